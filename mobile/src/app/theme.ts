@@ -1,0 +1,10 @@
+// Shared visual values of the app; screens take colours and radii from here.
+export const baseColor = '#E1D7CD';
+export const textColor = '#000000';
+export const argb = (value: number): string => {
+  const a = (value >>> 24) & 0xff;
+  const rgb = (value & 0xffffff).toString(16).padStart(6, '0');
+  return a === 0xff ? `#${rgb}` : `#${rgb}${a.toString(16).padStart(2, '0')}`;
+};
+export const fontFamily = 'Inter';
+export const topBarTitleSize = 19;

@@ -1,0 +1,33 @@
+// Runs every check and test suite: types, lint, formatting, then each workspace's tests.
+import { spawnSync } from 'node:child_process';
+import { ensureInstalled } from './ensure_installed.mjs';
+
+ensureInstalled();
+
+const steps = [
+  ['types: wire', 'npx', ['tsc', '--noEmit', '-p', 'packages/wire']],
+  ['types: server', 'npx', ['tsc', '--noEmit', '-p', 'server']],
+  ['types: mobile', 'npx', ['tsc', '--noEmit', '-p', 'mobile']],
+  ['types: e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e']],
+  ['types: bench', 'npx', ['tsc', '--noEmit', '-p', 'bench']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['format', 'npx', ['prettier', '--check', '.']],
+  ['tests: wire', 'npm', ['test', '-w', '@tavli/wire']],
+  ['tests: server', 'npm', ['test', '-w', '@tavli/server']],
+  ['tests: mobile', 'npm', ['test', '-w', '@tavli/mobile', '--', '--ci']],
+  ['tests: browser', 'npm', ['test', '-w', '@tavli/e2e']],
+];
+
+const only = process.argv.slice(2);
+const failed = [];
+for (const [name, cmd, args] of steps) {
+  if (only.length > 0 && !only.some((o) => name.includes(o))) continue;
+  console.log(`\n=== ${name}`);
+  const result = spawnSync(cmd, args, { stdio: 'inherit' });
+  if (result.status !== 0) failed.push(name);
+}
+if (failed.length > 0) {
+  console.error(`\nFailed: ${failed.join(', ')}`);
+  process.exit(1);
+}
+console.log('\nAll checks passed.');
