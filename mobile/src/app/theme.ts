@@ -1,3 +1,5 @@
+import { MD3LightTheme } from 'react-native-paper';
+
 // Shared visual values of the app; screens take colours and radii from here.
 export const baseColor = '#E1D7CD';
 export const textColor = '#000000';
@@ -8,3 +10,9 @@ export const argb = (value: number): string => {
 };
 export const fontFamily = 'Inter';
 export const topBarTitleSize = 19;
+
+// The react-native-paper theme of the whole app: MD3 light with the app's colours.
+export const paperTheme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, background: baseColor, onSurface: textColor },
+};
