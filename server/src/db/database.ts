@@ -1,0 +1,58 @@
+import Sqlite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import pg from 'pg';
+import type { Database, TavliDatabase } from './schema';
+
+const _int8Oid = 20;
+
+/** True when the database setting names PostgreSQL rather than an SQLite file. */
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/**
+ * Opens the database named by `url`: a postgres:// URL selects PostgreSQL, anything else is
+ * the path of an SQLite file (created with its folder when missing, in WAL mode).
+ */
+export function openDatabase(url: string): TavliDatabase {
+  return isPostgresUrl(url) ? _openPostgres(url) : _openSqlite(url);
+}
+
+function _openSqlite(path: string): TavliDatabase {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const sqlite = new Sqlite(path);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  // Several processes (serve, moderate, import) may share the file.
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return {
+    kind: 'sqlite',
+    db,
+    close: () => db.destroy(),
+  };
+}
+
+function _openPostgres(url: string): TavliDatabase {
+  const pool = new pg.Pool({
+    connectionString: url,
+    // Ids and millisecond times are BIGINT; they stay far below 2^53, so read them as numbers
+    // like SQLite does instead of pg's default strings.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === _int8Oid && format !== 'binary'
+          ? (value: string) => Number(value)
+          : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+    },
+  });
+  // An idle client losing its connection must not take the process down.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    kind: 'postgres',
+    db,
+    close: () => db.destroy(),
+  };
+}
