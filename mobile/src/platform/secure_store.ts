@@ -1,0 +1,32 @@
+import * as SecureStore from 'expo-secure-store';
+
+/** The encrypted key-value store. */
+export type SecureStoreBackend = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+};
+
+// iOS: readable only while unlocked and never carried to another device. Android: the
+// library's own keystore-backed AES scheme; a value that cannot be decrypted fails the read
+// and is left in place.
+const options: SecureStore.SecureStoreOptions = {
+  keychainService: 'tavli',
+  keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+  requireAuthentication: false,
+};
+
+const platformStore: SecureStoreBackend = {
+  getItem: (key) => SecureStore.getItemAsync(key, options),
+  setItem: (key, value) => SecureStore.setItemAsync(key, value, options),
+};
+
+let current: SecureStoreBackend = platformStore;
+
+export function secureStore(): SecureStoreBackend {
+  return current;
+}
+
+/** Swaps the backing store for tests; `undefined` restores the platform's. */
+export function setSecureStore(store: SecureStoreBackend | undefined): void {
+  current = store ?? platformStore;
+}
