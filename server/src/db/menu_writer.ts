@@ -1,0 +1,222 @@
+import { encodeJson } from '@tavli/wire';
+import type { Kysely, Transaction } from 'kysely';
+import type { CanteenInput, OfferInput } from '../menu/menu';
+import type { Database, TavliDatabase } from './schema';
+
+export interface WriteCounts {
+  added: number;
+  changed: number;
+  unchanged: number;
+}
+
+export interface MenuWriteResult {
+  canteens: WriteCounts;
+  offers: WriteCounts;
+}
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+function _counts(): WriteCounts {
+  return { added: 0, changed: 0, unchanged: 0 };
+}
+
+/** The key that finds an imported meal again: one meal per canteen, day, counter and dish. */
+export function mealSourceKey(offer: OfferInput): string {
+  return encodeJson([offer.canteenId, offer.date, offer.category, offer.description]);
+}
+
+export function dbId(id: bigint): number {
+  if (id < 1n || id > BigInt(Number.MAX_SAFE_INTEGER))
+    throw new RangeError(`id ${id} out of range`);
+  return Number(id);
+}
+
+export async function isDatabaseEmpty(database: TavliDatabase): Promise<boolean> {
+  const canteen = await database.db.selectFrom('canteens').select('id').limit(1).executeTakeFirst();
+  const meal = await database.db.selectFrom('meals').select('id').limit(1).executeTakeFirst();
+  return canteen === undefined && meal === undefined;
+}
+
+export async function existingCanteenIds(db: Db): Promise<Set<bigint>> {
+  const rows = await db.selectFrom('canteens').select('id').execute();
+  return new Set(rows.map((row) => BigInt(row.id)));
+}
+
+/** Adds the canteen or replaces its record; its picture is kept when the input has none. */
+export async function writeCanteen(
+  db: Db,
+  canteen: CanteenInput,
+  sortOrder: number | undefined,
+): Promise<keyof WriteCounts> {
+  const id = dbId(canteen.id);
+  const values = {
+    name: canteen.name,
+    times: canteen.times ?? null,
+    serving_times: canteen.servingTimes ?? null,
+    lecture_free_times: canteen.lectureFreeTimes ?? null,
+    lecture_free_serving_times: canteen.lectureFreeServingTimes ?? null,
+  };
+  const existing = await db
+    .selectFrom('canteens')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
+  const picture = canteen.image === undefined ? undefined : Buffer.from(canteen.image);
+  if (existing === undefined) {
+    await db
+      .insertInto('canteens')
+      .values({ id, ...values, sort_order: sortOrder ?? 0, picture: picture ?? null })
+      .execute();
+    return 'added';
+  }
+  const same =
+    (Object.keys(values) as (keyof typeof values)[]).every(
+      (key) => existing[key] === values[key],
+    ) &&
+    (sortOrder === undefined || existing.sort_order === sortOrder) &&
+    (picture === undefined ||
+      (existing.picture !== null && Buffer.from(existing.picture).equals(picture)));
+  if (same) return 'unchanged';
+  await db
+    .updateTable('canteens')
+    .set({
+      ...values,
+      ...(sortOrder === undefined ? {} : { sort_order: sortOrder }),
+      ...(picture === undefined ? {} : { picture }),
+    })
+    .where('id', '=', id)
+    .execute();
+  return 'changed';
+}
+
+/**
+ * Adds the offer with its meal, or brings an earlier import of it up to date. The meal keeps its
+ * id, so its comments, ratings and photo stay with it.
+ */
+export async function writeOffer(
+  db: Db,
+  offer: OfferInput,
+  position: number,
+): Promise<{ outcome: keyof WriteCounts; mealId: number }> {
+  const sourceKey = mealSourceKey(offer);
+  const mealValues = {
+    description: offer.description,
+    category: offer.category,
+    labels: offer.labels,
+    nutrition: offer.nutritionValues,
+  };
+  const offerValues = {
+    price_student: offer.prices.student,
+    price_employee: offer.prices.employee,
+    price_guest: offer.prices.guest,
+    state_menu: offer.isStateMenu ? 1 : 0,
+    position,
+  };
+  const canteenId = dbId(offer.canteenId);
+
+  const meal = await db
+    .selectFrom('meals')
+    .select(['id', 'description', 'category', 'labels', 'nutrition'])
+    .where('source_key', '=', sourceKey)
+    .executeTakeFirst();
+  if (meal === undefined) {
+    const inserted = await db
+      .insertInto('meals')
+      .values({ ...mealValues, source_key: sourceKey })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const mealId = Number(inserted.id);
+    await db
+      .insertInto('offers')
+      .values({ meal_id: mealId, canteen_id: canteenId, date: offer.date, ...offerValues })
+      .execute();
+    return { outcome: 'added', mealId };
+  }
+
+  const mealId = Number(meal.id);
+  let changed = false;
+  if (
+    (Object.keys(mealValues) as (keyof typeof mealValues)[]).some((k) => meal[k] !== mealValues[k])
+  ) {
+    await db.updateTable('meals').set(mealValues).where('id', '=', mealId).execute();
+    changed = true;
+  }
+  const existing = await db
+    .selectFrom('offers')
+    .select(['id', 'price_student', 'price_employee', 'price_guest', 'state_menu', 'position'])
+    .where('canteen_id', '=', canteenId)
+    .where('date', '=', offer.date)
+    .where('meal_id', '=', mealId)
+    .executeTakeFirst();
+  if (existing === undefined) {
+    await db
+      .insertInto('offers')
+      .values({ meal_id: mealId, canteen_id: canteenId, date: offer.date, ...offerValues })
+      .execute();
+    changed = true;
+  } else if (
+    (Object.keys(offerValues) as (keyof typeof offerValues)[]).some(
+      (k) => Number(existing[k]) !== offerValues[k],
+    )
+  ) {
+    await db.updateTable('offers').set(offerValues).where('id', '=', existing.id).execute();
+    changed = true;
+  }
+  return { outcome: changed ? 'changed' : 'unchanged', mealId };
+}
+
+/**
+ * Writes canteens, then offers, in one transaction: a failure part-way leaves the database as it
+ * was. Offers keep their order within each canteen's day.
+ */
+export async function writeMenu(
+  database: TavliDatabase,
+  canteens: { canteen: CanteenInput; sortOrder?: number }[],
+  offers: OfferInput[],
+): Promise<MenuWriteResult & { mealIds: number[] }> {
+  return database.db.transaction().execute(async (trx) => {
+    const result: MenuWriteResult = { canteens: _counts(), offers: _counts() };
+    for (const { canteen, sortOrder } of canteens) {
+      result.canteens[await writeCanteen(trx, canteen, sortOrder)] += 1;
+    }
+    const positions = new Map<string, number>();
+    const mealIds: number[] = [];
+    for (const offer of offers) {
+      const day = `${offer.canteenId}|${offer.date}`;
+      const position = positions.get(day) ?? 0;
+      positions.set(day, position + 1);
+      const { outcome, mealId } = await writeOffer(trx, offer, position);
+      result.offers[outcome] += 1;
+      mealIds.push(mealId);
+    }
+    return { ...result, mealIds };
+  });
+}
+
+/** Seeds the community side of a fresh database: ratings as half-star sums, and comments. */
+export async function writeCommunity(
+  database: TavliDatabase,
+  ratings: { mealId: number; halfStars: number[] }[],
+  comments: { mealId: number; message: string; createdMs: number }[],
+): Promise<void> {
+  await database.db.transaction().execute(async (trx) => {
+    for (const { mealId, halfStars } of ratings) {
+      if (halfStars.length === 0) continue;
+      await trx
+        .updateTable('meals')
+        .set({ rating_sum: halfStars.reduce((a, b) => a + b, 0), rating_count: halfStars.length })
+        .where('id', '=', mealId)
+        .execute();
+    }
+    for (const comment of comments) {
+      await trx
+        .insertInto('comments')
+        .values({
+          meal_id: comment.mealId,
+          message: comment.message,
+          created_ms: comment.createdMs,
+        })
+        .execute();
+    }
+  });
+}

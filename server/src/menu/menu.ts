@@ -1,0 +1,100 @@
+// The neutral form every menu source (demo generator, JSON file, OpenMensa feed) is turned into
+// before it is written to the database.
+
+export interface CanteenInput {
+  id: bigint;
+  name: string;
+  times?: string;
+  servingTimes?: string;
+  lectureFreeTimes?: string;
+  lectureFreeServingTimes?: string;
+  /** PNG bytes of the canteen's picture. */
+  image?: Uint8Array;
+}
+
+/** Amounts in whole cents, so that sums and texts never suffer from binary fractions. */
+export interface PricesInput {
+  student: number;
+  employee: number;
+  guest: number;
+}
+
+export interface OfferInput {
+  canteenId: bigint;
+  /** Calendar day, YYYY-MM-DD. */
+  date: string;
+  category: string;
+  description: string;
+  /** Codes text: codes joined by ", ". */
+  labels: string;
+  nutritionValues: string;
+  prices: PricesInput;
+  isStateMenu: boolean;
+}
+
+/** Something from the source that was left out, with a reason the operator can act on. */
+export interface SkippedItem {
+  what: string;
+  reason: string;
+}
+
+export interface MenuInput {
+  canteens: CanteenInput[];
+  offers: OfferInput[];
+  skipped: SkippedItem[];
+  /** Remarks that are no reason to skip anything (for example notes that name no label). */
+  notes: string[];
+}
+
+/** State-menu offers cost the same fixed amount for students and employees. */
+export const stateMenuPriceCents = 250;
+
+export const maxCategoryLength = 100;
+export const maxDescriptionLength = 500;
+
+/** Whole cents as the decimal text the app reads ("3.10"). */
+export function centsToText(cents: number): string {
+  const whole = Math.trunc(cents / 100);
+  const rest = Math.abs(cents % 100);
+  return `${whole}.${rest.toString().padStart(2, '0')}`;
+}
+
+const _decimalAmount = /^(\d{1,4})(?:[.,](\d{1,2}))?$/;
+
+/** Reads "3.1", "3.10", "3,10" or "3" as cents; undefined for anything else. */
+export function parseAmountText(text: string): number | undefined {
+  const match = _decimalAmount.exec(text.trim());
+  if (match === null) return undefined;
+  const fraction = (match[2] ?? '').padEnd(2, '0');
+  return Number(match[1]) * 100 + Number(fraction);
+}
+
+/** True for a real calendar day written YYYY-MM-DD. */
+export function isCalendarDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (match === null) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
+}
+
+/** The local calendar day of a date, YYYY-MM-DD. */
+export function localDateText(date: Date): string {
+  const pad = (n: number) => n.toString().padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The calendar day n days after the given YYYY-MM-DD day. */
+export function addDays(dateText: string, days: number): string {
+  const [year, month, day] = dateText.split('-').map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day + days));
+  return date.toISOString().slice(0, 10);
+}
+
+/** 0 = Monday ... 6 = Sunday, for a YYYY-MM-DD day. */
+export function weekdayIndex(dateText: string): number {
+  const [year, month, day] = dateText.split('-').map(Number);
+  return (new Date(Date.UTC(year, month - 1, day)).getUTCDay() + 6) % 7;
+}
