@@ -1,0 +1,61 @@
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { fontFamily, textColor } from '../theme';
+
+export type TagIcon = ComponentProps<typeof Icon>['source'];
+
+export type TagProps = {
+  icon?: TagIcon;
+  text: string;
+  compact?: boolean;
+  color: string;
+};
+
+/** A static stadium-shaped chip, optionally with an icon before its text. */
+export function Tag({ icon, text, compact = false, color }: TagProps) {
+  const withIcon = icon !== undefined;
+  return (
+    <View
+      style={[
+        styles.chip,
+        compact ? styles.compactChip : styles.regularChip,
+        { backgroundColor: color },
+      ]}
+    >
+      {/* The outline is the fill colour at half its opacity, whatever that opacity is. */}
+      <View pointerEvents="none" style={[styles.outline, { borderColor: color }]} />
+      {withIcon && <Icon source={icon} size={compact ? 15 : 16} color={textColor} />}
+      <Text
+        numberOfLines={1}
+        style={[styles.text, { fontSize: compact ? 11.8 : 12.2, marginLeft: withIcon ? -2 : 10 }]}
+      >
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    borderRadius: 999,
+  },
+  regularChip: { minHeight: 32, paddingHorizontal: 5 },
+  compactChip: { minHeight: 20, paddingHorizontal: 0 },
+  outline: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: 999,
+    borderWidth: 1,
+    opacity: 0.5,
+  },
+  text: {
+    color: textColor,
+    fontFamily,
+    fontVariant: ['tabular-nums'],
+    marginRight: 10,
+  },
+});
