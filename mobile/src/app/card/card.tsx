@@ -1,0 +1,3 @@
+export function BackgroundCardListener() {
+  return null;
+}
