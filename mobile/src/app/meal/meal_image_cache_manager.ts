@@ -1,0 +1,115 @@
+import { httpFetch } from '../../platform/http';
+import { type ImageStore, openImageStore, type StoredImage } from '../../platform/image_files';
+
+/** A photo download that did not deliver a complete image; nothing was cached. */
+export class ImageDownloadError extends Error {
+  constructor(
+    readonly url: string,
+    reason: string,
+  ) {
+    super(`Download of ${url} failed: ${reason}`);
+    this.name = 'ImageDownloadError';
+  }
+}
+
+function _ignore(): void {}
+
+/** The disk cache of downloaded meal photos. */
+export class MealImageCacheManager {
+  static readonly key = 'mealImage';
+  static readonly stalePeriodMs = 7 * 24 * 60 * 60 * 1000;
+  static readonly maxNrOfCacheObjects = 200;
+
+  private static _instance: MealImageCacheManager | undefined;
+
+  static get instance(): MealImageCacheManager {
+    if (MealImageCacheManager._instance === undefined) {
+      throw new Error('MealImageCacheManager.initialize has not been called');
+    }
+    return MealImageCacheManager._instance;
+  }
+
+  /** Creates the one instance; the start sequence calls it once. */
+  static initialize(): void {
+    if (MealImageCacheManager._instance !== undefined) {
+      throw new Error('MealImageCacheManager is already initialized');
+    }
+    MealImageCacheManager._instance = new MealImageCacheManager(MealImageCacheManager.key);
+  }
+
+  private readonly store: ImageStore;
+  // Tiles and the detail page ask for the same photo at once; they share one download.
+  private readonly loading = new Map<string, Promise<string>>();
+  private pruned = false;
+
+  /** Separate stores are for tests; the app uses `instance`. */
+  constructor(storeName: string) {
+    this.store = openImageStore(storeName);
+  }
+
+  /**
+   * A local address (file or object URL) of the image at `url`, downloaded when it is not
+   * cached or older than 7 days. A failed refresh keeps serving the older copy.
+   */
+  getImageUri(url: string): Promise<string> {
+    const pending = this.loading.get(url);
+    if (pending !== undefined) return pending;
+    const load = this.load(url).finally(() => this.loading.delete(url));
+    this.loading.set(url, load);
+    return load;
+  }
+
+  async removeImage(url: string): Promise<void> {
+    await this.store.remove(url);
+  }
+
+  private async load(url: string): Promise<string> {
+    const cached = await this.store.find(url);
+    if (cached !== undefined && this.isFresh(cached)) return cached.uri;
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.download(url);
+    } catch (error) {
+      if (cached !== undefined) return cached.uri;
+      throw error;
+    }
+    const saved = await this.store.save(url, bytes, Date.now());
+    if (!this.pruned) {
+      this.pruned = true;
+      this.prune().catch(_ignore);
+    }
+    return saved.uri;
+  }
+
+  private isFresh(image: StoredImage): boolean {
+    const age = Date.now() - image.savedAtMs;
+    // A download time in the future means the clock was changed; refresh rather than trust it.
+    return age >= 0 && age < MealImageCacheManager.stalePeriodMs;
+  }
+
+  private async download(url: string): Promise<Uint8Array> {
+    const response = await httpFetch(url, { method: 'GET' });
+    if (response.status !== 200) throw new ImageDownloadError(url, `status ${response.status}`);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length === 0) throw new ImageDownloadError(url, 'empty answer');
+    // A decoded (compressed) body differs from its declared length, so only plain bodies count.
+    const encoding = response.headers.get('content-encoding');
+    const declared = response.headers.get('content-length');
+    if ((encoding === null || encoding === 'identity') && declared !== null) {
+      const expected = Number(declared);
+      if (Number.isInteger(expected) && expected !== bytes.length) {
+        throw new ImageDownloadError(url, `received ${bytes.length} of ${expected} bytes`);
+      }
+    }
+    return bytes;
+  }
+
+  // Once per run, drop the oldest photos beyond the size limit.
+  private async prune(): Promise<void> {
+    const entries = await this.store.list();
+    if (entries.length <= MealImageCacheManager.maxNrOfCacheObjects) return;
+    entries.sort((a, b) => a.savedAtMs - b.savedAtMs);
+    const excess = entries.length - MealImageCacheManager.maxNrOfCacheObjects;
+    for (const entry of entries.slice(0, excess)) await this.store.remove(entry.url);
+  }
+}

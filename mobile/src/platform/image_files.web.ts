@@ -1,0 +1,80 @@
+import type { ImageStore, StoredImage } from './image_files';
+
+export type { ImageStore, StoredImage } from './image_files';
+
+const _savedAtHeader = 'x-tavli-saved-at';
+
+// Cache Storage keeps each image as one response; `put` replaces an entry as a whole, so a
+// half-written image never becomes visible. Images are shown through object URLs made once
+// per stored version.
+class BrowserImageStore implements ImageStore {
+  private readonly objectUrls = new Map<string, StoredImage>();
+
+  constructor(private readonly name: string) {}
+
+  async find(url: string): Promise<StoredImage | undefined> {
+    const cache = await this.open();
+    if (cache === undefined) return this.objectUrls.get(url);
+    const response = await cache.match(url);
+    if (response === undefined) return undefined;
+    const savedAtMs = Number(response.headers.get(_savedAtHeader));
+    if (!Number.isFinite(savedAtMs)) return undefined;
+    const known = this.objectUrls.get(url);
+    if (known !== undefined && known.savedAtMs === savedAtMs) return known;
+    return this.remember(url, await response.blob(), savedAtMs);
+  }
+
+  async save(url: string, bytes: Uint8Array, savedAtMs: number): Promise<StoredImage> {
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    const cache = await this.open();
+    await cache?.put(
+      url,
+      new Response(blob, { headers: { [_savedAtHeader]: String(Math.trunc(savedAtMs)) } }),
+    );
+    return this.remember(url, blob, savedAtMs);
+  }
+
+  async remove(url: string): Promise<void> {
+    const cache = await this.open();
+    await cache?.delete(url);
+    this.forget(url);
+  }
+
+  async list(): Promise<{ url: string; savedAtMs: number }[]> {
+    const cache = await this.open();
+    if (cache === undefined) {
+      return Array.from(this.objectUrls, ([url, { savedAtMs }]) => ({ url, savedAtMs }));
+    }
+    const entries: { url: string; savedAtMs: number }[] = [];
+    for (const request of await cache.keys()) {
+      const response = await cache.match(request);
+      const savedAtMs = Number(response?.headers.get(_savedAtHeader));
+      if (Number.isFinite(savedAtMs)) entries.push({ url: request.url, savedAtMs });
+    }
+    return entries;
+  }
+
+  // Cache Storage exists only on secure origins; elsewhere images live for the page's lifetime.
+  private async open(): Promise<Cache | undefined> {
+    if (typeof caches === 'undefined') return undefined;
+    return caches.open(this.name);
+  }
+
+  // A replaced version's URL is not revoked: a view may still be showing it.
+  private remember(url: string, blob: Blob, savedAtMs: number): StoredImage {
+    const stored = { uri: URL.createObjectURL(blob), savedAtMs };
+    this.objectUrls.set(url, stored);
+    return stored;
+  }
+
+  private forget(url: string): void {
+    const known = this.objectUrls.get(url);
+    if (known === undefined) return;
+    URL.revokeObjectURL(known.uri);
+    this.objectUrls.delete(url);
+  }
+}
+
+export function openImageStore(name: string): ImageStore {
+  return new BrowserImageStore(name);
+}
