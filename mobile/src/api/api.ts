@@ -1,0 +1,261 @@
+import {
+  asArray,
+  asObject,
+  JsonFieldError,
+  kindOf,
+  optionalIntField,
+  type JsonObject,
+  type JsonValue,
+} from '@tavli/wire';
+import { CachedEncryptedPreferences } from '../app/utils/cached_encrypted_preferences';
+import { CachedPreferences } from '../app/utils/cached_preferences';
+import { apiBaseUrl } from '../settings';
+import { getRequest, postMultipartRequest, postRequest } from './utils';
+
+function _storedText(key: string): string | undefined {
+  const value = CachedPreferences.get(key);
+  if (value === undefined || typeof value === 'string') return value;
+  throw new JsonFieldError(key, `expected a text, found ${kindOf(value)}`);
+}
+
+function _storedInt(key: string): bigint | undefined {
+  const value = CachedPreferences.get(key);
+  if (value === undefined || typeof value === 'bigint') return value;
+  throw new JsonFieldError(key, `expected an integer, found ${kindOf(value)}`);
+}
+
+export function getInitialRoute(): string | undefined {
+  return _storedText('initialRoute');
+}
+
+export function setInitialRoute(route: string): void {
+  void CachedPreferences.set('initialRoute', route);
+}
+
+export function getSelectedRole(): number | undefined {
+  const index = _storedInt('selectedRole');
+  return index === undefined ? undefined : Number(index);
+}
+
+export function setSelectedRole(index: number): void {
+  void CachedPreferences.set('selectedRole', BigInt(index));
+}
+
+export function getSelectedCanteen(): bigint | undefined {
+  return _storedInt('selectedCanteen');
+}
+
+export function setSelectedCanteen(id: bigint): void {
+  void CachedPreferences.set('selectedCanteen', id);
+}
+
+const _decimalId = /^-?(?:0|[1-9][0-9]*)$/;
+
+/** The user's own ratings by meal id, in the order first rated. */
+export function getLocalRatings(): Map<bigint, number> {
+  const stored = CachedEncryptedPreferences.get('local_ratings');
+  const ratings = new Map<bigint, number>();
+  if (stored === undefined) return ratings;
+  for (const [mealId, rating] of asObject(stored, 'local_ratings')) {
+    if (!_decimalId.test(mealId)) {
+      throw new JsonFieldError('local_ratings', `"${mealId}" is not a meal id`);
+    }
+    if (typeof rating !== 'number') {
+      throw new JsonFieldError(
+        `local_ratings.${mealId}`,
+        `expected a floating-point number, found ${kindOf(rating)}`,
+      );
+    }
+    ratings.set(BigInt(mealId), rating);
+  }
+  return ratings;
+}
+
+function _setLocalRatings(ratings: Map<bigint, number>): void {
+  const stored: JsonObject = new Map();
+  for (const [mealId, rating] of ratings) stored.set(mealId.toString(), rating);
+  void CachedEncryptedPreferences.set('local_ratings', stored);
+}
+
+export function setLocalRating(mealId: bigint, rating: number): void {
+  const ratings = getLocalRatings();
+  ratings.set(mealId, rating);
+  _setLocalRatings(ratings);
+}
+
+function _readIds(key: string): bigint[] {
+  const stored = CachedEncryptedPreferences.get(key);
+  if (stored === undefined) return [];
+  return asArray(stored, key).map((id, index) => {
+    if (typeof id === 'bigint') return id;
+    throw new JsonFieldError(`${key}[${index}]`, `expected an integer, found ${kindOf(id)}`);
+  });
+}
+
+function _addId(key: string, id: bigint): void {
+  void CachedEncryptedPreferences.set(key, [..._readIds(key), id]);
+}
+
+function _removeId(key: string, id: bigint): void {
+  const ids = _readIds(key);
+  const index = ids.indexOf(id);
+  if (index >= 0) ids.splice(index, 1);
+  void CachedEncryptedPreferences.set(key, ids);
+}
+
+export function getUploadedCommentIds(): bigint[] {
+  return _readIds('uploadedComments');
+}
+
+export function registerCommentUpload(id: bigint): void {
+  _addId('uploadedComments', id);
+}
+
+export function unregisterCommentUpload(id: bigint): void {
+  _removeId('uploadedComments', id);
+}
+
+export function getReportedCommentIds(): bigint[] {
+  return _readIds('reportedComments');
+}
+
+export function registerCommentReport(id: bigint): void {
+  _addId('reportedComments', id);
+}
+
+export function getUploadedMealImageIds(): bigint[] {
+  return _readIds('uploadedMealImages');
+}
+
+export function registerMealImageUpload(id: bigint): void {
+  _addId('uploadedMealImages', id);
+}
+
+export function unregisterMealImageUpload(id: bigint): void {
+  _removeId('uploadedMealImages', id);
+}
+
+export function getReportedMealImageIds(): bigint[] {
+  return _readIds('reportedMealImages');
+}
+
+export function registerMealImageReport(id: bigint): void {
+  _addId('reportedMealImages', id);
+}
+
+/** Photo id by meal id, for meals whose photo the server named during this run. */
+const _cachedMealImageIds = new Map<bigint, bigint>();
+
+export function getCanteens(): Promise<JsonValue | undefined> {
+  return getRequest('/api/canteens', new Map());
+}
+
+export function getCanteen(id: bigint): Promise<JsonValue | undefined> {
+  return getRequest('/api/canteens', new Map([['canteen', id]]));
+}
+
+/** The date's own calendar fields as yyyy-MM-dd. */
+function _dateText(date: Date): string {
+  const year = String(date.getFullYear()).padStart(4, '0');
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${year}-${month}-${day}`;
+}
+
+export function getMeals(canteenId: bigint, date: Date): Promise<JsonValue | undefined> {
+  return getRequest(
+    '/api/offers',
+    new Map<string, JsonValue>([
+      ['canteen', canteenId],
+      ['date', _dateText(date)],
+    ]),
+  );
+}
+
+export function getComments(mealId: bigint): Promise<JsonValue | undefined> {
+  return getRequest('/api/comments', new Map([['meal', mealId]]));
+}
+
+export async function getMealImageId(mealId: bigint): Promise<bigint | undefined> {
+  const cached = _cachedMealImageIds.get(mealId);
+  if (cached !== undefined) return cached;
+  const answer = await getRequest('/api/images', new Map([['meal', mealId]]));
+  if (answer === undefined) return undefined;
+  const photoId = optionalIntField(asObject(answer, 'image answer'), 'image_id');
+  if (photoId !== undefined) _cachedMealImageIds.set(mealId, photoId);
+  return photoId;
+}
+
+export function getNewestVersion(): Promise<JsonValue | undefined> {
+  return getRequest('/api/version', new Map());
+}
+
+export function uploadComment(mealId: bigint, message: string): Promise<JsonValue | undefined> {
+  return postRequest(
+    '/api/comments/',
+    new Map<string, JsonValue>([
+      ['meal', mealId],
+      ['message', message],
+    ]),
+  );
+}
+
+type _RatingMode = 'create' | 'update' | 'delete';
+
+function _postRating(mealId: bigint, rating: number, mode: _RatingMode): void {
+  const values = new Map<string, JsonValue>([
+    ['meal', mealId],
+    ['rating', rating],
+    ['mode', mode],
+  ]);
+  // Fire and forget: the outcome is never reported, and a failure must not surface unhandled.
+  postRequest('/api/ratings/', values).catch(() => undefined);
+}
+
+export function createRating(mealId: bigint, rating: number): void {
+  _postRating(mealId, rating, 'create');
+}
+
+export function updateRating(mealId: bigint, rating: number): void {
+  _postRating(mealId, rating, 'update');
+}
+
+export function deleteRating(mealId: bigint, rating: number): void {
+  _postRating(mealId, rating, 'delete');
+}
+
+export function reportComment(id: bigint): Promise<JsonValue | undefined> {
+  return postRequest('/api/report/', new Map([['comment', id]]));
+}
+
+export function reportMealImage(id: bigint): Promise<JsonValue | undefined> {
+  return postRequest('/api/report/', new Map([['image', id]]));
+}
+
+export function deleteComment(id: bigint): Promise<JsonValue | undefined> {
+  return postRequest('/api/delete/', new Map([['comment', id]]));
+}
+
+export function deleteMealImage(id: bigint): Promise<JsonValue | undefined> {
+  return postRequest('/api/delete/', new Map([['image', id]]));
+}
+
+export function uploadMealImage(mealId: bigint, bytes: Uint8Array): Promise<JsonValue | undefined> {
+  return postMultipartRequest(new Map([['meal', mealId.toString()]]), [
+    { field: 'image', filename: 'image.png', contentType: 'application/octet-stream', bytes },
+  ]);
+}
+
+export function getMealImageUrl(photoId: bigint): string {
+  return `${apiBaseUrl()}/api/images/meals/${photoId}.png`;
+}
+
+export function getCanteenImageUrl(canteenId: bigint): string {
+  return `${apiBaseUrl()}/api/images/canteens/${canteenId}.png`;
+}
+
+export function removeMealImageFromCache(photoId: bigint): void {
+  for (const [mealId, cachedPhotoId] of _cachedMealImageIds) {
+    if (cachedPhotoId === photoId) _cachedMealImageIds.delete(mealId);
+  }
+}
