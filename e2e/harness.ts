@@ -1,0 +1,122 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+import { repoRoot, run } from './web_build';
+
+export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const tsx = resolve(repoRoot, 'node_modules/.bin/tsx');
+const cli = resolve(repoRoot, 'server/src/cli.ts');
+
+export interface AppSession {
+  /** The web app's address, e.g. http://127.0.0.1:PORT/app/ */
+  baseUrl: string;
+  page: Page;
+  context: BrowserContext;
+  /** The server's environment, for running further CLI commands against the same database. */
+  serverEnv: Record<string, string>;
+  stopServer(): Promise<void>;
+  startServer(): Promise<void>;
+  /** Opens a fresh page in a new browser context (empty local storage). */
+  newPage(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+function serve(env: Record<string, string>): Promise<ChildProcess> {
+  return new Promise((resolveServe, reject) => {
+    // Its own process group, so stopping it also ends the node process tsx starts.
+    const child = spawn(tsx, [cli, 'serve'], {
+      cwd: repoRoot,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (/listening on http:\/\//.test(output)) {
+        child.stdout?.off('data', onData);
+        resolveServe(child);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`the server exited with ${code}:\n${output}`)));
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolveStop) => {
+    if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) {
+      resolveStop();
+      return;
+    }
+    child.once('exit', () => resolveStop());
+    process.kill(-child.pid, 'SIGTERM');
+  });
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'de-DE',
+    timezoneId: 'Europe/Berlin',
+  });
+}
+
+/**
+ * Starts the real server on a fresh SQLite database holding the demo data, serving the web app
+ * built by the global setup, and opens Chromium on a phone-sized page (not yet navigated).
+ */
+export async function startApp(options: { seed?: boolean } = {}): Promise<AppSession> {
+  const build = inject('appBuild');
+  const dataDir = await mkdtemp(join(tmpdir(), 'tavli-e2e-'));
+  const serverEnv: Record<string, string> = {
+    TAVLI_HOST: '127.0.0.1',
+    TAVLI_PORT: String(build.port),
+    TAVLI_DATABASE: join(dataDir, 'tavli.sqlite'),
+    TAVLI_SIGNING_KEY: build.signingKey,
+    TAVLI_WEB_APP: build.webDir,
+    TAVLI_RATE_LIMIT: '0',
+  };
+  await run(tsx, [cli, 'migrate'], { cwd: repoRoot, env: serverEnv });
+  if (options.seed ?? true)
+    await run(tsx, [cli, 'seed', '--demo'], { cwd: repoRoot, env: serverEnv });
+  let server: ChildProcess | undefined = await serve(serverEnv);
+  const browser = await chromium.launch({ executablePath: chromiumPath });
+  const contexts: BrowserContext[] = [];
+  const context = await newContext(browser);
+  contexts.push(context);
+  const page = await context.newPage();
+
+  return {
+    baseUrl: `http://127.0.0.1:${build.port}/app/`,
+    page,
+    context,
+    serverEnv,
+    async stopServer() {
+      if (server !== undefined) await stop(server);
+      server = undefined;
+    },
+    async startServer() {
+      if (server === undefined) server = await serve(serverEnv);
+    },
+    async newPage() {
+      const extra = await newContext(browser);
+      contexts.push(extra);
+      return extra.newPage();
+    },
+    async close() {
+      for (const each of contexts) await each.close().catch(() => {});
+      await browser.close().catch(() => {});
+      if (server !== undefined) await stop(server);
+      server = undefined;
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}

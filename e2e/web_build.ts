@@ -1,0 +1,71 @@
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:net';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => {
+        if (address !== null && typeof address === 'object') resolvePort(address.port);
+        else reject(new Error('no port was assigned'));
+      });
+    });
+  });
+}
+
+export function newSigningKey(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** Runs a command to its end, failing with its output when it does not succeed. */
+export function run(
+  command: string,
+  args: string[],
+  options: { cwd: string; env?: Record<string, string> },
+): Promise<string> {
+  return new Promise((resolveRun, reject) => {
+    const child = spawn(command, args, {
+      cwd: options.cwd,
+      env: { ...process.env, ...options.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code === 0) resolveRun(output);
+      else reject(new Error(`${command} ${args.join(' ')} exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+/** Exports the web app, talking to the server at apiHost, into outDir. */
+export async function exportWebApp(options: {
+  apiHost: string;
+  signingKey: string;
+  outDir: string;
+  simulatedCard?: boolean;
+}): Promise<void> {
+  await run(
+    resolve(repoRoot, 'node_modules/.bin/expo'),
+    ['export', '--platform', 'web', '--output-dir', options.outDir, '--clear'],
+    {
+      cwd: resolve(repoRoot, 'mobile'),
+      env: {
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        TAVLI_API_HOST: options.apiHost,
+        TAVLI_SIGNING_KEY: options.signingKey,
+        TAVLI_SIMULATED_CARD: options.simulatedCard ? '1' : '0',
+      },
+    },
+  );
+}

@@ -1,0 +1,150 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+
+import type { Canteen } from '../../data/canteen';
+import { baseColor, fontFamily, textColor } from '../theme';
+
+const enDash = '\u2013';
+const hairSpace = '\u200A';
+const thinSpace = '\u2009';
+
+export function _splitIntoColumns(text: string): [string, string] {
+  const days: string[] = [];
+  const hours: string[] = [];
+  for (const line of text.split('\n')) {
+    const space = line.indexOf(' ');
+    if (space < 0) {
+      days.push(line);
+      hours.push('');
+    } else {
+      days.push(line.slice(0, space));
+      hours.push(line.slice(space + 1));
+    }
+  }
+  return [days.join('\n'), hours.join('\n')];
+}
+
+export function _tableFromTimes(text: string): ReactElement {
+  const [days, hours] = _splitIntoColumns(text);
+  return (
+    <View style={styles.table}>
+      <Text style={[styles.cell, styles.dayColumn]}>
+        {days.replaceAll(enDash, `${hairSpace}${enDash}${hairSpace}`)}
+      </Text>
+      <View style={styles.columnGap} />
+      <Text style={styles.cell}>
+        {hours.replaceAll(enDash, `${thinSpace}${enDash}${thinSpace}`)}
+      </Text>
+    </View>
+  );
+}
+
+export function OpeningHoursDialog({
+  canteen,
+  visible,
+  onDismiss,
+}: {
+  canteen: Canteen;
+  visible: boolean;
+  onDismiss: () => void;
+}) {
+  const [showLectureFreeTimes, setShowLectureFreeTimes] = useState(false);
+  const canSwitch =
+    canteen.lectureFreeTimes !== undefined && canteen.lectureFreeServingTimes !== undefined;
+  const times = (showLectureFreeTimes ? canteen.lectureFreeTimes : canteen.times) ?? '';
+  const servingTimes =
+    (showLectureFreeTimes ? canteen.lectureFreeServingTimes : canteen.servingTimes) ?? '';
+  const switchLabel = showLectureFreeTimes
+    ? 'Zu Vorlesungszeiten \nwechseln'
+    : 'Zu vorlesungsfreien Zeiten \nwechseln';
+
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+        <Dialog.Title style={styles.title}>Öffnungszeiten</Dialog.Title>
+        <Dialog.Content>
+          <View style={styles.content}>
+            {_tableFromTimes(times)}
+            <View style={{ height: 20 }} />
+            <Text style={styles.heading}>Essensausgabe</Text>
+            <View style={{ height: 8 }} />
+            {_tableFromTimes(servingTimes)}
+            <View style={{ height: 8 }} />
+            {canSwitch && (
+              <Pressable
+                role="button"
+                onPress={() => setShowLectureFreeTimes((shown) => !shown)}
+                style={styles.switchButton}
+              >
+                <MaterialCommunityIcons name="swap-vertical" size={20} color={textColor} />
+                <Text style={styles.switchLabel}>{switchLabel}</Text>
+              </Pressable>
+            )}
+          </View>
+        </Dialog.Content>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: 8 },
+  title: { fontFamily },
+  content: { alignItems: 'flex-start' },
+  table: { flexDirection: 'row', alignItems: 'center' },
+  cell: { fontFamily, fontSize: 14, color: textColor },
+  dayColumn: { fontWeight: '500' },
+  columnGap: { width: 10 },
+  heading: { fontFamily, fontSize: 16, fontWeight: '500', color: textColor },
+  switchButton: {
+    marginTop: 20,
+    alignSelf: 'stretch',
+    minHeight: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 8,
+    backgroundColor: `${baseColor}80`,
+  },
+  switchLabel: { fontFamily, fontSize: 14, color: textColor, marginLeft: 8 },
+});
+
+type OpenDialog = { canteen: Canteen; opening: number; closed: () => void };
+
+// Gives the dialog element to place in the screen and `showOpeningHoursDialog`, whose promise
+// completes when the dialog is closed. Every opening mounts a fresh dialog, so it starts with
+// the lecture-period times.
+export function useOpeningHoursDialog(): [
+  ReactElement | null,
+  (canteen: Canteen) => Promise<void>,
+] {
+  const [open, setOpen] = useState<OpenDialog | undefined>(undefined);
+  const showOpeningHoursDialog = useCallback(
+    (canteen: Canteen) =>
+      new Promise<void>((resolve) => {
+        setOpen((previous) => ({
+          canteen,
+          opening: (previous?.opening ?? 0) + 1,
+          closed: resolve,
+        }));
+      }),
+    [],
+  );
+  const element =
+    open === undefined ? null : (
+      <OpeningHoursDialog
+        key={open.opening}
+        canteen={open.canteen}
+        visible
+        onDismiss={() => {
+          setOpen(undefined);
+          open.closed();
+        }}
+      />
+    );
+  return [element, showOpeningHoursDialog];
+}

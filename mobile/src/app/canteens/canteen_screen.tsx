@@ -1,0 +1,125 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+
+import { getCanteens, setSelectedCanteen, type Canteen } from '../../data/canteen';
+import type { RootScreenProps } from '../routes';
+import { fontFamily, textColor } from '../theme';
+import { GhostCanteen } from '../widgets/ghost';
+import { useOpeningHoursDialog } from './canteen_dialogs';
+import { CanteenTile } from './canteen_tile';
+
+export const canteenFetchDelayMs = 400;
+
+export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
+  const [_canteens, setCanteens] = useState<Canteen[] | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+  // Bumped whenever the screen is built again: returned to, or the retry button.
+  const [build, setBuild] = useState(0);
+  const left = useRef(false);
+  const [openingHoursDialog, showOpeningHoursDialog] = useOpeningHoursDialog();
+
+  useEffect(() => {
+    const unsubscribeBlur = navigation.addListener('blur', () => {
+      left.current = true;
+    });
+    const unsubscribeFocus = navigation.addListener('focus', () => {
+      if (!left.current) return;
+      left.current = false;
+      setBuild((count) => count + 1);
+    });
+    return () => {
+      unsubscribeBlur();
+      unsubscribeFocus();
+    };
+  }, [navigation]);
+
+  useEffect(() => {
+    let current = true;
+    const timer = setTimeout(() => {
+      getCanteens().then(
+        (canteens) => {
+          if (!current) return;
+          setCanteens(canteens);
+          setFailed(false);
+        },
+        () => {
+          if (current) setFailed(true);
+        },
+      );
+    }, canteenFetchDelayMs);
+    return () => {
+      current = false;
+      clearTimeout(timer);
+    };
+  }, [build]);
+
+  const navigateToMealsPage = (canteen: Canteen) => {
+    navigation.push('InnerMeals', { canteen });
+  };
+
+  const retry = () => {
+    setFailed(false);
+    setBuild((count) => count + 1);
+  };
+
+  let body;
+  if (_canteens !== undefined) {
+    body = (
+      <ScrollView>
+        {_canteens.map((canteen) => (
+          <CanteenTile
+            key={canteen.id.toString()}
+            canteen={canteen}
+            onTap={() => {
+              setSelectedCanteen(canteen);
+              navigateToMealsPage(canteen);
+            }}
+            onShowOpeningHours={() => void showOpeningHoursDialog(canteen)}
+          />
+        ))}
+      </ScrollView>
+    );
+  } else if (failed) {
+    body = (
+      <View style={styles.failure}>
+        <Text style={styles.failureText}>Die Mensen konnten nicht geladen werden.</Text>
+        <Button mode="contained" buttonColor={textColor} onPress={retry} style={styles.retry}>
+          Erneut versuchen
+        </Button>
+      </View>
+    );
+  } else {
+    body = (
+      <View testID="canteen-placeholders">
+        <GhostCanteen />
+        <GhostCanteen />
+        <GhostCanteen />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.topBar}>
+        <Appbar.BackAction
+          accessibilityLabel="Zurück"
+          color={textColor}
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content title="Mensa auswählen" titleStyle={styles.title} />
+      </Appbar.Header>
+      {body}
+      {openingHoursDialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  topBar: { height: 70, backgroundColor: 'transparent', elevation: 0 },
+  title: { fontFamily, fontSize: 18, color: textColor },
+  failure: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 60 },
+  failureText: { fontFamily, fontSize: 16, color: textColor, textAlign: 'center' },
+  retry: { marginTop: 20 },
+});

@@ -1,0 +1,86 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import type { Canteen } from '../../data/canteen';
+import { getCanteenImageUrl } from '../../data/images';
+import { baseColor, fontFamily, textColor } from '../theme';
+
+export function CanteenTile({
+  canteen,
+  onTap,
+  onShowOpeningHours,
+}: {
+  canteen: Canteen;
+  onTap: () => void;
+  onShowOpeningHours: () => void;
+}) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <View style={styles.tile}>
+      <Pressable
+        role="button"
+        onPress={onTap}
+        android_ripple={{ color: '#0000001f' }}
+        style={({ pressed }) => [styles.pressable, pressed && styles.pressed]}
+      >
+        <View style={styles.picture}>
+          <Image
+            source={{ uri: getCanteenImageUrl(canteen) }}
+            cachePolicy="disk"
+            contentFit="cover"
+            style={StyleSheet.absoluteFill}
+            onLoad={() => setLoaded(true)}
+            accessible={false}
+          />
+          {loaded && (
+            <>
+              <View style={styles.darken} pointerEvents="none" />
+              <Svg style={StyleSheet.absoluteFill} pointerEvents="none">
+                <Defs>
+                  <LinearGradient id="shade" x1="0" y1="0" x2="0" y2="1">
+                    <Stop offset="0" stopColor="#000000" stopOpacity={0} />
+                    <Stop offset="0.5" stopColor="#000000" stopOpacity={0} />
+                    <Stop offset="1" stopColor="#000000" stopOpacity={0.1} />
+                  </LinearGradient>
+                </Defs>
+                <Rect x="0" y="0" width="100%" height="100%" fill="url(#shade)" />
+              </Svg>
+            </>
+          )}
+        </View>
+        <View style={styles.row}>
+          <Text style={styles.name}>{canteen.name}</Text>
+        </View>
+      </Pressable>
+      {/* A sibling of the tile's pressable, so its tap never also selects the canteen. */}
+      <IconButton
+        icon="clock-outline"
+        size={21}
+        iconColor="#00000099"
+        accessibilityLabel="Öffnungszeiten"
+        onPress={onShowOpeningHours}
+        style={styles.clock}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { paddingHorizontal: 20, paddingVertical: 10 },
+  pressable: { borderRadius: 6 },
+  pressed: { opacity: 0.7 },
+  picture: {
+    aspectRatio: 2,
+    borderRadius: 6,
+    overflow: 'hidden',
+    backgroundColor: baseColor,
+  },
+  // Each channel becomes the darker of picture and this colour.
+  darken: { ...StyleSheet.absoluteFill, backgroundColor: '#EFE8E1', mixBlendMode: 'darken' },
+  row: { flexDirection: 'row', alignItems: 'center', height: 48, paddingRight: 48 },
+  name: { fontFamily, fontSize: 16, fontWeight: '500', color: textColor },
+  clock: { position: 'absolute', right: 12, bottom: 10, margin: 0 },
+});

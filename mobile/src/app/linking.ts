@@ -1,0 +1,8 @@
+import type { LinkingOptions } from '@react-navigation/native';
+
+import type { RootStackParamList } from './routes';
+
+// Phones start from the stored route alone; there are no deep links into the app.
+export function createLinking(): LinkingOptions<RootStackParamList> | undefined {
+  return undefined;
+}

@@ -1,0 +1,92 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+
+import { getSelectedCanteen, type Canteen } from '../../data/canteen';
+import type { RootScreenProps } from '../routes';
+import { fontFamily, textColor, topBarTitleSize } from '../theme';
+import { GhostText } from '../widgets/ghost';
+
+function MealsFrame({
+  title,
+  onBack,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.topBar}>
+        <Appbar.BackAction accessibilityLabel="Zurück" color={textColor} onPress={onBack} />
+        <Appbar.Content title={title} titleStyle={styles.title} />
+      </Appbar.Header>
+      {children}
+    </View>
+  );
+}
+
+// Shows the day plan of one canteen; for now the canteen's name.
+export function InnerMealsPage({ navigation, route }: RootScreenProps<'InnerMeals'>) {
+  return <MealsFrame title={route.params.canteen.name} onBack={() => navigation.goBack()} />;
+}
+
+// The target of the stored route: loads the chosen canteen first.
+export function MealsPage({ navigation }: RootScreenProps<'Meals'>) {
+  const [canteen, setCanteen] = useState<Canteen | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    let current = true;
+    getSelectedCanteen().then(
+      (loaded) => {
+        if (current) setCanteen(loaded);
+      },
+      () => {
+        if (current) setFailed(true);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [attempt]);
+
+  const onBack = () => navigation.goBack();
+  if (canteen !== undefined) return <MealsFrame title={canteen.name} onBack={onBack} />;
+  return (
+    <MealsFrame title="" onBack={onBack}>
+      {failed ? (
+        <View style={styles.failure}>
+          <Text style={styles.failureText}>Die Mensa konnte nicht geladen werden.</Text>
+          <Button
+            mode="contained"
+            buttonColor={textColor}
+            style={styles.retry}
+            onPress={() => {
+              setFailed(false);
+              setAttempt((count) => count + 1);
+            }}
+          >
+            Erneut versuchen
+          </Button>
+        </View>
+      ) : (
+        <View style={styles.loading}>
+          <GhostText width={120} height={13} />
+        </View>
+      )}
+    </MealsFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  topBar: { backgroundColor: 'transparent', elevation: 0 },
+  title: { fontFamily, fontSize: topBarTitleSize, color: textColor },
+  loading: { padding: 20 },
+  failure: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 60 },
+  failureText: { fontFamily, fontSize: 16, color: textColor, textAlign: 'center' },
+  retry: { marginTop: 20 },
+});

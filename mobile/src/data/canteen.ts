@@ -1,0 +1,63 @@
+import {
+  asArray,
+  asObject,
+  intField,
+  optionalTextField,
+  textField,
+  type JsonValue,
+} from '@tavli/wire';
+
+import * as api from '../api/api';
+
+// Canteen 4 is the university's main canteen, shown when nothing was chosen yet.
+const defaultCanteenId = 4n;
+
+export class Canteen {
+  private constructor(
+    readonly id: bigint,
+    readonly name: string,
+    readonly times: string | undefined,
+    readonly servingTimes: string | undefined,
+    readonly lectureFreeTimes: string | undefined,
+    readonly lectureFreeServingTimes: string | undefined,
+  ) {}
+
+  static fromJson(record: JsonValue | undefined): Canteen {
+    const json = asObject(record, 'canteen');
+    return new Canteen(
+      intField(json, 'canteen_id'),
+      textField(json, 'canteen_name'),
+      optionalTextField(json, 'times'),
+      optionalTextField(json, 'serving_times'),
+      optionalTextField(json, 'lecture_free_times'),
+      optionalTextField(json, 'lecture_free_serving_times'),
+    );
+  }
+}
+
+export class CanteenListUnavailableError extends Error {
+  constructor() {
+    super('the canteen list request was not answered with status 200');
+    this.name = 'CanteenListUnavailableError';
+  }
+}
+
+// A refused request fails instead of giving an empty list, so the list screen can tell
+// "no canteens" apart from "no answer".
+export async function getCanteens(): Promise<Canteen[]> {
+  const answer = await api.getCanteens();
+  if (answer === undefined) throw new CanteenListUnavailableError();
+  return asArray(answer, 'canteens').map((record) => Canteen.fromJson(record));
+}
+
+export async function getSelectedCanteen(): Promise<Canteen> {
+  const id = api.getSelectedCanteen() ?? defaultCanteenId;
+  const answer = await api.getCanteen(id);
+  if (answer === undefined) throw new Error(`canteen ${id} was not answered with status 200`);
+  return Canteen.fromJson(answer);
+}
+
+export function setSelectedCanteen(canteen: Canteen): void {
+  api.setSelectedCanteen(canteen.id);
+  api.setInitialRoute('/role/canteen/meals');
+}

@@ -1,0 +1,125 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import * as Font from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { getInitialRoute } from './api/api';
+import { BackgroundCardListener } from './app/card/card';
+import { CanteenScreen } from './app/canteens/canteen_screen';
+import { Imprint } from './app/imprint/imprint';
+import { createLinking } from './app/linking';
+import { MealImageCacheManager } from './app/meal/meal_image_cache_manager';
+import { InnerMealsPage, MealsPage } from './app/meals/meals_page';
+import { RolesScreen } from './app/roles/roles_screen';
+import { stackForRoute, type RootStackParamList } from './app/routes';
+import { baseColor, fontFamily, paperTheme, textColor } from './app/theme';
+import { CachedEncryptedPreferences } from './app/utils/cached_encrypted_preferences';
+import { CachedPreferences } from './app/utils/cached_preferences';
+import { Labels } from './data/label';
+import { applySystemBarStyle, enterEdgeToEdge, lockPortrait } from './platform/system_ui';
+
+export const plainStoreKeys = [
+  'initialRoute',
+  'selectedRole',
+  'selectedCanteen',
+  'filterPresetName',
+  'filterCustomPreset',
+];
+
+export const encryptedStoreKeys = [
+  'local_ratings',
+  'uploadedMealImages',
+  'reportedMealImages',
+  'uploadedComments',
+  'reportedComments',
+];
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    background: baseColor,
+    card: 'transparent',
+    text: textColor,
+    primary: textColor,
+    border: 'transparent',
+  },
+};
+
+export function TavliApp() {
+  const [linking] = useState(createLinking);
+  const [initialState] = useState(() =>
+    linking === undefined ? stackForRoute(getInitialRoute()) : undefined,
+  );
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={paperTheme}>
+          <NavigationContainer
+            theme={navigationTheme}
+            linking={linking}
+            initialState={initialState}
+          >
+            <StatusBar style="dark" />
+            <Stack.Navigator
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: baseColor },
+                orientation: 'portrait',
+              }}
+            >
+              <Stack.Screen name="Home" component={BackgroundCardListener} />
+              <Stack.Screen
+                name="Roles"
+                component={RolesScreen}
+                options={{ gestureEnabled: false }}
+              />
+              <Stack.Screen name="Canteens" component={CanteenScreen} />
+              <Stack.Screen name="Meals" component={MealsPage} />
+              <Stack.Screen name="InnerMeals" component={InnerMealsPage} />
+              <Stack.Screen name="Imprint" component={Imprint} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+// A store that cannot be read leaves its keys unset for this run; the app still opens, on the
+// role screen at worst, instead of staying blank.
+async function loadStore(load: () => Promise<void>): Promise<void> {
+  try {
+    await load();
+  } catch {
+    // nothing to do: the in-memory cache stays empty
+  }
+}
+
+export async function main(): Promise<void> {
+  const fontLoaded = Font.loadAsync({
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    [fontFamily]: require('../assets/fonts/Inter-Regular.ttf'),
+  }).catch(() => {
+    // the platform font stands in
+  });
+  Labels.initialize();
+  await loadStore(() => CachedPreferences.initializeAll(plainStoreKeys));
+  await loadStore(() => CachedEncryptedPreferences.initializeAll(encryptedStoreKeys));
+  MealImageCacheManager.initialize();
+  await fontLoaded;
+  registerRootComponent(TavliApp);
+  applySystemBarStyle();
+  enterEdgeToEdge();
+  lockPortrait();
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
