@@ -1,0 +1,155 @@
+import { Dimensions, StyleSheet } from 'react-native';
+import Svg from 'react-native-svg';
+
+import { act, fireEvent, render, screen } from '../../test/render';
+import { AnimatedTag, estimateTextSize, Visibility } from './animated_tag';
+
+function Chip({ visible, onTap = () => {} }: { visible: boolean; onTap?: () => void }) {
+  return (
+    <AnimatedTag
+      testID="chip"
+      text="Gluten"
+      visible={visible}
+      onTap={onTap}
+      icon="close"
+      color="#FFFBFE"
+    />
+  );
+}
+
+const textSize = () =>
+  estimateTextSize(
+    'Gluten',
+    { fontSize: 14, fontWeight: '500' },
+    Dimensions.get('window').fontScale,
+  );
+const fullWidth = () => 10 + 1.1 * textSize().width + 2 + 16 + 10;
+const fullHeight = () => 7 + 1.1 * textSize().height + 7;
+
+const hidden = { includeHiddenElements: true };
+const chipStyle = () => StyleSheet.flatten(screen.getByTestId('chip', hidden).props.style);
+const tapChip = () => fireEvent.press(screen.getByText('Gluten', hidden));
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+function expectChip(fraction: number) {
+  const style = chipStyle();
+  expect(style.width).toBeCloseTo(fraction * fullWidth(), 5);
+  expect(style.opacity).toBeCloseTo(fraction, 5);
+  expect(style.marginLeft).toBeCloseTo(4 * fraction, 5);
+  expect(style.marginRight).toBeCloseTo(4 * fraction, 5);
+  // The row of chips keeps its height whatever happens to the width.
+  expect(style.height).toBeCloseTo(fullHeight(), 5);
+  expect(style.marginTop).toBe(4);
+  expect(style.marginBottom).toBe(4);
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('AnimatedTag', () => {
+  it.each([
+    [true, 1, 1],
+    [false, 0, 0],
+  ])(
+    'built first with visible %s: width fraction %d, taps reach it %d times',
+    (visible, fraction, taps) => {
+      const onTap = jest.fn();
+      render(<Chip visible={visible} onTap={onTap} />);
+      expectChip(fraction);
+      tapChip();
+      expect(onTap).toHaveBeenCalledTimes(taps);
+    },
+  );
+
+  it('collapses over 300 ms when it becomes invisible and then ignores taps', () => {
+    const onTap = jest.fn();
+    const { rerender } = render(<Chip visible onTap={onTap} />);
+    rerender(<Chip visible={false} onTap={onTap} />);
+    expectChip(1);
+    advance(150);
+    // Ease-in-out passes its middle at half time.
+    expectChip(0.5);
+    advance(75);
+    expect(chipStyle().width).toBeLessThan(0.5 * fullWidth());
+    expect(chipStyle().width).toBeGreaterThan(0);
+    advance(75);
+    expectChip(0);
+    tapChip();
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('grows over 300 ms when it becomes visible and then takes taps', () => {
+    const onTap = jest.fn();
+    const { rerender } = render(<Chip visible={false} onTap={onTap} />);
+    rerender(<Chip visible onTap={onTap} />);
+    expectChip(0);
+    advance(75);
+    expect(chipStyle().width).toBeGreaterThan(0);
+    expect(chipStyle().width).toBeLessThan(0.5 * fullWidth());
+    advance(225);
+    expectChip(1);
+    tapChip();
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['made visible while hiding jumps to width 0 and grows again', true, 0],
+    ['made invisible while showing jumps to full width and collapses', false, 1],
+  ])('%s', (_name, startVisible, jumpTo) => {
+    const { rerender } = render(<Chip visible={startVisible} />);
+    rerender(<Chip visible={!startVisible} />);
+    advance(100);
+    rerender(<Chip visible={startVisible} />);
+    expectChip(jumpTo);
+    advance(150);
+    expectChip(0.5);
+    advance(150);
+    expectChip(1 - jumpTo);
+  });
+
+  it('fades a text that is cut to a narrower row', () => {
+    render(<Chip visible />);
+    const layout = (width: number) =>
+      fireEvent(screen.getByTestId('chip-text'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height: 20 } },
+      });
+    layout(1.1 * textSize().width);
+    expect(screen.UNSAFE_queryAllByType(Svg)).toHaveLength(0);
+    layout(textSize().width / 2);
+    expect(screen.UNSAFE_queryAllByType(Svg)).toHaveLength(1);
+  });
+});
+
+describe('estimateTextSize', () => {
+  it.each([
+    // Inter 500: G 748, l 252, u 602, t 340, e 587, n 602 thousandths; line 1.21 em.
+    ['Gluten', 1, 44, 17],
+    ['Gluten', 2, 88, 34],
+    ['', 1, 0, 17],
+    // Outside the table a glyph counts as 0.6 em.
+    ['\u20ac', 1, 9, 17],
+  ])('%j at text scale %d is %d × %d', (text, fontScale, width, height) => {
+    expect(estimateTextSize(text, { fontSize: 14, fontWeight: '500' }, fontScale)).toEqual({
+      width,
+      height,
+    });
+  });
+
+  it('grows with the text and is wider for heavier weights', () => {
+    const short = estimateTextSize('Senf', { fontSize: 14 });
+    const long = estimateTextSize('Senf und Sellerie und Sesam', { fontSize: 14 });
+    expect(long.width).toBeGreaterThan(3 * short.width);
+    expect(estimateTextSize('Sesam', { fontSize: 14, fontWeight: 'bold' }).width).toBeGreaterThan(
+      estimateTextSize('Sesam', { fontSize: 14 }).width,
+    );
+  });
+});
+
+it('names Visibility members in its text form', () => {
+  expect(Visibility.values().map(String)).toEqual([
+    'Visibility.hidden',
+    'Visibility.hiding',
+    'Visibility.showing',
+    'Visibility.shown',
+  ]);
+});

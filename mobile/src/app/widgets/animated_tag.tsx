@@ -1,0 +1,216 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  type EasingFunction,
+  type LayoutChangeEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Icon } from 'react-native-paper';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { fontFamily, textColor } from '../theme';
+import { type EdgeInsets, insetsAll, insetsSymmetric, paddingStyle } from './insets';
+import type { TagIcon } from './tag';
+import { estimateTextSize } from './text_size';
+
+export { estimateTextSize } from './text_size';
+
+export class Visibility {
+  static readonly hidden = new Visibility('hidden');
+  static readonly hiding = new Visibility('hiding');
+  static readonly showing = new Visibility('showing');
+  static readonly shown = new Visibility('shown');
+
+  private constructor(readonly name: 'hidden' | 'hiding' | 'showing' | 'shown') {}
+
+  static values(): Visibility[] {
+    return [Visibility.hidden, Visibility.hiding, Visibility.showing, Visibility.shown];
+  }
+
+  toString(): string {
+    return `Visibility.${this.name}`;
+  }
+}
+
+export const easeInOut: EasingFunction = Easing.bezier(0.42, 0, 0.58, 1);
+
+export type AnimatedTagProps = {
+  text: string;
+  visible: boolean;
+  onTap: () => void;
+  icon: TagIcon;
+  color: string;
+  textStyle?: TextStyle;
+  iconSize?: number;
+  spacing?: number;
+  padding?: EdgeInsets;
+  margin?: EdgeInsets;
+  /** Milliseconds. */
+  duration?: number;
+  curve?: EasingFunction;
+  testID?: string;
+};
+
+const defaultTextStyle: TextStyle = { fontSize: 14, fontWeight: '500' };
+const defaultPadding = insetsSymmetric({ horizontal: 10, vertical: 7 });
+const defaultMargin = insetsAll(4);
+const fadeWidth = 12;
+
+/** A tappable chip that grows in when it becomes visible and collapses when it becomes invisible. */
+export function AnimatedTag({
+  text,
+  visible,
+  onTap,
+  icon,
+  color,
+  textStyle = defaultTextStyle,
+  iconSize = 16,
+  spacing = 2,
+  padding = defaultPadding,
+  margin = defaultMargin,
+  duration = 300,
+  curve = easeInOut,
+  testID,
+}: AnimatedTagProps) {
+  const { fontScale } = useWindowDimensions();
+  const [visibility, setVisibility] = useState(visible ? Visibility.shown : Visibility.hidden);
+  const visibilityRef = useRef(visibility);
+  // 0 is the fully shown chip, 1 the fully hidden one.
+  const [controller] = useState(() => new Animated.Value(visible ? 0 : 1));
+  const [textCut, setTextCut] = useState(false);
+  const gradientId = `fade${useId().replace(/[^A-Za-z0-9]/g, '')}`;
+
+  useEffect(() => {
+    const change = (next: Visibility) => {
+      visibilityRef.current = next;
+      setVisibility(next);
+    };
+    const current = visibilityRef.current;
+    if (!visible && (current === Visibility.shown || current === Visibility.showing)) {
+      change(Visibility.hiding);
+      controller.setValue(0);
+      Animated.timing(controller, {
+        toValue: 1,
+        duration,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }).start(({ finished }) => {
+        if (finished && visibilityRef.current === Visibility.hiding) change(Visibility.hidden);
+      });
+    } else if (visible && (current === Visibility.hidden || current === Visibility.hiding)) {
+      change(Visibility.showing);
+      controller.setValue(1);
+      Animated.timing(controller, {
+        toValue: 0,
+        duration,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }).start(({ finished }) => {
+        if (finished && visibilityRef.current === Visibility.showing) change(Visibility.shown);
+      });
+    }
+  }, [visible, controller, duration]);
+
+  useEffect(() => () => controller.stopAnimation(), [controller]);
+
+  const mergedTextStyle: TextStyle = { fontFamily, color: textColor, ...textStyle };
+  const textSize = estimateTextSize(text, mergedTextStyle, fontScale);
+  const fullWidth = padding.left + 1.1 * textSize.width + spacing + iconSize + padding.right;
+  const fullHeight = padding.top + 1.1 * textSize.height + padding.bottom;
+
+  const value = controller.interpolate({
+    inputRange: [0, 1],
+    outputRange: [1, 0],
+    easing: curve,
+  });
+  const hidden = visibility === Visibility.hidden;
+  const shown = visibility === Visibility.shown;
+
+  const onTextLayout = (event: LayoutChangeEvent) => {
+    setTextCut(event.nativeEvent.layout.width + 0.5 < textSize.width);
+  };
+
+  return (
+    <Animated.View
+      testID={testID}
+      accessibilityElementsHidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={hidden}
+      style={{
+        height: fullHeight,
+        width: Animated.multiply(value, fullWidth),
+        opacity: value,
+        marginTop: margin.top,
+        marginBottom: margin.bottom,
+        marginLeft: Animated.multiply(value, margin.left),
+        marginRight: Animated.multiply(value, margin.right),
+        // A chip longer than the row is cut down to it; its text then fades out.
+        maxWidth: shown ? '100%' : undefined,
+      }}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={text}
+        disabled={hidden}
+        onPress={onTap}
+        style={[styles.box, { backgroundColor: color }]}
+      >
+        <View
+          style={[
+            styles.content,
+            paddingStyle(padding),
+            { width: fullWidth, height: fullHeight },
+            shown && styles.fitToBox,
+          ]}
+        >
+          <View testID={testID && `${testID}-text`} style={styles.textBox} onLayout={onTextLayout}>
+            <Text numberOfLines={1} ellipsizeMode="clip" style={[mergedTextStyle, styles.text]}>
+              {text}
+            </Text>
+            {textCut && (
+              <Svg style={styles.fade} width={fadeWidth} height="100%" pointerEvents="none">
+                <Defs>
+                  <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
+                    <Stop offset="0" stopColor={color} stopOpacity={0} />
+                    <Stop offset="1" stopColor={color} stopOpacity={1} />
+                  </LinearGradient>
+                </Defs>
+                <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradientId})`} />
+              </Svg>
+            )}
+          </View>
+          <View style={{ width: spacing }} />
+          <Icon source={icon} size={iconSize} color={textStyle.color?.toString() ?? textColor} />
+        </View>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+AnimatedTag.estimateTextSize = estimateTextSize;
+
+const styles = StyleSheet.create({
+  box: {
+    flex: 1,
+    borderRadius: 16,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexShrink: 0,
+  },
+  fitToBox: { maxWidth: '100%' },
+  textBox: { flexShrink: 1, minWidth: 0, overflow: 'hidden', justifyContent: 'center' },
+  text: { textAlign: 'center', flexShrink: 0 },
+  fade: { position: 'absolute', top: 0, right: 0, bottom: 0 },
+});
