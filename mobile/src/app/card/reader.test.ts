@@ -1,0 +1,368 @@
+import { nfc } from '../../platform/nfc';
+import {
+  SimulatedDesfireCard,
+  SimulatedNfc,
+  type SimulatedCardOptions,
+} from '../../platform/simulated_card';
+import { CanteenCard, CanteenCardReader, CardTagReader, TagReader } from './reader';
+
+jest.mock('../../platform/nfc', () => {
+  const { SimulatedNfc } = jest.requireActual('../../platform/simulated_card');
+  return { nfc: new SimulatedNfc('android') };
+});
+
+const simulated = nfc as unknown as SimulatedNfc;
+
+beforeEach(() => simulated.reset('android'));
+
+const bytes = (...values: number[]) => Uint8Array.from(values);
+
+describe('CanteenCard', () => {
+  it.each([
+    [new CanteenCard(12.34), 'CanteenCard{currentBalance: 12.34, lastTransaction: null}'],
+    [new CanteenCard(12.34, 2.5), 'CanteenCard{currentBalance: 12.34, lastTransaction: 2.5}'],
+    [new CanteenCard(0, 0), 'CanteenCard{currentBalance: 0.0, lastTransaction: 0.0}'],
+    [
+      new CanteenCard(4294967.295),
+      'CanteenCard{currentBalance: 4294967.295, lastTransaction: null}',
+    ],
+    [
+      new CanteenCard(0.1 + 0.2, 7),
+      'CanteenCard{currentBalance: 0.30000000000000004, lastTransaction: 7.0}',
+    ],
+  ])('writes %p as %s', (card, text) => {
+    expect(card.toString()).toBe(text);
+    expect(`${card}`).toBe(text);
+  });
+
+  it.each([
+    ['same values', new CanteenCard(12.34, 2.5), new CanteenCard(12.34, 2.5), true],
+    ['both without last transaction', new CanteenCard(12.34), new CanteenCard(12.34), true],
+    ['absent against 0.0', new CanteenCard(12.34), new CanteenCard(12.34, 0), false],
+    ['other balance', new CanteenCard(12.34, 2.5), new CanteenCard(12.35, 2.5), false],
+    ['other last transaction', new CanteenCard(12.34, 2.5), new CanteenCard(12.34, 2.4), false],
+    ['NaN balances', new CanteenCard(NaN), new CanteenCard(NaN), false],
+    ['0 and -0', new CanteenCard(0), new CanteenCard(-0), true],
+  ])('compares cards with %s', (_, a, b, equal) => {
+    expect(a.equals(b)).toBe(equal);
+    expect(b.equals(a)).toBe(equal);
+    if (equal) expect(a.hashCode()).toBe(b.hashCode());
+  });
+
+  it('is equal to itself, also with a NaN balance', () => {
+    const card = new CanteenCard(NaN);
+    expect(card.equals(card)).toBe(true);
+  });
+
+  it('is never equal to another type, not even a subclass or a look-alike', () => {
+    class MarkedCard extends CanteenCard {}
+    const card = new CanteenCard(1, 2);
+    expect(card.equals(new MarkedCard(1, 2))).toBe(false);
+    expect(card.equals({ currentBalance: 1, lastTransaction: 2 })).toBe(false);
+    expect(card.equals(undefined)).toBe(false);
+  });
+});
+
+describe('CardTagReader', () => {
+  const select = [0x90, 0x5a, 0x00, 0x00, 0x03, 0x5f, 0x84, 0x15, 0x00];
+  const getValue = [0x90, 0x6c, 0x00, 0x00, 0x01, 0x01, 0x00];
+  const getFileSettings = [0x90, 0xf5, 0x00, 0x00, 0x01, 0x01, 0x00];
+  const settingsWith = (low: number, high: number) => [
+    0x02,
+    0x00,
+    0x10,
+    0x00,
+    0,
+    0,
+    0,
+    0,
+    0xff,
+    0xff,
+    0xff,
+    0xff,
+    low,
+    high,
+    0xee,
+    0xdd,
+    0x01,
+    0x91,
+    0x00,
+  ];
+
+  async function readCard(options: SimulatedCardOptions) {
+    const card = new SimulatedDesfireCard(options);
+    const result = await CardTagReader.from(card.asTag('android'))!.read();
+    return { result: result?.toString(), commands: card.commandNames() };
+  }
+
+  it('sends the three commands byte for byte, each after the previous answer', async () => {
+    const card = new SimulatedDesfireCard({ balance: 12340, lastTransaction: 1100 });
+    const result = await CardTagReader.from(card.asTag('android'))!.read();
+    expect(result?.toString()).toBe('CanteenCard{currentBalance: 12.34, lastTransaction: 1.1}');
+    expect(card.commands).toEqual([select, getValue, getFileSettings]);
+  });
+
+  it.each<[string, SimulatedCardOptions, string | undefined, string[]]>([
+    [
+      'select refused with 6A 82',
+      { answers: { selectApplication: [0x6a, 0x82] } },
+      undefined,
+      ['selectApplication'],
+    ],
+    [
+      'select answered with one byte',
+      { answers: { selectApplication: [0x91] } },
+      undefined,
+      ['selectApplication'],
+    ],
+    [
+      'select answered 91 A0 goes on to Get Value',
+      {
+        answers: {
+          selectApplication: [0x91, 0xa0],
+          getValue: [0x34, 0x30, 0, 0, 0x91, 0],
+          getFileSettings: [0x6a, 0x82],
+        },
+      },
+      'CanteenCard{currentBalance: 12.34, lastTransaction: null}',
+      ['selectApplication', 'getValue', 'getFileSettings'],
+    ],
+    [
+      'a card without the payment application',
+      { applicationId: [0x12, 0x34, 0x56], balance: 5000 },
+      undefined,
+      ['selectApplication', 'getValue'],
+    ],
+    [
+      'the largest unsigned balance',
+      { answers: { getValue: [0xff, 0xff, 0xff, 0xff, 0x91, 0x00] } },
+      'CanteenCard{currentBalance: 4294967.295, lastTransaction: 0.0}',
+      ['selectApplication', 'getValue', 'getFileSettings'],
+    ],
+    [
+      'Get Value answered 91 AE alone',
+      { answers: { getValue: [0x91, 0xae] } },
+      undefined,
+      ['selectApplication', 'getValue'],
+    ],
+    [
+      'Get Value refused with 6A 82',
+      { answers: { getValue: [0x6a, 0x82] } },
+      undefined,
+      ['selectApplication', 'getValue'],
+    ],
+    [
+      'settings with 4C 04 in bytes 12 and 13',
+      { balance: 12340, answers: { getFileSettings: settingsWith(0x4c, 0x04) } },
+      'CanteenCard{currentBalance: 12.34, lastTransaction: 1.1}',
+      ['selectApplication', 'getValue', 'getFileSettings'],
+    ],
+    [
+      'settings refused with 6A 82',
+      { balance: 12340, answers: { getFileSettings: [0x6a, 0x82] } },
+      'CanteenCard{currentBalance: 12.34, lastTransaction: null}',
+      ['selectApplication', 'getValue', 'getFileSettings'],
+    ],
+    [
+      'settings valid but too short for the amount',
+      { balance: 12340, answers: { getFileSettings: [0x4c, 0x04, 0x00, 0x00, 0x91, 0x00] } },
+      undefined,
+      ['selectApplication', 'getValue', 'getFileSettings'],
+    ],
+    ['the tag lost during select', { tagLostAfter: 0 }, undefined, ['selectApplication']],
+    [
+      'the tag lost during Get File Settings',
+      { balance: 12340, tagLostAfter: 2 },
+      undefined,
+      ['selectApplication', 'getValue', 'getFileSettings'],
+    ],
+  ])('reads %s', async (_, options, result, commands) => {
+    expect(await readCard(options)).toEqual({ result, commands });
+  });
+
+  it.each([
+    ['Android, MIFARE only', 'android', { miFare: { sendMiFareCommand: jest.fn() } }],
+    ['iOS, ISO-DEP only', 'ios', { isoDep: { transceive: jest.fn() } }],
+    ['Android, no technology', 'android', {}],
+    ['another system', 'other', new SimulatedDesfireCard().asTag('android')],
+  ] as const)('makes no reader for a tag on %s', (_, system, tag) => {
+    simulated.reset(system);
+    expect(TagReader.from(tag)).toBeUndefined();
+    expect(CardTagReader.from(tag)).toBeUndefined();
+  });
+
+  it('sends raw MIFARE commands on iOS', async () => {
+    simulated.reset('ios');
+    const card = new SimulatedDesfireCard({ balance: 250, lastTransaction: 3200 });
+    const result = await CardTagReader.from(card.asTag('ios'))!.read();
+    expect(result?.toString()).toBe('CanteenCard{currentBalance: 0.25, lastTransaction: 3.2}');
+    expect(card.commands[0]).toEqual(select);
+  });
+
+  it('ends with nothing when the platform refuses a command', async () => {
+    const tag = { isoDep: { transceive: jest.fn().mockRejectedValue(new Error('TagLost')) } };
+    await expect(CardTagReader.from(tag)!.read()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    [bytes(0x91, 0x00), true],
+    [bytes(0x91, 0xae), true],
+    [bytes(0x01, 0x02, 0x91, 0xa0), true],
+    [bytes(0x6a, 0x82), false],
+    [bytes(0x91), false],
+    [bytes(), false],
+    [bytes(0x91, 0x00, 0x90), false],
+  ])('tests the status of %p as %p', (answer, valid) => {
+    expect(CardTagReader._isValidResponse(answer)).toBe(valid);
+  });
+
+  it('decodes from the end of the answer, least significant byte first', () => {
+    expect(CardTagReader._getReversedUint32(bytes(0xaa, 0x34, 0x30, 0x00, 0x00, 0x91, 0x00))).toBe(
+      12340,
+    );
+    expect(CardTagReader._getReversedUint16(bytes(...settingsWith(0x4c, 0x04)))).toBe(1100);
+    expect(() => CardTagReader._getReversedUint32(bytes(0x91, 0xae))).toThrow(RangeError);
+  });
+});
+
+describe('CanteenCardReader', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function startReader() {
+    const onCard = jest.fn();
+    const reader = new CanteenCardReader(onCard);
+    const notified = jest.fn();
+    reader.cardNotifier.addListener(notified);
+    reader.readPeriodically();
+    return { reader, onCard, notified };
+  }
+
+  it('starts with the no-card value and asks for the first session after 2 seconds', async () => {
+    const { reader } = startReader();
+    expect(reader.cardNotifier.value.toString()).toBe(
+      'CanteenCard{currentBalance: 0.0, lastTransaction: null}',
+    );
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(simulated.sessionsStarted).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(simulated.sessionsStarted).toBe(1);
+    expect(simulated.lastSessionOptions).toEqual({});
+    reader.stopReading();
+  });
+
+  it('reads a card held still every 2 seconds but tells listeners only of a change', async () => {
+    const { reader, onCard, notified } = startReader();
+    const card = new SimulatedDesfireCard({ balance: 12340, lastTransaction: 1100 });
+    simulated.presentCard(card);
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(onCard).toHaveBeenCalledTimes(3);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(simulated.sessionsStopped).toBe(3);
+    expect(reader.cardNotifier.value.equals(new CanteenCard(12.34, 1.1))).toBe(true);
+
+    card.balance = 9990;
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(notified).toHaveBeenCalledTimes(2);
+    expect(onCard).toHaveBeenLastCalledWith(new CanteenCard(9.99, 1.1));
+    reader.stopReading();
+  });
+
+  it.each([
+    ['a tag without ISO-DEP', () => simulated.presentTag({})],
+    [
+      'a card lost mid-read',
+      () => simulated.presentCard(new SimulatedDesfireCard({ tagLostAfter: 1 })),
+    ],
+    [
+      'an ISO-DEP tag of another kind',
+      () =>
+        simulated.presentCard(
+          new SimulatedDesfireCard({ answers: { selectApplication: [0x6a, 0x82] } }),
+        ),
+    ],
+  ])('ignores %s and stops its session', async (_, present) => {
+    const { reader, onCard, notified } = startReader();
+    present();
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(onCard).not.toHaveBeenCalled();
+    expect(notified).not.toHaveBeenCalled();
+    expect(simulated.sessionsStopped).toBe(2);
+    expect(simulated.sessionOpen).toBe(false);
+    reader.stopReading();
+  });
+
+  it('skips ticks while a session waits for a tag, and reads the tag that comes', async () => {
+    const { reader, onCard } = startReader();
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(simulated.sessionsStarted).toBe(1);
+    expect(simulated.sessionOpen).toBe(true);
+    simulated.presentCard(new SimulatedDesfireCard({ balance: 1000 }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(onCard).toHaveBeenCalledWith(new CanteenCard(1, 0));
+    reader.stopReading();
+  });
+
+  it('stops asking for sessions after stopReading but leaves an open one alone', async () => {
+    const { reader } = startReader();
+    await jest.advanceTimersByTimeAsync(2000);
+    reader.stopReading();
+    simulated.removeTag();
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(simulated.sessionsStarted).toBe(1);
+    expect(simulated.sessionOpen).toBe(true);
+  });
+
+  it('restarts its timer on a second readPeriodically', async () => {
+    const { reader } = startReader();
+    await jest.advanceTimersByTimeAsync(1500);
+    reader.readPeriodically();
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(simulated.sessionsStarted).toBe(0);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(simulated.sessionsStarted).toBe(1);
+    reader.stopReading();
+  });
+
+  it.each([
+    ['NFC is on', true, true],
+    ['NFC is off or missing', false, false],
+  ])('reports availability when %s', async (_, available, expected) => {
+    simulated.available = available;
+    await expect(CanteenCardReader.isAvailable()).resolves.toBe(expected);
+  });
+
+  it('reports no NFC when the availability test fails', async () => {
+    jest.spyOn(simulated, 'isAvailable').mockRejectedValueOnce(new Error('no activity'));
+    await expect(CanteenCardReader.isAvailable()).resolves.toBe(false);
+  });
+
+  describe('scanOnce', () => {
+    beforeEach(() => simulated.reset('ios'));
+
+    it('reads one card with the system message and does not call onCard', async () => {
+      const onCard = jest.fn();
+      const reader = new CanteenCardReader(onCard);
+      const scan = reader.scanOnce('Halte deine Mensakarte an dein iPhone.');
+      expect(simulated.lastSessionOptions).toEqual({
+        alertMessage: 'Halte deine Mensakarte an dein iPhone.',
+      });
+      simulated.presentCard(new SimulatedDesfireCard({ balance: 12340 }));
+      await expect(scan).resolves.toEqual(new CanteenCard(12.34, 0));
+      expect(reader.cardNotifier.value).toEqual(new CanteenCard(12.34, 0));
+      expect(onCard).not.toHaveBeenCalled();
+      expect(simulated.sessionOpen).toBe(false);
+    });
+
+    it.each([
+      ['the user closes the scan sheet', () => simulated.cancelSession()],
+      ['the tag is no card', () => simulated.presentTag({})],
+    ])('yields nothing when %s', async (_, happen) => {
+      const reader = new CanteenCardReader(jest.fn());
+      const scan = reader.scanOnce('Halte deine Mensakarte an dein iPhone.');
+      happen();
+      await expect(scan).resolves.toBeUndefined();
+      expect(reader.cardNotifier.value).toBe(CanteenCard.noCard);
+    });
+  });
+});
