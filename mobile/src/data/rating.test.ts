@@ -1,0 +1,116 @@
+/** @jest-environment node */
+import { decodeJson, type JsonObject, type JsonValue, verifySignedValues } from '@tavli/wire';
+import { getLocalRatings } from '../api/api';
+import {
+  type LoopbackServer,
+  type ReceivedRequest,
+  startLoopbackServer,
+} from '../test/loopback_server';
+import { initTestStores, storeWritesSettled, testDevice } from '../test/stores';
+import { getLocalRating, setRating, starFormat } from './rating';
+
+describe('setRating', () => {
+  let server: LoopbackServer;
+  const waiting: ((request: ReceivedRequest) => void)[] = [];
+
+  function nextRequest(): Promise<ReceivedRequest> {
+    return new Promise((resolve) => waiting.push(resolve));
+  }
+
+  function sentValues(request: ReceivedRequest): JsonObject {
+    const check = verifySignedValues(
+      decodeJson(request.body.toString('utf8')) as JsonObject,
+      server.signingKey,
+    );
+    if (!check.ok) throw new Error(check.reason);
+    return check.values;
+  }
+
+  function rated(meal: bigint, rating: number, mode: string): JsonObject {
+    return new Map<string, JsonValue>([
+      ['meal', meal],
+      ['rating', rating],
+      ['mode', mode],
+    ]);
+  }
+
+  beforeAll(async () => {
+    server = await startLoopbackServer((request) => {
+      waiting.shift()?.(request);
+      return { status: 200, body: '{}' };
+    });
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  beforeEach(async () => {
+    server.requests.length = 0;
+    await initTestStores();
+  });
+
+  it('sends the new rating, each change, and the withdrawn rating, storing each at once', async () => {
+    const meal = { id: 12n };
+    const steps: [number, JsonObject][] = [
+      [3.5, rated(12n, 3.5, 'create')],
+      [4, rated(12n, 0.5, 'update')],
+      [2.5, rated(12n, -1.5, 'update')],
+      [0, rated(12n, -2.5, 'delete')],
+      [1, rated(12n, 1, 'create')],
+    ];
+    for (const [rating, expected] of steps) {
+      const request = nextRequest();
+      setRating(meal, rating);
+      expect(getLocalRating(meal)).toBe(rating);
+      const sent = await request;
+      expect([sent.method, sent.path]).toEqual(['POST', '/api/ratings/']);
+      expect(sentValues(sent)).toEqual(expected);
+    }
+    expect(server.requests).toHaveLength(steps.length);
+
+    await storeWritesSettled();
+    expect(testDevice.encrypted.get('local_ratings')).toBe('{"12":1.0}');
+  });
+
+  it('sends nothing and writes nothing when the rating does not change', async () => {
+    const first = nextRequest();
+    setRating({ id: 5n }, 2);
+    await first;
+    await storeWritesSettled();
+    testDevice.encrypted.delete('local_ratings');
+
+    setRating({ id: 5n }, 2);
+    setRating({ id: 6n }, 0);
+    await storeWritesSettled();
+    expect(testDevice.encrypted.has('local_ratings')).toBe(false);
+    const next = nextRequest();
+    setRating({ id: 6n }, 4.5);
+    expect(sentValues(await next)).toEqual(rated(6n, 4.5, 'create'));
+    expect(server.requests).toHaveLength(2);
+    expect(getLocalRatings()).toEqual(
+      new Map([
+        [5n, 2],
+        [6n, 4.5],
+      ]),
+    );
+  });
+
+  it('reads an unrated meal as 0 and a stored rating as stored', async () => {
+    await initTestStores({}, { local_ratings: '{"12":3.5,"5":0.0}' });
+    expect([12n, 5n, 7n].map((id) => getLocalRating({ id }))).toEqual([3.5, 0, 0]);
+  });
+});
+
+describe('starFormat', () => {
+  it.each([
+    [4, '4,0'],
+    [3.66, '3,7'],
+    [3.64, '3,6'],
+    [0, '0,0'],
+    [4.95, '5,0'],
+    [5, '5,0'],
+  ])('writes %p as %p', (rating, text) => {
+    expect(starFormat.format(rating)).toBe(text);
+  });
+});
