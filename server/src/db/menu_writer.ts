@@ -31,9 +31,9 @@ export function dbId(id: bigint): number {
   return Number(id);
 }
 
-export async function isDatabaseEmpty(database: TavliDatabase): Promise<boolean> {
-  const canteen = await database.db.selectFrom('canteens').select('id').limit(1).executeTakeFirst();
-  const meal = await database.db.selectFrom('meals').select('id').limit(1).executeTakeFirst();
+export async function isDatabaseEmpty(db: Db): Promise<boolean> {
+  const canteen = await db.selectFrom('canteens').select('id').limit(1).executeTakeFirst();
+  const meal = await db.selectFrom('meals').select('id').limit(1).executeTakeFirst();
   return canteen === undefined && meal === undefined;
 }
 
@@ -63,9 +63,16 @@ export async function writeCanteen(
     .executeTakeFirst();
   const picture = canteen.image === undefined ? undefined : Buffer.from(canteen.image);
   if (existing === undefined) {
+    // A canteen without a place of its own joins the end of the list.
+    const last = await db
+      .selectFrom('canteens')
+      .select((eb) => eb.fn.max('sort_order').as('max'))
+      .executeTakeFirst();
+    const order =
+      sortOrder ?? (last?.max === null || last?.max === undefined ? 0 : Number(last.max) + 1);
     await db
       .insertInto('canteens')
-      .values({ id, ...values, sort_order: sortOrder ?? 0, picture: picture ?? null })
+      .values({ id, ...values, sort_order: order, picture: picture ?? null })
       .execute();
     return 'added';
   }
@@ -174,7 +181,15 @@ export async function writeMenu(
   canteens: { canteen: CanteenInput; sortOrder?: number }[],
   offers: OfferInput[],
 ): Promise<MenuWriteResult & { mealIds: number[] }> {
-  return database.db.transaction().execute(async (trx) => {
+  return database.db.transaction().execute((trx) => writeMenuIn(trx, canteens, offers));
+}
+
+export async function writeMenuIn(
+  trx: Db,
+  canteens: { canteen: CanteenInput; sortOrder?: number }[],
+  offers: OfferInput[],
+): Promise<MenuWriteResult & { mealIds: number[] }> {
+  {
     const result: MenuWriteResult = { canteens: _counts(), offers: _counts() };
     for (const { canteen, sortOrder } of canteens) {
       result.canteens[await writeCanteen(trx, canteen, sortOrder)] += 1;
@@ -190,16 +205,16 @@ export async function writeMenu(
       mealIds.push(mealId);
     }
     return { ...result, mealIds };
-  });
+  }
 }
 
 /** Seeds the community side of a fresh database: ratings as half-star sums, and comments. */
-export async function writeCommunity(
-  database: TavliDatabase,
+export async function writeCommunityIn(
+  trx: Db,
   ratings: { mealId: number; halfStars: number[] }[],
   comments: { mealId: number; message: string; createdMs: number }[],
 ): Promise<void> {
-  await database.db.transaction().execute(async (trx) => {
+  {
     for (const { mealId, halfStars } of ratings) {
       if (halfStars.length === 0) continue;
       await trx
@@ -218,5 +233,5 @@ export async function writeCommunity(
         })
         .execute();
     }
-  });
+  }
 }

@@ -32,7 +32,11 @@ export function canteenPicture(style: PictureStyle): Buffer {
       if (inBuilding) {
         const column = Math.floor((x - left) / windowWidth);
         const row = Math.floor((y - roof) / 24);
-        const inWindow = column % 2 === 1 && (y - roof) % 24 >= 8 && (y - roof) % 24 < 18;
+        const inWindow =
+          column % 2 === 1 &&
+          column < style.columns * 2 &&
+          (y - roof) % 24 >= 8 &&
+          (y - roof) % 24 < 18;
         const isDoor = row >= 3 && column === style.columns && y >= horizon - 40;
         rgb = isDoor ? 0x5b4636 : inWindow ? 0xf4e6b8 : style.building;
       } else if (y >= horizon) {

@@ -1,0 +1,202 @@
+import type { Kysely } from 'kysely';
+import { isUniqueViolation } from './errors';
+import type { Database } from './schema';
+
+export type ItemKind = 'comment' | 'image';
+
+export interface ModerationItem {
+  kind: ItemKind;
+  id: number;
+  mealId: number;
+  mealDescription: string;
+  reports: number;
+  hidden: boolean;
+  deleted: boolean;
+  createdMs: number;
+  /** The comment's text; photos have none. */
+  message?: string;
+}
+
+/** Comments and photos a moderator should look at: reported, hidden or deleted ones. */
+export async function listModerationItems(db: Kysely<Database>): Promise<ModerationItem[]> {
+  const comments = await db
+    .selectFrom('comments as c')
+    .innerJoin('meals as m', 'm.id', 'c.meal_id')
+    .select((eb) => [
+      'c.id',
+      'c.meal_id',
+      'm.description',
+      'c.message',
+      'c.created_ms',
+      'c.hidden',
+      'c.deleted',
+      eb
+        .selectFrom('reports as r')
+        .select((r) => r.fn.countAll<number | string>().as('n'))
+        .whereRef('r.comment_id', '=', 'c.id')
+        .as('reports'),
+    ])
+    .where((eb) =>
+      eb.or([
+        eb('c.hidden', '!=', 0),
+        eb('c.deleted', '!=', 0),
+        eb.exists(
+          eb.selectFrom('reports as r').select('r.id').whereRef('r.comment_id', '=', 'c.id'),
+        ),
+      ]),
+    )
+    .orderBy('c.id')
+    .execute();
+  const images = await db
+    .selectFrom('images as i')
+    .innerJoin('meals as m', 'm.id', 'i.meal_id')
+    .select((eb) => [
+      'i.id',
+      'i.meal_id',
+      'm.description',
+      'i.created_ms',
+      'i.hidden',
+      'i.deleted',
+      eb
+        .selectFrom('reports as r')
+        .select((r) => r.fn.countAll<number | string>().as('n'))
+        .whereRef('r.image_id', '=', 'i.id')
+        .as('reports'),
+    ])
+    .where((eb) =>
+      eb.or([
+        eb('i.hidden', '!=', 0),
+        eb('i.deleted', '!=', 0),
+        eb.exists(eb.selectFrom('reports as r').select('r.id').whereRef('r.image_id', '=', 'i.id')),
+      ]),
+    )
+    .orderBy('i.id')
+    .execute();
+  const items: ModerationItem[] = [
+    ...comments.map((row) => ({
+      kind: 'comment' as const,
+      id: Number(row.id),
+      mealId: Number(row.meal_id),
+      mealDescription: row.description,
+      reports: Number(row.reports ?? 0),
+      hidden: row.hidden !== 0,
+      deleted: row.deleted !== 0,
+      createdMs: Number(row.created_ms),
+      message: row.message,
+    })),
+    ...images.map((row) => ({
+      kind: 'image' as const,
+      id: Number(row.id),
+      mealId: Number(row.meal_id),
+      mealDescription: row.description,
+      reports: Number(row.reports ?? 0),
+      hidden: row.hidden !== 0,
+      deleted: row.deleted !== 0,
+      createdMs: Number(row.created_ms),
+    })),
+  ];
+  return items;
+}
+
+export type ModerationOutcome = 'done' | 'unchanged' | 'unknown' | 'conflict';
+
+const _tables = { comment: 'comments', image: 'images' } as const;
+
+/** Takes the item out of the app's view; it can be restored later. */
+export async function hideItem(
+  db: Kysely<Database>,
+  kind: ItemKind,
+  id: number,
+): Promise<ModerationOutcome> {
+  const table = _tables[kind];
+  const row = await db.selectFrom(table).select('hidden').where('id', '=', id).executeTakeFirst();
+  if (row === undefined) return 'unknown';
+  if (row.hidden !== 0) return 'unchanged';
+  await db.updateTable(table).set({ hidden: 1 }).where('id', '=', id).execute();
+  return 'done';
+}
+
+/**
+ * Makes a hidden or deleted item visible again and clears its reports, so that it is not hidden
+ * again by the reports that were already judged. A photo cannot come back while its meal shows
+ * another one.
+ */
+export async function restoreItem(
+  db: Kysely<Database>,
+  kind: ItemKind,
+  id: number,
+): Promise<ModerationOutcome> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const table = _tables[kind];
+      const row = await trx
+        .selectFrom(table)
+        .select(['hidden', 'deleted', 'meal_id'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (row === undefined) return 'unknown';
+      const reportColumn = kind === 'comment' ? 'comment_id' : 'image_id';
+      const reports = await trx
+        .deleteFrom('reports')
+        .where(reportColumn, '=', id)
+        .executeTakeFirst();
+      if (row.hidden === 0 && row.deleted === 0) {
+        return Number(reports.numDeletedRows) > 0 ? 'done' : 'unchanged';
+      }
+      if (kind === 'image') {
+        const other = await trx
+          .selectFrom('images')
+          .select('id')
+          .where('meal_id', '=', row.meal_id)
+          .where('hidden', '=', 0)
+          .where('deleted', '=', 0)
+          .where('id', '!=', id)
+          .executeTakeFirst();
+        if (other !== undefined) throw new _Conflict();
+      }
+      await trx.updateTable(table).set({ hidden: 0, deleted: 0 }).where('id', '=', id).execute();
+      return 'done';
+    });
+  } catch (error) {
+    if (error instanceof _Conflict || isUniqueViolation(error)) return 'conflict';
+    throw error;
+  }
+}
+
+class _Conflict extends Error {}
+
+/** Removes the item and its reports for good. */
+export async function purgeItem(
+  db: Kysely<Database>,
+  kind: ItemKind,
+  id: number,
+): Promise<ModerationOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const reportColumn = kind === 'comment' ? 'comment_id' : 'image_id';
+    await trx.deleteFrom('reports').where(reportColumn, '=', id).execute();
+    const result = await trx.deleteFrom(_tables[kind]).where('id', '=', id).executeTakeFirst();
+    return Number(result.numDeletedRows) > 0 ? 'done' : 'unknown';
+  });
+}
+
+/** The meal's visible photo other than `id`, for a clear message when a restore conflicts. */
+export async function otherVisibleImage(
+  db: Kysely<Database>,
+  imageId: number,
+): Promise<number | undefined> {
+  const image = await db
+    .selectFrom('images')
+    .select('meal_id')
+    .where('id', '=', imageId)
+    .executeTakeFirst();
+  if (image === undefined) return undefined;
+  const other = await db
+    .selectFrom('images')
+    .select('id')
+    .where('meal_id', '=', image.meal_id)
+    .where('hidden', '=', 0)
+    .where('deleted', '=', 0)
+    .where('id', '!=', imageId)
+    .executeTakeFirst();
+  return other === undefined ? undefined : Number(other.id);
+}
