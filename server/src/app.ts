@@ -1,0 +1,179 @@
+import multipart from '@fastify/multipart';
+import { JsonFieldError } from '@tavli/wire';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import type { Config } from './config';
+import { DatabaseReplayStore } from './db/accepted_tokens';
+import { openDatabase } from './db/database';
+import { migrateToLatest } from './db/migrations';
+import type { TavliDatabase } from './db/schema';
+import { canteenRoutes } from './routes/canteens';
+import { commentRoutes } from './routes/comments';
+import { contributionRoutes } from './routes/contributions';
+import { errorBody, HttpError, jsonContentType, type AppContext } from './routes/http';
+import { encodeJson } from '@tavli/wire';
+import { imageRoutes, uploadLimits } from './routes/images';
+import { offerRoutes } from './routes/offers';
+import { RateLimiter } from './routes/rate_limit';
+import { ratingRoutes } from './routes/ratings';
+import { versionRoutes } from './routes/version';
+import { webRoutes } from './routes/web';
+
+export interface AppOptions {
+  /** Log each answered request (method, path, status, time) with pino. */
+  logger?: boolean;
+  /** The server clock; tests pass their own. */
+  now?: () => number;
+}
+
+const _jsonBodyLimit = 64 * 1024;
+
+export function buildApp(
+  config: Config,
+  database: TavliDatabase,
+  options: AppOptions = {},
+): FastifyInstance {
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    logger: options.logger ? { level: 'info' } : false,
+    // Request logging is ours: the default one would also print query strings and headers.
+    disableRequestLogging: true,
+    bodyLimit: _jsonBodyLimit,
+  });
+  const ctx: AppContext = {
+    config,
+    database,
+    replays: new DatabaseReplayStore(database.db),
+    now,
+  };
+
+  // Signed bodies must reach the wire decoder untouched (integer/float kinds and member
+  // order matter), whatever content type the sender names.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  app.register(multipart, { limits: uploadLimits });
+
+  if (config.rateLimit > 0) {
+    const limiter = new RateLimiter(config.rateLimit, now);
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.method !== 'POST') return;
+      const retryAfter = limiter.hit(request.ip);
+      if (retryAfter !== undefined) {
+        reply
+          .code(429)
+          .header('retry-after', String(retryAfter))
+          .type(jsonContentType)
+          .send(encodeJson(errorBody('too many requests, try again later')));
+        return reply;
+      }
+    });
+  }
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError | JsonFieldError, request, reply) => {
+    let status = 500;
+    let message = 'internal server error';
+    if (error instanceof HttpError) {
+      status = error.statusCode;
+      message = error.message;
+    } else if (error instanceof JsonFieldError) {
+      status = 400;
+      message = error.message;
+    } else if (
+      typeof error.statusCode === 'number' &&
+      error.statusCode >= 400 &&
+      error.statusCode < 500
+    ) {
+      status = error.statusCode;
+      message = error.message;
+    } else {
+      // Only the error itself: the body may hold a message text or a token.
+      request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } });
+    }
+    reply
+      .code(status)
+      .type(jsonContentType)
+      .send(encodeJson(errorBody(message)));
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    reply
+      .code(404)
+      .type(jsonContentType)
+      .send(encodeJson(errorBody('not found')));
+  });
+
+  for (const routes of [
+    canteenRoutes,
+    offerRoutes,
+    commentRoutes,
+    ratingRoutes,
+    contributionRoutes,
+    imageRoutes,
+    versionRoutes,
+    webRoutes,
+  ]) {
+    app.register(async (scope) => routes(scope, ctx));
+  }
+  return app;
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Opens the database, brings its schema up to date, listens and prints the one line
+ * `listening on http://HOST:PORT`. SIGINT and SIGTERM close it gracefully.
+ */
+export async function startServer(
+  config: Config,
+  { handleSignals = true }: { handleSignals?: boolean } = {},
+): Promise<RunningServer> {
+  const database = openDatabase(config.database);
+  try {
+    await migrateToLatest(database);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  const app = buildApp(config, database, { logger: true });
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await app.close();
+    await database.close();
+    throw error;
+  }
+  const port = (app.server.address() as AddressInfo).port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const url = `http://${host}:${port}`;
+  process.stdout.write(`listening on ${url}\n`);
+
+  let closing: Promise<void> | undefined;
+  const close = () =>
+    (closing ??= (async () => {
+      await app.close();
+      await database.close();
+    })());
+  if (handleSignals) {
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(signal, () => {
+        void close().then(() => process.exit(0));
+      });
+    }
+  }
+  return { app, url, close };
+}

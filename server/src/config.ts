@@ -1,0 +1,95 @@
+import { statSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+export interface Config {
+  host: string;
+  /** 0 lets the system pick a free port. */
+  port: number;
+  /** A postgres:// URL, or the path of an SQLite file. */
+  database: string;
+  signingKey: string;
+  newestVersion: string;
+  /** Reports after which a comment or photo is hidden. */
+  reportThreshold: number;
+  /** POST requests per minute per client address; 0 turns the limit off. */
+  rateLimit: number;
+  /** Absolute path of the exported web app, served under /app/, or undefined. */
+  webApp: string | undefined;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`invalid configuration:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+export const defaultNewestVersion = '1.0.0';
+
+type Env = Record<string, string | undefined>;
+
+/** Reads and validates every setting at once, so a bad start names all problems together. */
+export function readConfig(env: Env): Config {
+  const problems: string[] = [];
+  const text = (name: string): string | undefined => {
+    const value = env[name];
+    return value === undefined || value.trim() === '' ? undefined : value.trim();
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const value = text(name);
+    if (value === undefined) return fallback;
+    if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+      return fallback;
+    }
+    return Number(value);
+  };
+
+  const host = text('TAVLI_HOST') ?? '127.0.0.1';
+  if (/[\s/]/.test(host)) problems.push(`TAVLI_HOST must be a host name or address, got "${host}"`);
+
+  const port = integer('TAVLI_PORT', 8080, 0, 65535);
+  const database = text('TAVLI_DATABASE') ?? 'data/tavli.sqlite';
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(database) && !/^postgres(ql)?:\/\//i.test(database)) {
+    problems.push('TAVLI_DATABASE must be a postgres:// URL or the path of an SQLite file');
+  }
+
+  // Taken as given (not trimmed): the key must equal the app's byte for byte.
+  const signingKey = env.TAVLI_SIGNING_KEY ?? '';
+  if (signingKey === '') {
+    problems.push('TAVLI_SIGNING_KEY is required: the text the app signs its requests with');
+  }
+
+  const newestVersion = text('TAVLI_NEWEST_VERSION') ?? defaultNewestVersion;
+  const reportThreshold = integer('TAVLI_REPORT_THRESHOLD', 3, 1, 1_000_000);
+  const rateLimit = integer('TAVLI_RATE_LIMIT', 60, 0, 1_000_000_000);
+
+  let webApp: string | undefined;
+  const webAppSetting = text('TAVLI_WEB_APP');
+  if (webAppSetting !== undefined) {
+    webApp = resolve(webAppSetting);
+    if (!_isDirectory(webApp)) {
+      problems.push(`TAVLI_WEB_APP must name an existing folder, "${webApp}" is none`);
+    }
+  }
+
+  if (problems.length > 0) throw new ConfigError(problems);
+  return {
+    host,
+    port,
+    database,
+    signingKey,
+    newestVersion,
+    reportThreshold,
+    rateLimit,
+    webApp,
+  };
+}
+
+function _isDirectory(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,28 @@
+import { type JsonObject, jsonObject } from '@tavli/wire';
+import type { FastifyInstance } from 'fastify';
+import { findCanteen, listCanteens, type CanteenRow } from '../db/canteens';
+import { hasQuery, HttpError, queryId, sendJson, type AppContext } from './http';
+
+function _canteenRecord(row: CanteenRow): JsonObject {
+  return jsonObject([
+    ['canteen_id', BigInt(row.id)],
+    ['canteen_name', row.name],
+    ['times', row.times],
+    ['serving_times', row.serving_times],
+    ['lecture_free_times', row.lecture_free_times],
+    ['lecture_free_serving_times', row.lecture_free_serving_times],
+  ]);
+}
+
+export function canteenRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/api/canteens', async (request, reply) => {
+    if (hasQuery(request, 'canteen')) {
+      const id = queryId(request, 'canteen');
+      const row = id === undefined ? undefined : await findCanteen(ctx.database.db, id);
+      if (row === undefined) throw new HttpError(404, 'unknown canteen');
+      return sendJson(reply, _canteenRecord(row));
+    }
+    const rows = await listCanteens(ctx.database.db);
+    return sendJson(reply, rows.map(_canteenRecord));
+  });
+}

@@ -1,0 +1,56 @@
+import { intField, textField, type JsonObject, jsonObject } from '@tavli/wire';
+import type { FastifyInstance } from 'fastify';
+import { addComment, visibleComments, type CommentRow } from '../db/comments';
+import { mealExists } from '../db/meals';
+import { HttpError, queryId, sendJson, storableId, type AppContext } from './http';
+import { isoDate } from './json_values';
+import { expectKeys, signedJsonBody } from './signed_body';
+
+export const maxCommentLength = 250;
+
+function _commentRecord(row: CommentRow): JsonObject {
+  return jsonObject([
+    ['comment_id', BigInt(row.id)],
+    ['comment_message', row.message],
+    ['comment_date', isoDate(row.created_ms)],
+  ]);
+}
+
+/** The message trimmed; 1 to 250 characters (code points, so an emoji counts once). */
+export function validCommentMessage(message: string): string {
+  const trimmed = message.trim();
+  const length = [...trimmed].length;
+  if (length < 1 || length > maxCommentLength) {
+    throw new HttpError(400, `a comment must have 1 to ${maxCommentLength} characters`);
+  }
+  return trimmed;
+}
+
+export async function existingMealId(ctx: AppContext, id: bigint): Promise<number> {
+  const mealId = storableId(id);
+  if (mealId === undefined || !(await mealExists(ctx.database.db, mealId))) {
+    throw new HttpError(404, 'unknown meal');
+  }
+  return mealId;
+}
+
+export function commentRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/api/comments', async (request, reply) => {
+    const id = queryId(request, 'meal');
+    if (id === undefined || !(await mealExists(ctx.database.db, id))) {
+      throw new HttpError(404, 'unknown meal');
+    }
+    const rows = await visibleComments(ctx.database.db, id);
+    return sendJson(reply, rows.map(_commentRecord));
+  });
+
+  app.post('/api/comments/', async (request, reply) => {
+    const values = await signedJsonBody(request, ctx);
+    expectKeys(values, ['meal', 'message']);
+    const mealRef = intField(values, 'meal');
+    const message = validCommentMessage(textField(values, 'message'));
+    const mealId = await existingMealId(ctx, mealRef);
+    const row = await addComment(ctx.database.db, mealId, message, ctx.now());
+    return sendJson(reply, _commentRecord(row));
+  });
+}

@@ -1,0 +1,134 @@
+import { jsonObject } from '@tavli/wire';
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { canteenPicture } from '../db/canteens';
+import { addImage, visibleImageOfMeal, visibleImagePng } from '../db/images';
+import { mealExists } from '../db/meals';
+import { HttpError, parseIdText, queryId, sendJson, type AppContext } from './http';
+import { checkPng, maxImageBytes } from './png_check';
+import { expectKeys, verifiedValues } from './signed_body';
+
+function _notModified(request: FastifyRequest, etag: string): boolean {
+  const header = request.headers['if-none-match'];
+  if (header === undefined) return false;
+  return header
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === etag || tag === '*');
+}
+
+function _sendPng(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  png: Buffer,
+  sha256: string,
+  cacheControl: string,
+): FastifyReply {
+  const etag = `"${sha256}"`;
+  reply.header('etag', etag).header('cache-control', cacheControl);
+  if (_notModified(request, etag)) return reply.code(304).send();
+  return reply.code(200).type('image/png').send(png);
+}
+
+function _pictureId(request: FastifyRequest): number | undefined {
+  const file = (request.params as { file: string }).file;
+  const match = /^(\d{1,30})\.png$/.exec(file);
+  if (!match) throw new HttpError(404, 'not found');
+  return parseIdText(match[1], 'the picture id');
+}
+
+interface UploadParts {
+  fields: Map<string, string>;
+  image: Buffer | undefined;
+}
+
+async function _readUpload(request: FastifyRequest): Promise<UploadParts> {
+  if (!request.isMultipart()) throw new HttpError(400, 'the upload must be multipart/form-data');
+  const fields = new Map<string, string>();
+  let image: Buffer | undefined;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname !== 'image' || image !== undefined) {
+          throw new HttpError(400, 'the upload takes exactly one file part named "image"');
+        }
+        image = bytes;
+      } else {
+        if (part.valueTruncated)
+          throw new HttpError(413, `the field "${part.fieldname}" is too long`);
+        if (fields.has(part.fieldname)) {
+          throw new HttpError(400, `the field "${part.fieldname}" is given more than once`);
+        }
+        fields.set(part.fieldname, String(part.value));
+      }
+    }
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (status === 413) throw new HttpError(413, 'the upload is too large');
+    throw new HttpError(400, 'the multipart body is malformed');
+  }
+  return { fields, image };
+}
+
+export function imageRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/api/images', async (request, reply) => {
+    const mealId = queryId(request, 'meal');
+    if (mealId === undefined || !(await mealExists(ctx.database.db, mealId))) {
+      throw new HttpError(404, 'unknown meal');
+    }
+    const imageId = await visibleImageOfMeal(ctx.database.db, mealId);
+    return sendJson(
+      reply,
+      jsonObject([['image_id', imageId === undefined ? null : BigInt(imageId)]]),
+    );
+  });
+
+  app.get('/api/images/meals/:file', async (request, reply) => {
+    const id = _pictureId(request);
+    const image = id === undefined ? undefined : await visibleImagePng(ctx.database.db, id);
+    if (image === undefined) throw new HttpError(404, 'unknown photo');
+    // A photo id never changes its bytes, so clients may keep it for good.
+    return _sendPng(request, reply, image.png, image.sha256, 'public, max-age=31536000, immutable');
+  });
+
+  app.get('/api/images/canteens/:file', async (request, reply) => {
+    const id = _pictureId(request);
+    const picture = id === undefined ? undefined : await canteenPicture(ctx.database.db, id);
+    if (picture === undefined) throw new HttpError(404, 'unknown canteen picture');
+    // Unlike photos, a canteen picture may be replaced by an import.
+    const sha256 = createHash('sha256').update(picture).digest('hex');
+    return _sendPng(request, reply, picture, sha256, 'public, max-age=86400');
+  });
+
+  app.post('/api/upload/', async (request, reply) => {
+    const { fields, image } = await _readUpload(request);
+    // The app signs its text fields, in order, as JSON strings.
+    const values = await verifiedValues(new Map(fields), ctx);
+    expectKeys(values, ['meal']);
+    const mealText = values.get('meal');
+    if (typeof mealText !== 'string') throw new HttpError(400, 'the field "meal" is missing');
+    if (!/^\d{1,30}$/.test(mealText)) {
+      throw new HttpError(400, 'the field "meal" must be a meal id in decimal digits');
+    }
+    if (image === undefined) throw new HttpError(400, 'the upload has no file part "image"');
+    checkPng(image);
+    const mealId = parseIdText(mealText, 'the field "meal"');
+    if (mealId === undefined || !(await mealExists(ctx.database.db, mealId))) {
+      throw new HttpError(404, 'unknown meal');
+    }
+    const sha256 = createHash('sha256').update(image).digest('hex');
+    const imageId = await addImage(ctx.database.db, mealId, image, sha256, ctx.now());
+    if (imageId === 'conflict') throw new HttpError(409, 'this meal already has a photo');
+    return sendJson(reply, jsonObject([['image_id', BigInt(imageId)]]));
+  });
+}
+
+export const uploadLimits = {
+  fileSize: maxImageBytes,
+  files: 2,
+  fields: 8,
+  fieldSize: 1024,
+  parts: 10,
+};

@@ -1,0 +1,56 @@
+import { intField, numberField, textField, jsonObject } from '@tavli/wire';
+import type { FastifyInstance } from 'fastify';
+import { applyRating, type RatingMode } from '../db/ratings';
+import { existingMealId } from './comments';
+import { HttpError, sendJson, type AppContext } from './http';
+import { averageRatingText } from './json_values';
+import { expectKeys, signedJsonBody } from './signed_body';
+
+// Allowed values per mode, in half stars: a new rating, a change of one, a withdrawn one.
+const _ranges: Record<RatingMode, [number, number]> = {
+  create: [1, 10],
+  update: [-9, 9],
+  delete: [-10, -1],
+};
+
+/** The rating in half stars, or a 400 naming what is wrong. */
+export function ratingHalves(mode: RatingMode, rating: number): number {
+  const halves = rating * 2;
+  const [min, max] = _ranges[mode];
+  if (!Number.isInteger(halves) || halves < min || halves > max || halves === 0) {
+    throw new HttpError(
+      400,
+      `a rating for "${mode}" must lie from ${min / 2} to ${max / 2} in steps of 0.5` +
+        (mode === 'update' ? ', not 0' : ''),
+    );
+  }
+  return halves;
+}
+
+function _mode(text: string): RatingMode {
+  if (text === 'create' || text === 'update' || text === 'delete') return text;
+  throw new HttpError(400, 'mode must be "create", "update" or "delete"');
+}
+
+export function ratingRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/api/ratings/', async (request, reply) => {
+    const values = await signedJsonBody(request, ctx);
+    expectKeys(values, ['meal', 'rating', 'mode']);
+    const mealRef = intField(values, 'meal');
+    const mode = _mode(textField(values, 'mode'));
+    const halves = ratingHalves(mode, numberField(values, 'rating'));
+    const mealId = await existingMealId(ctx, mealRef);
+    const outcome = await applyRating(ctx.database.db, mealId, mode, halves);
+    if (!outcome.ok) {
+      if (outcome.reason === 'unknown meal') throw new HttpError(404, 'unknown meal');
+      throw new HttpError(409, 'this change does not fit the ratings the meal has');
+    }
+    return sendJson(
+      reply,
+      jsonObject([
+        ['meal_id', BigInt(mealId)],
+        ['rating', averageRatingText(outcome.sum, outcome.count)],
+      ]),
+    );
+  });
+}

@@ -1,0 +1,38 @@
+import { asObject, decodeJson, type JsonObject } from '@tavli/wire';
+import type { FastifyRequest } from 'fastify';
+import { checkSignedRequest } from '../signing';
+import { HttpError, type AppContext } from './http';
+
+const _utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Checks the signing fields of already decoded values; 401 unless they are genuine and fresh. */
+export async function verifiedValues(signed: JsonObject, ctx: AppContext): Promise<JsonObject> {
+  const check = await checkSignedRequest(signed, ctx.config.signingKey, ctx.replays, ctx.now());
+  if (!check.ok) throw new HttpError(401, check.reason);
+  return check.values;
+}
+
+/** Decodes a signed JSON body (the app sends it as text/plain) and verifies it. */
+export async function signedJsonBody(
+  request: FastifyRequest,
+  ctx: AppContext,
+): Promise<JsonObject> {
+  const body = request.body;
+  if (!Buffer.isBuffer(body) || body.length === 0) {
+    throw new HttpError(400, 'the request needs a JSON body');
+  }
+  let signed: JsonObject;
+  try {
+    signed = asObject(decodeJson(_utf8.decode(body)), 'the request body');
+  } catch {
+    throw new HttpError(400, 'the request body is not a JSON object in UTF-8');
+  }
+  return verifiedValues(signed, ctx);
+}
+
+/** Refuses values whose keys differ from the expected ones, so typos never pass silently. */
+export function expectKeys(values: JsonObject, allowed: string[]): void {
+  for (const key of values.keys()) {
+    if (!allowed.includes(key)) throw new HttpError(400, `unexpected value "${key}"`);
+  }
+}

@@ -1,0 +1,9 @@
+import { jsonObject } from '@tavli/wire';
+import type { FastifyInstance } from 'fastify';
+import { sendJson, type AppContext } from './http';
+
+export function versionRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/api/version', async (_request, reply) =>
+    sendJson(reply, jsonObject([['newest_version', ctx.config.newestVersion]])),
+  );
+}
