@@ -16,3 +16,6 @@ export const paperTheme = {
   ...MD3LightTheme,
   colors: { ...MD3LightTheme.colors, background: baseColor, onSurface: textColor },
 };
+
+// Controls that are off or not chosen, as on a light Material surface.
+export const unselectedControlColor = argb(0x8a000000);
