@@ -78,6 +78,11 @@ export async function startLoopbackServer(
   const { port } = server.address() as AddressInfo;
   const host = `127.0.0.1:${port}`;
 
+  // jest-expo's environment lacks this timing hook, which undici calls after some answers.
+  const timing = globalThis.performance as { markResourceTiming?: unknown } | undefined;
+  if (timing && typeof timing.markResourceTiming !== 'function') {
+    timing.markResourceTiming = () => undefined;
+  }
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const undici = require('undici') as { fetch: HttpFetch };
   setHttpFetch((url, request) => undici.fetch(url, request));
