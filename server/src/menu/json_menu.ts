@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import {
-  asArray,
   asObject,
   decodeJson,
   JsonSyntaxError,
@@ -90,7 +89,9 @@ export function parseJsonMenu(text: string, baseDir: string): JsonMenu {
 
 function _list(document: JsonObject, key: string): JsonValue[] {
   const value = document.get(key);
-  return value === undefined ? [] : asArray(value, key);
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw new FeedError(`"${key}" must be a list`);
+  return value;
 }
 
 function _id(record: JsonObject, key: string): bigint {

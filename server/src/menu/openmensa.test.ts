@@ -1,0 +1,95 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { labelCodeForNote } from './labels';
+import { FeedError, parseOpenMensaFeed } from './openmensa';
+
+const fixture = readFileSync(join(__dirname, '../../test/fixtures/openmensa_feed_v2.xml'), 'utf8');
+
+const feed = (days: string, canteenExtra = '') =>
+  `<?xml version="1.0" encoding="UTF-8"?>
+<openmensa version="2.1" xmlns="http://openmensa.org/open-mensa-v2">
+  <canteen>${canteenExtra}${days}</canteen>
+</openmensa>`;
+
+describe('OpenMensa feed', () => {
+  it('reads the real feed: priced meals become offers, unpriced ones are skipped', () => {
+    const menu = parseOpenMensaFeed(fixture, 7n);
+    expect(menu.offers.map((o) => [o.date, o.category, o.labels, o.prices])).toEqual([
+      ['2012-05-29', 'Essen 1', 'v', { student: 120, employee: 260, guest: 300 }],
+      ['2012-05-29', 'Essen 2', 'g', { student: 200, employee: 335, guest: 400 }],
+      ['2012-05-29', 'Alternativ-Angebot', 'v', { student: 230, employee: 365, guest: 460 }],
+    ]);
+    expect(menu.offers.every((o) => o.canteenId === 7n && !o.isStateMenu)).toBe(true);
+    expect(menu.offers[1].description).toBe(
+      'Hähnchengeschnetzeltes mit exotischen Früchten, dazu Bio-Reis und Mischsalat',
+    );
+    expect(menu.skipped).toHaveLength(6);
+    expect(menu.skipped.map((s) => s.what)).toContain('2012-05-27 Linie 2: "Pommes frittes"');
+    expect(menu.skipped.every((s) => s.reason.includes('guest price'))).toBe(true);
+    expect(menu.notes).toEqual([
+      '2012-05-28: closed, no offers',
+      'notes that name no label, left out: mensaVital',
+    ]);
+  });
+
+  it('takes the "other" price for roles without a price of their own, never without it', () => {
+    const menu = parseOpenMensaFeed(
+      feed(`<day date="2024-05-06"><category name="Linie 1">
+        <meal><name>Nur Gäste</name><price role="other">4,50</price></meal>
+        <meal><name>Ohne Gastpreis</name><price role="student">2.00</price><price role="employee">3.00</price></meal>
+        <meal><name>Kaputt</name><price role="other">vier</price></meal>
+      </category></day>`),
+      1n,
+    );
+    expect(menu.offers.map((o) => [o.description, o.prices])).toEqual([
+      ['Nur Gäste', { student: 450, employee: 450, guest: 450 }],
+    ]);
+    expect(menu.skipped.map((s) => s.reason)).toEqual([
+      'no guest price (role "other"); the app cannot show the meal without one',
+      'the other price "vier" is not an amount',
+    ]);
+  });
+
+  it('names the canteen when the feed carries one and skips days with a bad date', () => {
+    const menu = parseOpenMensaFeed(
+      feed('<day date="2024-02-30"><closed/></day>', '<name>Mensa am Park</name>'),
+      1n,
+    );
+    expect(menu.feedCanteenName).toBe('Mensa am Park');
+    expect(menu.skipped).toEqual([
+      { what: 'day "2024-02-30"', reason: 'the date is not a calendar day YYYY-MM-DD' },
+    ]);
+  });
+
+  it.each([
+    ['broken XML', '<openmensa version="2.0"><canteen>', /not well-formed XML/],
+    ['another root', '<menu version="2.0"/>', /root element is not <openmensa>/],
+    ['version 1', '<openmensa version="1.0"><canteen/></openmensa>', /unsupported .* version 1.0/],
+    [
+      'two canteens',
+      '<openmensa version="2.0"><canteen/><canteen/></openmensa>',
+      /exactly one <canteen>, this one 2/,
+    ],
+  ])('refuses %s', (_, xml, message) => {
+    expect(() => parseOpenMensaFeed(xml, 1n)).toThrow(FeedError);
+    expect(() => parseOpenMensaFeed(xml, 1n)).toThrow(message);
+  });
+
+  it.each([
+    ['mit Farbstoff', '1'],
+    ['mit Antioxidationsmittel', '3'],
+    ['Schweinefleisch', 's'],
+    ['mit  Geflügelfleisch ', 'g'],
+    ['enthält Sellerie', '28'],
+    ['vegan', 'x'],
+    ['veganes Gericht', 'x'],
+    ['ovo-lacto-vegetabil', 'v'],
+    ['fleischloses Gericht', 'v'],
+    ['ohne Schweinefleisch', undefined],
+    ['Rundfleisch', undefined],
+    ['mensaVital', undefined],
+  ])('maps the note %j to label %j', (note, code) => {
+    expect(labelCodeForNote(note)).toBe(code);
+  });
+});
