@@ -1,0 +1,160 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Image, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Appbar, useTheme } from 'react-native-paper';
+
+import type { Person } from '../../data/person';
+import { fontFamily, textColor, topBarTitleSize } from '../theme';
+import { contactsFor, imprintPictures } from './contacts';
+
+const avatarRadius = 60;
+const crossFadeMs = 180;
+
+/** The screen naming the app's makers, formally or informally. */
+export function Imprint() {
+  const navigation = useNavigation();
+  const theme = useTheme();
+  const [informal, setInformal] = useState(false);
+
+  // Every change of the switch flips, whatever position it reports.
+  const toggleSwitch = (_value: boolean) => setInformal((current) => !current);
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.topBar}>
+        <Appbar.BackAction
+          accessibilityLabel="Zurück"
+          color={textColor}
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content title="Impressum" titleStyle={styles.title} />
+        <Switch
+          accessibilityLabel="Persönliche Ansicht"
+          value={informal}
+          onValueChange={toggleSwitch}
+          trackColor={{ false: 'transparent', true: theme.colors.primary }}
+          thumbColor={informal ? theme.colors.onPrimary : theme.colors.outline}
+          ios_backgroundColor="transparent"
+        />
+        <View style={styles.switchEnd} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.grid}>
+          {contactsFor(informal).map((person, index) => (
+            <View key={index} style={styles.cell}>
+              <ContactCard person={person} />
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** One maker: avatar, name and contact, as plain text that reacts to no touch. */
+export function ContactCard({ person }: { person: Person }) {
+  return (
+    <View style={styles.card}>
+      <CrossFadeAvatar person={person} />
+      <View style={styles.nameBox}>
+        <Text style={styles.name}>{person.name}</Text>
+      </View>
+      <View style={styles.contactBox}>
+        <Text style={styles.contact}>{person.contact}</Text>
+      </View>
+    </View>
+  );
+}
+
+type AvatarLayer = { key: number; image: string; opacity: Animated.Value };
+
+// A new person fades in over the old one, which fades out and is dropped; the first one shows at once.
+function CrossFadeAvatar({ person }: { person: Person }) {
+  const [layers, setLayers] = useState<AvatarLayer[]>(() => [
+    { key: 0, image: person.image, opacity: new Animated.Value(1) },
+  ]);
+  const layersRef = useRef(layers);
+  const shownPerson = useRef(person);
+  const nextKey = useRef(1);
+
+  useEffect(() => {
+    if (shownPerson.current === person) return;
+    shownPerson.current = person;
+    const update = (next: AvatarLayer[]) => {
+      layersRef.current = next;
+      setLayers(next);
+    };
+    const outgoing = layersRef.current;
+    const incoming = {
+      key: nextKey.current++,
+      image: person.image,
+      opacity: new Animated.Value(0),
+    };
+    update([...outgoing, incoming]);
+    const fade = (layer: AvatarLayer, toValue: number) =>
+      Animated.timing(layer.opacity, {
+        toValue,
+        duration: crossFadeMs,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      });
+    fade(incoming, 1).start();
+    for (const layer of outgoing) {
+      fade(layer, 0).start(({ finished }) => {
+        if (finished) update(layersRef.current.filter((other) => other !== layer));
+      });
+    }
+  }, [person]);
+
+  useEffect(() => () => layersRef.current.forEach((layer) => layer.opacity.stopAnimation()), []);
+
+  return (
+    <View style={styles.avatar}>
+      {layers.map((layer) => (
+        <Animated.View
+          key={layer.key}
+          testID="contact-avatar"
+          style={[StyleSheet.absoluteFill, { opacity: layer.opacity }]}
+        >
+          <Image source={imprintPictures.get(layer.image)} style={styles.avatarImage} />
+        </Animated.View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  topBar: { backgroundColor: 'transparent', elevation: 0 },
+  title: { fontFamily, fontSize: topBarTitleSize, color: textColor },
+  switchEnd: { width: 14 },
+  body: { flexGrow: 1, justifyContent: 'center' },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    paddingLeft: 25,
+    paddingRight: 25,
+    paddingBottom: 80,
+  },
+  cell: { width: '50%', aspectRatio: 0.8, alignItems: 'center' },
+  card: { alignItems: 'center' },
+  avatar: {
+    width: 2 * avatarRadius,
+    height: 2 * avatarRadius,
+    borderRadius: avatarRadius,
+    overflow: 'hidden',
+    backgroundColor: 'transparent',
+  },
+  avatarImage: { width: 2 * avatarRadius, height: 2 * avatarRadius },
+  nameBox: {
+    width: 140,
+    height: 40,
+    marginVertical: 5,
+    justifyContent: 'center',
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  name: { fontFamily, fontSize: 18, fontWeight: '500', color: textColor, textAlign: 'center' },
+  contactBox: { width: 150, height: 50, alignItems: 'center', overflow: 'hidden' },
+  contact: { fontFamily, fontSize: 13.6, color: textColor, textAlign: 'center' },
+});
