@@ -1,3 +1,314 @@
-export function BackgroundCardListener() {
-  return null;
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, BackHandler, Easing, StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Appbar, Portal } from 'react-native-paper';
+
+import { argb, baseColor, fontFamily, textColor } from '../theme';
+import { ScannerSuccessAnimation } from './card_animation';
+import { CanteenCard, CanteenCardReader, type CanteenCardNotifier } from './reader';
+import { SuggestionSheet } from './suggestion_sheet';
+
+const thinSpace = '\u2009';
+const badgeColor = argb(0xffcfd8dc);
+const outlineColor = argb(0xffd6d6d6);
+const countMs = 1000;
+const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
+const iPhoneScanMessage = 'Halte deine Mensakarte an dein iPhone.';
+
+// Whole euros and cents of an amount, rounded to the nearest cent from the exact value of the
+// number (an exact tie goes away from zero, as toFixed does).
+function _partsFrom(amount: number): [euros: string, cents: string] {
+  const pieces = amount.toFixed(2).split('.');
+  return [pieces[0], pieces[pieces.length - 1]];
 }
+
+function _roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+function _lerpInt(begin: number, end: number, progress: number): number {
+  return _roundHalfAwayFromZero(begin + (end - begin) * progress);
+}
+
+/** The balance counting from one amount to another over a second, euros and cents apart. */
+export function AnimatedBalance({ from, to }: { from: number; to: number }) {
+  const [fromEuros, fromCents] = _partsFrom(from).map((part) => parseInt(part, 10));
+  const [toEuros, toCents] = _partsFrom(to).map((part) => parseInt(part, 10));
+  const [shown, setShown] = useState({ euros: fromEuros, cents: fromCents });
+
+  useEffect(() => {
+    const controller = new Animated.Value(0);
+    controller.addListener(({ value }) =>
+      setShown({
+        euros: _lerpInt(fromEuros, toEuros, value),
+        cents: _lerpInt(fromCents, toCents, value),
+      }),
+    );
+    const drive = Animated.timing(controller, {
+      toValue: 1,
+      duration: countMs,
+      easing: easeInOut,
+      useNativeDriver: false,
+    });
+    drive.start();
+    return () => {
+      drive.stop();
+      controller.removeAllListeners();
+    };
+  }, [fromEuros, fromCents, toEuros, toCents]);
+
+  return (
+    <Text style={styles.balance} testID="card-balance">
+      <Text style={styles.euros}>{`${shown.euros},`}</Text>
+      <Text style={styles.cents}>{`${String(shown.cents).padStart(2, '0')}${thinSpace}€`}</Text>
+    </Text>
+  );
+}
+AnimatedBalance._partsFrom = _partsFrom;
+
+function _formatTransaction(amount: number): string {
+  return `${thinSpace}${amount.toFixed(2).replace('.', ',')}${thinSpace}€`;
+}
+
+type _Build = { key: number; shownCard: CanteenCard; card: CanteenCard };
+
+/**
+ * The balance and last transaction of the card in `cardNotifier`, following every new card.
+ * `onDispose` runs once when the page goes away; `onClose` asks its owner to close it.
+ */
+export function CardBalancePage({
+  cardNotifier,
+  onDispose,
+  onClose,
+}: {
+  cardNotifier: CanteenCardNotifier;
+  onDispose: () => void;
+  onClose: () => void;
+}) {
+  // Each new card makes a new build of the body, counting from the card the last build showed.
+  const [build, setBuild] = useState<_Build>(() => ({
+    key: 0,
+    shownCard: CanteenCard.noCard,
+    card: cardNotifier.value,
+  }));
+  const disposeCallback = useRef(onDispose);
+  useEffect(() => {
+    disposeCallback.current = onDispose;
+  });
+
+  useEffect(() => {
+    const rebuild = () =>
+      setBuild((last) =>
+        last.card === cardNotifier.value
+          ? last
+          : { key: last.key + 1, shownCard: last.card, card: cardNotifier.value },
+      );
+    rebuild();
+    return cardNotifier.addListener(rebuild);
+  }, [cardNotifier]);
+
+  useEffect(() => () => disposeCallback.current(), []);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onClose]);
+
+  const { card } = build;
+  return (
+    <View style={styles.page} accessibilityViewIsModal>
+      <Appbar.Header style={styles.topBar}>
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel="Zurück"
+          color={textColor}
+          onPress={onClose}
+        />
+      </Appbar.Header>
+      <View style={styles.body} key={build.key}>
+        <View style={styles.badge}>
+          <ScannerSuccessAnimation />
+        </View>
+        <View style={styles.gap40} />
+        <Text style={styles.title}>Dein Guthaben</Text>
+        <AnimatedBalance from={build.shownCard.currentBalance} to={card.currentBalance} />
+        <View style={styles.flexible} />
+        {card.lastTransaction !== undefined && (
+          <View style={styles.transaction} testID="card-last-transaction">
+            <View>
+              <Text style={styles.title}>Letzte Transaktion</Text>
+              <Text style={styles.transactionAmount}>
+                {_formatTransaction(card.lastTransaction)}
+              </Text>
+            </View>
+            <MaterialCommunityIcons name="swap-horizontal" size={28} color={textColor} />
+          </View>
+        )}
+        <View style={styles.gap20} />
+      </View>
+    </View>
+  );
+}
+
+// The user's own scan where the platform cannot poll in the background (iOS): the listener
+// offers it here while it runs, and the meals page shows a button for it.
+let _userScan: (() => void) | undefined;
+const _userScanListeners = new Set<() => void>();
+
+function _setUserScan(scan: (() => void) | undefined): void {
+  _userScan = scan;
+  for (const listener of [..._userScanListeners]) listener();
+}
+
+function _subscribeUserScan(listener: () => void): () => void {
+  _userScanListeners.add(listener);
+  return () => _userScanListeners.delete(listener);
+}
+
+/** Title bar button that reads the card once; shown only where NFC is there but not polled. */
+export function CardScanButton() {
+  const scan = useSyncExternalStore(_subscribeUserScan, () => _userScan);
+  if (scan === undefined) return null;
+  return (
+    <Appbar.Action
+      icon="contactless-payment"
+      accessibilityLabel="Guthaben auslesen"
+      color={textColor}
+      onPress={scan}
+    />
+  );
+}
+
+type _Overlay =
+  | { kind: 'suggestion'; onScan: () => void; onDismiss: () => void }
+  | { kind: 'balance'; cardNotifier: CanteenCardNotifier; onDispose: () => void };
+
+/**
+ * The invisible view at the bottom of the stack: owns the card reader for the whole run, offers
+ * the balance when a card is read and opens the balance page over whatever screen is open.
+ */
+export function BackgroundCardListener() {
+  const [overlay, setOverlay] = useState<_Overlay | undefined>(undefined);
+  const suggestionShown = useRef(false);
+  const balanceShown = useRef(false);
+  const reader = useRef<CanteenCardReader | undefined>(undefined);
+
+  const [actions] = useState(() => {
+    const _showBalance = () => {
+      const cardNotifier = reader.current?.cardNotifier;
+      if (cardNotifier === undefined) return;
+      const page: _Overlay = {
+        kind: 'balance',
+        cardNotifier,
+        onDispose: () => {
+          balanceShown.current = false;
+        },
+      };
+      // Takes the place of the sheet, whose going away clears suggestionShown.
+      setOverlay(page);
+      balanceShown.current = true;
+    };
+    const _suggestScan = (onScan: () => void, onDismiss: () => void) => {
+      setOverlay({ kind: 'suggestion', onScan, onDismiss });
+    };
+    const onCard = () => {
+      if (suggestionShown.current || balanceShown.current) return;
+      _suggestScan(_showBalance, () => {
+        suggestionShown.current = false;
+      });
+      suggestionShown.current = true;
+    };
+    const close = (shown: _Overlay) =>
+      setOverlay((current) => (current === shown ? undefined : current));
+    return { _showBalance, onCard, close };
+  });
+
+  useEffect(() => {
+    let ended = false;
+    let scanning = false;
+    const scanOnce = async () => {
+      const current = reader.current;
+      if (current === undefined || scanning) return;
+      scanning = true;
+      const card = await current.scanOnce(iPhoneScanMessage);
+      scanning = false;
+      if (card !== undefined && !ended && !balanceShown.current) actions._showBalance();
+    };
+    void CanteenCardReader.isAvailable().then((available) => {
+      if (!available || ended) return;
+      const created = new CanteenCardReader(actions.onCard);
+      reader.current = created;
+      if (CanteenCardReader.canPollInBackground) created.readPeriodically();
+      else _setUserScan(() => void scanOnce());
+    });
+    return () => {
+      ended = true;
+      reader.current?.stopReading();
+      if (_userScan !== undefined) _setUserScan(undefined);
+    };
+  }, [actions]);
+
+  return (
+    <View style={styles.home}>
+      {overlay !== undefined && (
+        <Portal>
+          {overlay.kind === 'suggestion' ? (
+            <SuggestionSheet
+              onScan={overlay.onScan}
+              onDismiss={overlay.onDismiss}
+              onClose={() => actions.close(overlay)}
+            />
+          ) : (
+            <CardBalancePage
+              cardNotifier={overlay.cardNotifier}
+              onDispose={overlay.onDispose}
+              onClose={() => actions.close(overlay)}
+            />
+          )}
+        </Portal>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  home: { width: 0, height: 0 },
+  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: baseColor },
+  topBar: { backgroundColor: 'transparent', elevation: 0 },
+  body: { flex: 1, paddingHorizontal: 40, paddingVertical: 60, alignItems: 'flex-start' },
+  badge: {
+    alignSelf: 'center',
+    width: 140,
+    height: 140,
+    borderRadius: 80,
+    overflow: 'hidden',
+    backgroundColor: badgeColor,
+  },
+  gap40: { height: 40 },
+  gap20: { height: 20 },
+  flexible: { flexGrow: 1, minHeight: 50 },
+  title: { fontFamily, fontSize: 16, color: textColor },
+  balance: { fontFamily, color: textColor, fontVariant: ['tabular-nums'] },
+  euros: { fontSize: 56, fontWeight: '600' },
+  cents: { fontSize: 48, fontWeight: '800' },
+  transaction: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: outlineColor,
+    borderRadius: 10,
+    padding: 16,
+  },
+  transactionAmount: {
+    fontFamily,
+    fontSize: 20,
+    color: textColor,
+    marginTop: 4,
+    fontVariant: ['tabular-nums'],
+  },
+});
