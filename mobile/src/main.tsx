@@ -19,26 +19,13 @@ import { InnerMealsPage, MealsPage } from './app/meals/meals_page';
 import { RolesScreen } from './app/roles/roles_screen';
 import { stackForRoute, type RootStackParamList } from './app/routes';
 import { baseColor, fontFamily, paperTheme, textColor } from './app/theme';
-import { CachedEncryptedPreferences } from './app/utils/cached_encrypted_preferences';
-import { CachedPreferences } from './app/utils/cached_preferences';
+import {
+  CachedEncryptedPreferences,
+  encryptedPreferenceKeys,
+} from './app/utils/cached_encrypted_preferences';
+import { CachedPreferences, plainPreferenceKeys } from './app/utils/cached_preferences';
 import { Labels } from './data/label';
 import { applySystemBarStyle, enterEdgeToEdge, lockPortrait } from './platform/system_ui';
-
-export const plainStoreKeys = [
-  'initialRoute',
-  'selectedRole',
-  'selectedCanteen',
-  'filterPresetName',
-  'filterCustomPreset',
-];
-
-export const encryptedStoreKeys = [
-  'local_ratings',
-  'uploadedMealImages',
-  'reportedMealImages',
-  'uploadedComments',
-  'reportedComments',
-];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -112,8 +99,8 @@ export async function main(): Promise<void> {
     // the platform font stands in
   });
   Labels.initialize();
-  await loadStore(() => CachedPreferences.initializeAll(plainStoreKeys));
-  await loadStore(() => CachedEncryptedPreferences.initializeAll(encryptedStoreKeys));
+  await loadStore(() => CachedPreferences.initializeAll(plainPreferenceKeys));
+  await loadStore(() => CachedEncryptedPreferences.initializeAll(encryptedPreferenceKeys));
   MealImageCacheManager.initialize();
   await fontLoaded;
   registerRootComponent(TavliApp);

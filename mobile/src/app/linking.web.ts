@@ -10,7 +10,7 @@ import { isNamedRoute, pathOfScreen, stackForRoute, type RootStackParamList } fr
 
 const basePath = (process.env.EXPO_BASE_URL ?? '').replace(/\/+$/, '');
 
-function appPath(location: string): string {
+function appPath(location: string, basePath: string): string {
   let path = location.split(/[?#]/)[0];
   if (basePath !== '' && (path === basePath || path.startsWith(`${basePath}/`))) {
     path = path.slice(basePath.length);
@@ -24,8 +24,9 @@ function appPath(location: string): string {
 export function stateForLocation(
   location: string,
   storedRoute: string | undefined,
+  base = basePath,
 ): PartialState<NavigationState<RootStackParamList>> {
-  const path = appPath(location);
+  const path = appPath(location, base);
   const stored = storedRoute ?? '/role';
   if (isNamedRoute(path) && (stored === path || stored.startsWith(`${path}/`))) {
     return stackForRoute(path);

@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+
+import { startApp, type AppSession } from './harness';
+
+let app: AppSession;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const roleCard = (page: Page, name: string) => page.getByRole('radio', { name });
+const canteenTile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+describe('the way from the price group to a canteen', () => {
+  it('starts on the role screen, remembers each level and walks back as far as the roles', async () => {
+    const { page } = app;
+    await page.goto(app.baseUrl);
+    await expect.poll(() => page.getByText('Hallo,').isVisible()).toBe(true);
+    await expect.poll(() => roleCard(page, 'Studenten').getAttribute('aria-checked')).toBe('true');
+    expect(await roleCard(page, 'Gäste').getAttribute('aria-checked')).toBe('false');
+
+    await roleCard(page, 'Gäste').click();
+    await page.getByText('Mensa auswählen').waitFor();
+    await canteenTile(page, 'Hauptmensa').waitFor();
+    await canteenTile(page, 'Mensa Nord').waitFor();
+
+    await page.reload();
+    await canteenTile(page, 'Hauptmensa').waitFor();
+    expect(page.url()).toMatch(/\/app\/role\/canteen$/);
+
+    await canteenTile(page, 'Mensa Nord').click();
+    await page.getByRole('heading', { name: 'Mensa Nord' }).waitFor();
+    await page.reload();
+    await page.getByRole('heading', { name: 'Mensa Nord' }).waitFor();
+
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    await canteenTile(page, 'Hauptmensa').waitFor();
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    await page.getByText('Hallo,').waitFor();
+    await expect.poll(() => roleCard(page, 'Gäste').getAttribute('aria-checked')).toBe('true');
+
+    // Nothing lies below the role screen: the browser's back button leaves it in place.
+    await page.goBack().catch(() => {});
+    await page.getByText('Hallo,').waitFor();
+    expect(await roleCard(page, 'Gäste').isVisible()).toBe(true);
+  });
+
+  it("walks the same stack with the browser's back button", async () => {
+    const page = await app.newPage();
+    await page.goto(app.baseUrl);
+    await roleCard(page, 'Bedienstete').click();
+    await canteenTile(page, 'Hauptmensa').click();
+    await page.getByRole('heading', { name: 'Hauptmensa' }).waitFor();
+
+    await page.goBack();
+    await canteenTile(page, 'Mensa Nord').waitFor();
+    await page.goBack();
+    await page.getByText('Hallo,').waitFor();
+    await expect
+      .poll(() => roleCard(page, 'Bedienstete').getAttribute('aria-checked'))
+      .toBe('true');
+  });
+});
+
+describe('the opening hours', () => {
+  it('shows the times and switches between lecture and lecture-free periods', async () => {
+    const page = await app.newPage();
+    await page.goto(app.baseUrl);
+    await roleCard(page, 'Studenten').click();
+    await canteenTile(page, 'Hauptmensa').waitFor();
+    await page.getByRole('button', { name: 'Öffnungszeiten' }).first().click();
+
+    const dialog = page;
+    await dialog.getByText('Öffnungszeiten', { exact: true }).waitFor();
+    await dialog.getByText('Essensausgabe').waitFor();
+    await dialog.getByText('08:00\u2009–\u200917:00', { exact: false }).waitFor();
+
+    await dialog.getByText('Zu vorlesungsfreien Zeiten wechseln').click();
+    await dialog.getByText('09:00\u2009–\u200915:00', { exact: false }).waitFor();
+    await dialog.getByText('Zu Vorlesungszeiten wechseln').click();
+    await dialog.getByText('08:00\u2009–\u200917:00', { exact: false }).waitFor();
+
+    // Tapping outside the dialog closes it.
+    await page.mouse.click(10, 10);
+    await expect.poll(() => page.getByText('Essensausgabe').count()).toBe(0);
+  });
+});
+
+describe('a server that does not answer', () => {
+  it('offers a retry that recovers once the server is back', async () => {
+    const page = await app.newPage();
+    await page.goto(app.baseUrl);
+    await page.getByText('Hallo,').waitFor();
+    await app.stopServer();
+    try {
+      await roleCard(page, 'Gäste').click();
+      await page.getByText('Die Mensen konnten nicht geladen werden.').waitFor();
+    } finally {
+      await app.startServer();
+    }
+    await page.getByRole('button', { name: 'Erneut versuchen' }).click();
+    await canteenTile(page, 'Hauptmensa').waitFor();
+    expect(await page.getByText('Die Mensen konnten nicht geladen werden.').count()).toBe(0);
+  });
+});
