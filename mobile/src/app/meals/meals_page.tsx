@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import { getSelectedCanteen, type Canteen } from '../../data/canteen';
+import { CardScanButton } from '../card/card';
 import type { RootScreenProps } from '../routes';
 import { fontFamily, textColor, topBarTitleSize } from '../theme';
 import { GhostText } from '../widgets/ghost';
@@ -21,6 +22,7 @@ function MealsFrame({
       <Appbar.Header style={styles.topBar}>
         <Appbar.BackAction accessibilityLabel="Zurück" color={textColor} onPress={onBack} />
         <Appbar.Content title={title} titleStyle={styles.title} />
+        <CardScanButton />
       </Appbar.Header>
       {children}
     </View>
