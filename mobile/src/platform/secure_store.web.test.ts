@@ -20,6 +20,13 @@ async function makeStore(options: { key?: CryptoKey; storage?: Map<string, strin
   return { store, held, key };
 }
 
+function flipCipherTextByte(stored: string): string {
+  const [tag, iv, cipherText] = stored.split('.');
+  const bytes = Buffer.from(cipherText, 'base64');
+  bytes[0] ^= 0x01;
+  return [tag, iv, bytes.toString('base64')].join('.');
+}
+
 describe('web encrypted store', () => {
   it('reads back what it wrote, umlauts included, and nothing for an unknown key', async () => {
     const { store } = await makeStore();
@@ -47,10 +54,7 @@ describe('web encrypted store', () => {
   });
 
   it.each<[string, (stored: string) => string]>([
-    [
-      'a flipped ciphertext byte',
-      (s) => s.slice(0, -3) + (s.at(-3) === 'A' ? 'B' : 'A') + s.slice(-2),
-    ],
+    ['a flipped ciphertext byte', flipCipherTextByte],
     ['an unknown format', (s) => 'v9' + s.slice(2)],
     ['a damaged encoding', (s) => s.replace(/\.[^.]*$/, '.***')],
     ['a missing part', (s) => s.split('.').slice(0, 2).join('.')],
