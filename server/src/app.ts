@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart';
-import { JsonFieldError } from '@tavli/wire';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { encodeJson, JsonFieldError } from '@tavli/wire';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import type { Config } from './config';
 import { DatabaseReplayStore } from './db/accepted_tokens';
@@ -11,7 +11,6 @@ import { canteenRoutes } from './routes/canteens';
 import { commentRoutes } from './routes/comments';
 import { contributionRoutes } from './routes/contributions';
 import { errorBody, HttpError, jsonContentType, type AppContext } from './routes/http';
-import { encodeJson } from '@tavli/wire';
 import { imageRoutes, uploadLimits } from './routes/images';
 import { offerRoutes } from './routes/offers';
 import { RateLimiter } from './routes/rate_limit';
@@ -35,9 +34,10 @@ export function buildApp(
 ): FastifyInstance {
   const now = options.now ?? Date.now;
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    // Logs go to stderr: stdout carries only the "listening on" line that scripts wait for.
+    logger: options.logger ? { level: 'info', stream: process.stderr } : false,
     // Request logging is ours: the default one would also print query strings and headers.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: _jsonBodyLimit,
   });
   const ctx: AppContext = {

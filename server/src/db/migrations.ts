@@ -150,9 +150,17 @@ class _StaticProvider implements MigrationProvider {
 
 /** Brings the schema up to date; safe to run on every start and from several processes. */
 export async function migrateToLatest(database: TavliDatabase): Promise<string[]> {
+  // Kysely looks for its bookkeeping tables in every schema unless told which one, so a
+  // second schema in the same PostgreSQL database would make it skip creating them here.
+  const migrationTableSchema =
+    database.kind === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(database.db))
+          .rows[0]?.schema
+      : undefined;
   const migrator = new Migrator({
     db: database.db,
     provider: new _StaticProvider(database.kind),
+    migrationTableSchema,
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {

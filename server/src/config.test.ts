@@ -1,0 +1,69 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, readConfig } from './config';
+
+const key = { TAVLI_SIGNING_KEY: 'k3y' };
+
+describe('readConfig', () => {
+  it('fills in the defaults', () => {
+    expect(readConfig(key)).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      database: 'data/tavli.sqlite',
+      signingKey: 'k3y',
+      newestVersion: '1.0.0',
+      reportThreshold: 3,
+      rateLimit: 60,
+      webApp: undefined,
+    });
+  });
+
+  it('reads every setting', () => {
+    const web = mkdtempSync(join(tmpdir(), 'tavli-web-'));
+    const config = readConfig({
+      ...key,
+      TAVLI_HOST: '0.0.0.0',
+      TAVLI_PORT: '0',
+      TAVLI_DATABASE: 'postgres://u:p@db/tavli',
+      TAVLI_NEWEST_VERSION: '1.10.0',
+      TAVLI_REPORT_THRESHOLD: '5',
+      TAVLI_RATE_LIMIT: '0',
+      TAVLI_WEB_APP: web,
+    });
+    expect(config).toMatchObject({
+      host: '0.0.0.0',
+      port: 0,
+      database: 'postgres://u:p@db/tavli',
+      newestVersion: '1.10.0',
+      reportThreshold: 5,
+      rateLimit: 0,
+      webApp: web,
+    });
+  });
+
+  it.each([
+    [{}, 'TAVLI_SIGNING_KEY is required'],
+    [{ ...key, TAVLI_PORT: '65536' }, 'TAVLI_PORT must be a whole number from 0 to 65535'],
+    [{ ...key, TAVLI_PORT: '80a' }, 'TAVLI_PORT'],
+    [{ ...key, TAVLI_PORT: '-1' }, 'TAVLI_PORT'],
+    [{ ...key, TAVLI_REPORT_THRESHOLD: '0' }, 'TAVLI_REPORT_THRESHOLD'],
+    [{ ...key, TAVLI_RATE_LIMIT: '1.5' }, 'TAVLI_RATE_LIMIT'],
+    [{ ...key, TAVLI_DATABASE: 'mysql://x/y' }, 'TAVLI_DATABASE'],
+    [{ ...key, TAVLI_WEB_APP: '/no/such/folder' }, 'TAVLI_WEB_APP must name an existing folder'],
+    [{ ...key, TAVLI_HOST: 'a b' }, 'TAVLI_HOST'],
+  ])('refuses %j', (env, message) => {
+    expect(() => readConfig(env)).toThrow(message);
+  });
+
+  it('names every bad value at once', () => {
+    try {
+      readConfig({ TAVLI_PORT: 'x', TAVLI_RATE_LIMIT: '-3' });
+      expect.unreachable();
+    } catch (error) {
+      expect(error).toBeInstanceOf(ConfigError);
+      expect((error as ConfigError).problems).toHaveLength(3);
+    }
+  });
+});
