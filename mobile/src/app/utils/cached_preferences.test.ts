@@ -2,7 +2,7 @@ import type { JsonValue } from '@tavli/wire';
 import { setKeyValueStore } from '../../platform/key_value_store';
 import { setSecureStore } from '../../platform/secure_store';
 import { CachedEncryptedPreferences } from './cached_encrypted_preferences';
-import { CachedPreferences } from './cached_preferences';
+import { CachedPreferences, PreferenceCache } from './cached_preferences';
 
 type Device = Map<string, unknown>;
 type Store = typeof CachedPreferences | typeof CachedEncryptedPreferences;
@@ -187,4 +187,14 @@ it('keeps the two stores apart', async () => {
   expect(CachedEncryptedPreferences.get('k')).toBe('secret');
   setKeyValueStore(undefined);
   setSecureStore(undefined);
+});
+
+it('starts and keeps values in memory when the platform store cannot be opened at all', async () => {
+  const cache = new PreferenceCache(() => {
+    throw new Error('no WebCrypto here');
+  });
+  await expect(cache.initializeAll(['a'])).resolves.toBeUndefined();
+  expect(cache.get('a')).toBeUndefined();
+  await expect(cache.set('a', 'x')).resolves.toBeUndefined();
+  expect(cache.get('a')).toBe('x');
 });

@@ -36,6 +36,7 @@ export class PreferenceCache {
       this.registered.add(key);
       let stored: unknown;
       try {
+        // Obtaining the backend may fail too (no WebCrypto in an insecure browser context).
         stored = await this.backend().read(key);
       } catch {
         this.cache.delete(key);
@@ -64,7 +65,12 @@ export class PreferenceCache {
     this.cache.set(key, text);
     if (this.memoryOnly.has(key)) return Promise.resolve();
     // A failed write is not reported: memory keeps the value, the next start reads the device.
-    const backend = this.backend();
+    let backend: PreferenceBackend;
+    try {
+      backend = this.backend();
+    } catch {
+      return Promise.resolve();
+    }
     const written = this.writes.then(() => backend.write(key, text)).catch(() => undefined);
     this.writes = written;
     return written;
