@@ -1,0 +1,25 @@
+export { encodeJson, decodeJson, JsonSyntaxError, maxNestingDepth } from './json';
+export type { JsonValue, JsonObject } from './json';
+export {
+  JsonFieldError,
+  kindOf,
+  asObject,
+  asArray,
+  intField,
+  optionalIntField,
+  floatField,
+  numberField,
+  textField,
+  optionalTextField,
+  boolField,
+  jsonObject,
+} from './fields';
+export {
+  sha256Hex,
+  signedData,
+  computeAuthToken,
+  addAuthorisationFields,
+  constantTimeEqual,
+  verifySignedValues,
+} from './signing';
+export type { SignatureCheck } from './signing';

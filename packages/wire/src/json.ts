@@ -1,0 +1,318 @@
+// The one compact JSON text form used for stored values, request bodies, signed data and answers.
+// Integers are bigint and floating values number, so the two kinds survive a round trip;
+// objects are Maps so member order is kept (plain objects move integer-like keys first).
+
+export type JsonObject = Map<string, JsonValue>;
+export type JsonValue = null | boolean | string | bigint | number | JsonValue[] | JsonObject;
+
+export class JsonSyntaxError extends Error {
+  readonly position: number;
+  constructor(message: string, position: number) {
+    super(`${message} at position ${position}`);
+    this.name = 'JsonSyntaxError';
+    this.position = position;
+  }
+}
+
+export const maxNestingDepth = 512;
+
+const escapes: Record<number, string> = {
+  0x22: '\\"',
+  0x5c: '\\\\',
+  0x08: '\\b',
+  0x09: '\\t',
+  0x0a: '\\n',
+  0x0c: '\\f',
+  0x0d: '\\r',
+};
+
+function encodeString(text: string): string {
+  let out = '"';
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x20 && c !== 0x22 && c !== 0x5c) continue;
+    if (i > start) out += text.slice(start, i);
+    out += escapes[c] ?? `\\u00${c.toString(16).padStart(2, '0')}`;
+    start = i + 1;
+  }
+  if (start < text.length) out += start === 0 ? text : text.slice(start);
+  return out + '"';
+}
+
+function encodeFloat(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`cannot write the non-finite value ${value}`);
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  // The engine already picks the shortest round-tripping form and switches to exponent form
+  // at the same bounds (1e21 and 1e-6); only whole values need their ".0".
+  return /[.e]/.test(text) ? text : `${text}.0`;
+}
+
+function encodeInto(value: JsonValue, depth: number): string {
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'string':
+      return encodeString(value);
+    case 'bigint':
+      return value.toString();
+    case 'number':
+      return encodeFloat(value);
+  }
+  if (depth >= maxNestingDepth) throw new RangeError(`nesting deeper than ${maxNestingDepth}`);
+  if (Array.isArray(value)) {
+    let out = '[';
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) out += ',';
+      out += encodeInto(value[i], depth + 1);
+    }
+    return out + ']';
+  }
+  if (value instanceof Map) {
+    let out = '{';
+    let first = true;
+    for (const [key, member] of value) {
+      if (typeof key !== 'string') throw new TypeError('object keys must be texts');
+      if (!first) out += ',';
+      first = false;
+      out += encodeString(key) + ':' + encodeInto(member, depth + 1);
+    }
+    return out + '}';
+  }
+  throw new TypeError(`not a JSON value: ${Object.prototype.toString.call(value)}`);
+}
+
+export function encodeJson(value: JsonValue): string {
+  return encodeInto(value, 0);
+}
+
+class Parser {
+  private pos = 0;
+  constructor(private readonly text: string) {}
+
+  parse(): JsonValue {
+    this.skipWhitespace();
+    const value = this.value(0);
+    this.skipWhitespace();
+    if (this.pos < this.text.length) this.fail('unexpected text after the value');
+    return value;
+  }
+
+  private fail(message: string, at = this.pos): never {
+    throw new JsonSyntaxError(message, at);
+  }
+
+  private skipWhitespace(): void {
+    const text = this.text;
+    let pos = this.pos;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos++;
+      else break;
+    }
+    this.pos = pos;
+  }
+
+  private value(depth: number): JsonValue {
+    const c = this.text.charCodeAt(this.pos);
+    switch (c) {
+      case 0x22:
+        return this.string();
+      case 0x7b:
+        return this.object(depth);
+      case 0x5b:
+        return this.array(depth);
+      case 0x74:
+        return this.literal('true', true);
+      case 0x66:
+        return this.literal('false', false);
+      case 0x6e:
+        return this.literal('null', null);
+    }
+    if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number();
+    if (Number.isNaN(c)) this.fail('unexpected end of input');
+    this.fail(`unexpected character ${JSON.stringify(this.text[this.pos])}`);
+  }
+
+  private literal<T extends JsonValue>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.pos)) this.fail(`expected ${word}`);
+    this.pos += word.length;
+    return value;
+  }
+
+  private enter(depth: number): void {
+    if (depth >= maxNestingDepth) this.fail(`nesting deeper than ${maxNestingDepth}`);
+  }
+
+  private object(depth: number): JsonObject {
+    this.enter(depth);
+    const result: JsonObject = new Map();
+    this.pos++;
+    this.skipWhitespace();
+    if (this.text.charCodeAt(this.pos) === 0x7d) {
+      this.pos++;
+      return result;
+    }
+    for (;;) {
+      if (this.text.charCodeAt(this.pos) !== 0x22) this.fail('expected a member name');
+      const key = this.string();
+      this.skipWhitespace();
+      if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail('expected ":"');
+      this.pos++;
+      this.skipWhitespace();
+      result.set(key, this.value(depth + 1));
+      this.skipWhitespace();
+      const c = this.text.charCodeAt(this.pos);
+      this.pos++;
+      if (c === 0x7d) return result;
+      if (c !== 0x2c) this.fail('expected "," or "}"', this.pos - 1);
+      this.skipWhitespace();
+    }
+  }
+
+  private array(depth: number): JsonValue[] {
+    this.enter(depth);
+    const result: JsonValue[] = [];
+    this.pos++;
+    this.skipWhitespace();
+    if (this.text.charCodeAt(this.pos) === 0x5d) {
+      this.pos++;
+      return result;
+    }
+    for (;;) {
+      result.push(this.value(depth + 1));
+      this.skipWhitespace();
+      const c = this.text.charCodeAt(this.pos);
+      this.pos++;
+      if (c === 0x5d) return result;
+      if (c !== 0x2c) this.fail('expected "," or "]"', this.pos - 1);
+      this.skipWhitespace();
+    }
+  }
+
+  private string(): string {
+    const text = this.text;
+    const start = ++this.pos;
+    let pos = start;
+    // Fast path: no escapes, one slice.
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === 0x22) {
+        this.pos = pos + 1;
+        return text.slice(start, pos);
+      }
+      if (c === 0x5c) break;
+      // Also catches the end of input, where charCodeAt gives NaN.
+      if (!(c >= 0x20)) this.failInString(pos);
+      pos++;
+    }
+    let out = text.slice(start, pos);
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === 0x22) {
+        this.pos = pos + 1;
+        return out;
+      }
+      if (!(c >= 0x20)) this.failInString(pos);
+      if (c !== 0x5c) {
+        out += text[pos];
+        pos++;
+        continue;
+      }
+      const e = text.charCodeAt(pos + 1);
+      switch (e) {
+        case 0x22:
+          out += '"';
+          break;
+        case 0x5c:
+          out += '\\';
+          break;
+        case 0x2f:
+          out += '/';
+          break;
+        case 0x62:
+          out += '\b';
+          break;
+        case 0x66:
+          out += '\f';
+          break;
+        case 0x6e:
+          out += '\n';
+          break;
+        case 0x72:
+          out += '\r';
+          break;
+        case 0x74:
+          out += '\t';
+          break;
+        case 0x75: {
+          const hex = text.slice(pos + 2, pos + 6);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail('invalid \\u escape', pos);
+          out += String.fromCharCode(parseInt(hex, 16));
+          pos += 4;
+          break;
+        }
+        default:
+          if (Number.isNaN(e)) this.fail('unterminated string', pos);
+          this.fail('invalid escape', pos);
+      }
+      pos += 2;
+    }
+  }
+
+  private failInString(pos: number): never {
+    if (pos >= this.text.length) this.fail('unterminated string', pos);
+    this.fail('control character in string', pos);
+  }
+
+  private number(): bigint | number {
+    const text = this.text;
+    const start = this.pos;
+    let pos = start;
+    if (text.charCodeAt(pos) === 0x2d) pos++;
+    const first = text.charCodeAt(pos);
+    if (first === 0x30) {
+      pos++;
+      const next = text.charCodeAt(pos);
+      if (next >= 0x30 && next <= 0x39) this.fail('leading zero in number', start);
+    } else if (first >= 0x31 && first <= 0x39) {
+      do pos++;
+      while (isDigit(text.charCodeAt(pos)));
+    } else {
+      this.fail('expected a digit', pos);
+    }
+    let floating = false;
+    if (text.charCodeAt(pos) === 0x2e) {
+      floating = true;
+      pos++;
+      if (!isDigit(text.charCodeAt(pos))) this.fail('expected a digit after "."', pos);
+      do pos++;
+      while (isDigit(text.charCodeAt(pos)));
+    }
+    const e = text.charCodeAt(pos);
+    if (e === 0x65 || e === 0x45) {
+      floating = true;
+      pos++;
+      const sign = text.charCodeAt(pos);
+      if (sign === 0x2b || sign === 0x2d) pos++;
+      if (!isDigit(text.charCodeAt(pos))) this.fail('expected a digit in the exponent', pos);
+      do pos++;
+      while (isDigit(text.charCodeAt(pos)));
+    }
+    this.pos = pos;
+    const literal = text.slice(start, pos);
+    if (floating) return Number(literal);
+    // Up to 15 digits a double holds the value exactly, and BigInt(number) is much faster.
+    return pos - start <= 15 ? BigInt(Number(literal)) : BigInt(literal);
+  }
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+export function decodeJson(text: string): JsonValue {
+  return new Parser(text).parse();
+}
