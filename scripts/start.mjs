@@ -49,7 +49,7 @@ function step(title, command, args, options = {}) {
 step(
   'Building the web app ...',
   'npx',
-  ['expo', 'export', '--platform', 'web', '--output-dir', webDir],
+  ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'],
   {
     cwd: resolve(root, 'mobile'),
     env: {
