@@ -119,7 +119,7 @@ export function CardBalancePage({
 
   const { card } = build;
   return (
-    <View style={styles.page} accessibilityViewIsModal>
+    <View style={styles.page} testID="card-balance-page" accessibilityViewIsModal>
       <Appbar.Header style={styles.topBar}>
         <Appbar.Action
           icon="arrow-left"

@@ -98,6 +98,7 @@ export function SuggestionSheet({
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: backdropOpacity }]}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
+          accessibilityRole="button"
           accessibilityLabel="Schließen"
           onPress={close}
         />
