@@ -1,0 +1,23 @@
+import { initTestStores } from '../test/stores';
+import { CachedPreferences } from '../app/utils/cached_preferences';
+import { Role } from './role';
+
+describe('Role', () => {
+  it.each([
+    [undefined, Role.student],
+    ['0', Role.student],
+    ['1', Role.employee],
+    ['2', Role.guest],
+    ['7', Role.student],
+  ])('reads the stored index %p as %p', async (stored, role) => {
+    await initTestStores(stored === undefined ? {} : { selectedRole: stored });
+    expect(Role.getSelectedRole()).toBe(role);
+  });
+
+  it('stores the index of the chosen group', async () => {
+    await initTestStores();
+    Role.setSelectedRole(Role.guest);
+    expect(CachedPreferences.get('selectedRole')).toBe(2n);
+    expect(Role.getSelectedRole()).toBe(Role.guest);
+  });
+});
