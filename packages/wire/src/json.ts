@@ -26,7 +26,11 @@ const escapes: Record<number, string> = {
   0x0d: '\\r',
 };
 
+// eslint-disable-next-line no-control-regex -- control characters are exactly what must be escaped
+const needsEscape = /["\\\u0000-\u001f]/;
+
 function encodeString(text: string): string {
+  if (!needsEscape.test(text)) return '"' + text + '"';
   let out = '"';
   let start = 0;
   for (let i = 0; i < text.length; i++) {
@@ -43,10 +47,10 @@ function encodeString(text: string): string {
 function encodeFloat(value: number): string {
   if (!Number.isFinite(value)) throw new RangeError(`cannot write the non-finite value ${value}`);
   if (Object.is(value, -0)) return '-0.0';
-  const text = String(value);
   // The engine already picks the shortest round-tripping form and switches to exponent form
-  // at the same bounds (1e21 and 1e-6); only whole values need their ".0".
-  return /[.e]/.test(text) ? text : `${text}.0`;
+  // at the same bounds (1e21 and 1e-6); only whole values below 1e21 need their ".0".
+  const text = String(value);
+  return Number.isInteger(value) && Math.abs(value) < 1e21 ? text + '.0' : text;
 }
 
 function encodeInto(value: JsonValue, depth: number): string {
