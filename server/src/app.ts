@@ -14,6 +14,7 @@ import { errorBody, HttpError, jsonContentType, type AppContext } from './routes
 import { imageRoutes, uploadLimits } from './routes/images';
 import { offerRoutes } from './routes/offers';
 import { RateLimiter } from './routes/rate_limit';
+import { AnswerCache } from './routes/answer_cache';
 import { ratingRoutes } from './routes/ratings';
 import { versionRoutes } from './routes/version';
 import { webRoutes } from './routes/web';
@@ -26,6 +27,7 @@ export interface AppOptions {
 }
 
 const _jsonBodyLimit = 64 * 1024;
+const _offersCacheMs = 2000;
 
 export function buildApp(
   config: Config,
@@ -45,7 +47,12 @@ export function buildApp(
     database,
     replays: new DatabaseReplayStore(database.db),
     now,
+    offersCache: new AnswerCache(_offersCacheMs, 10_000, now),
   };
+  // Before the answer leaves, so a client that reads right after its change sees it.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.method === 'POST' && reply.statusCode === 200) ctx.offersCache.clear();
+  });
 
   // Signed bodies must reach the wire decoder untouched (integer/float kinds and member
   // order matter), whatever content type the sender names.

@@ -3,12 +3,15 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { TavliDatabase } from '../db/schema';
 import type { ReplayStore } from '../signing';
+import type { AnswerCache } from './answer_cache';
 
 export interface AppContext {
   config: Config;
   database: TavliDatabase;
   replays: ReplayStore;
   now: () => number;
+  /** Encoded offer lists by canteen and day. */
+  offersCache: AnswerCache;
 }
 
 /** A refusal with the status and the message the client gets. */

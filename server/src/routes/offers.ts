@@ -1,8 +1,8 @@
-import { type JsonObject, jsonObject } from '@tavli/wire';
+import { encodeJson, type JsonObject, jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
 import { findCanteen } from '../db/canteens';
 import { offersOfDay, type OfferRow } from '../db/offers';
-import { HttpError, queryDate, queryId, sendJson, type AppContext } from './http';
+import { HttpError, jsonContentType, queryDate, queryId, type AppContext } from './http';
 import { averageRatingText, centsText, isoDate } from './json_values';
 
 function _offerRecord(row: OfferRow): JsonObject {
@@ -28,11 +28,16 @@ export function offerRoutes(app: FastifyInstance, ctx: AppContext): void {
     const canteenId = queryId(request, 'canteen');
     const date = queryDate(request, 'date');
     if (canteenId === undefined) throw new HttpError(404, 'unknown canteen');
+    const key = `${canteenId}|${date}`;
+    const cached = ctx.offersCache.get(key);
+    if (cached !== undefined) return reply.code(200).type(jsonContentType).send(cached);
     const rows = await offersOfDay(ctx.database.db, canteenId, date);
     // An empty day of a known canteen is an empty list; an unknown canteen is not.
     if (rows.length === 0 && (await findCanteen(ctx.database.db, canteenId)) === undefined) {
       throw new HttpError(404, 'unknown canteen');
     }
-    return sendJson(reply, rows.map(_offerRecord));
+    const text = encodeJson(rows.map(_offerRecord));
+    ctx.offersCache.set(key, text);
+    return reply.code(200).type(jsonContentType).send(text);
   });
 }

@@ -341,6 +341,35 @@ describe.each(databaseKinds)('changing endpoints on %s', (kind) => {
     });
   });
 
+  describe('offer lists after changes', () => {
+    const dessertOf = async () =>
+      (await offers()).find((o) => o.get('meal_id') === BigInt(fixture.mealIds[2]))!;
+
+    it('show a change accepted here at once', async () => {
+      const before = (await dessertOf()).get('rating');
+      const res = await send('/api/ratings/', [
+        ['meal', BigInt(fixture.mealIds[2])],
+        ['rating', 1.0],
+        ['mode', 'create'],
+      ]);
+      expect(res.status).toBe(200);
+      const after = (await dessertOf()).get('rating');
+      expect(after).toBe(res.body!.get('rating'));
+      expect(after).not.toBe(before);
+    });
+
+    it('show a change made by another process within two seconds', async () => {
+      await dessertOf();
+      await testDb.database.db
+        .insertInto('comments')
+        .values({ meal_id: fixture.mealIds[2], message: 'Von nebenan', created_ms: clock + 5000 })
+        .execute();
+      expect((await dessertOf()).get('comment_message')).not.toBe('Von nebenan');
+      clock += 2000;
+      expect((await dessertOf()).get('comment_message')).toBe('Von nebenan');
+    });
+  });
+
   describe('reports and deletions', () => {
     const newComment = async (message: string) => {
       const res = await send('/api/comments/', [
