@@ -18,6 +18,8 @@ export function Imprint() {
 
   // Every change of the switch flips, whatever position it reports.
   const toggleSwitch = (_value: boolean) => setInformal((current) => !current);
+  // react-native-web takes the thumb colour of the on position from a prop of its own.
+  const webSwitchColors: Record<string, string> = { activeThumbColor: theme.colors.onPrimary };
 
   return (
     <View style={styles.screen}>
@@ -35,6 +37,7 @@ export function Imprint() {
           trackColor={{ false: 'transparent', true: theme.colors.primary }}
           thumbColor={informal ? theme.colors.onPrimary : theme.colors.outline}
           ios_backgroundColor="transparent"
+          {...webSwitchColors}
         />
         <View style={styles.switchEnd} />
       </Appbar.Header>

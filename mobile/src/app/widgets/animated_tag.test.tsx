@@ -110,12 +110,12 @@ describe('AnimatedTag', () => {
   it('fades a text that is cut to a narrower row', () => {
     render(<Chip visible />);
     const layout = (width: number) =>
-      fireEvent(screen.getByTestId('chip-text'), 'layout', {
-        nativeEvent: { layout: { x: 0, y: 0, width, height: 20 } },
+      fireEvent(screen.getByTestId('chip-content'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height: fullHeight() } },
       });
-    layout(1.1 * textSize().width);
+    layout(fullWidth());
     expect(screen.UNSAFE_queryAllByType(Svg)).toHaveLength(0);
-    layout(textSize().width / 2);
+    layout(fullWidth() / 2);
     expect(screen.UNSAFE_queryAllByType(Svg)).toHaveLength(1);
   });
 });

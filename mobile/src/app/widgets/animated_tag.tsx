@@ -132,8 +132,10 @@ export function AnimatedTag({
   const hidden = visibility === Visibility.hidden;
   const shown = visibility === Visibility.shown;
 
-  const onTextLayout = (event: LayoutChangeEvent) => {
-    setTextCut(event.nativeEvent.layout.width + 0.5 < textSize.width);
+  // Only a row squeezed below its full width cuts the text; while growing or collapsing the row
+  // keeps its width and the box clips it instead.
+  const onContentLayout = (event: LayoutChangeEvent) => {
+    setTextCut(event.nativeEvent.layout.width + 0.5 < fullWidth);
   };
 
   return (
@@ -150,8 +152,8 @@ export function AnimatedTag({
         marginBottom: margin.bottom,
         marginLeft: Animated.multiply(value, margin.left),
         marginRight: Animated.multiply(value, margin.right),
-        // A chip longer than the row is cut down to it; its text then fades out.
-        maxWidth: shown ? '100%' : undefined,
+        // A chip longer than its row shrinks to fit it, margins included; its text then fades out.
+        flexShrink: shown ? 1 : 0,
       }}
     >
       <Pressable
@@ -162,18 +164,20 @@ export function AnimatedTag({
         style={[styles.box, { backgroundColor: color }]}
       >
         <View
+          testID={testID && `${testID}-content`}
           style={[
             styles.content,
             paddingStyle(padding),
             { width: fullWidth, height: fullHeight },
             shown && styles.fitToBox,
           ]}
+          onLayout={onContentLayout}
         >
-          <View testID={testID && `${testID}-text`} style={styles.textBox} onLayout={onTextLayout}>
+          <View style={styles.textBox}>
             <Text numberOfLines={1} ellipsizeMode="clip" style={[mergedTextStyle, styles.text]}>
               {text}
             </Text>
-            {textCut && (
+            {textCut && shown && (
               <Svg style={styles.fade} width={fadeWidth} height="100%" pointerEvents="none">
                 <Defs>
                   <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
@@ -211,6 +215,7 @@ const styles = StyleSheet.create({
   },
   fitToBox: { maxWidth: '100%' },
   textBox: { flexShrink: 1, minWidth: 0, overflow: 'hidden', justifyContent: 'center' },
-  text: { textAlign: 'center', flexShrink: 0 },
+  // react-native-web ellipsizes one-line text whatever ellipsizeMode says; the fade replaces that.
+  text: { textAlign: 'center', flexShrink: 0, textOverflow: 'clip' } as TextStyle,
   fade: { position: 'absolute', top: 0, right: 0, bottom: 0 },
 });
