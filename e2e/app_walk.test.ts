@@ -44,10 +44,10 @@ describe('the way from the price group to a canteen', () => {
     await page.getByText('Hallo,').waitFor();
     await expect.poll(() => roleCard(page, 'Gäste').getAttribute('aria-checked')).toBe('true');
 
-    // Nothing lies below the role screen: the browser's back button leaves it in place.
-    await page.goBack().catch(() => {});
-    await page.getByText('Hallo,').waitFor();
-    expect(await roleCard(page, 'Gäste').isVisible()).toBe(true);
+    // The role screen is the top of the hierarchy and offers no way back.
+    expect(
+      await page.getByRole('button', { name: 'Zurück' }).filter({ visible: true }).count(),
+    ).toBe(0);
   });
 
   it("walks the same stack with the browser's back button", async () => {
@@ -106,5 +106,27 @@ describe('a server that does not answer', () => {
     await page.getByRole('button', { name: 'Erneut versuchen' }).click();
     await canteenTile(page, 'Hauptmensa').waitFor();
     expect(await page.getByText('Die Mensen konnten nicht geladen werden.').count()).toBe(0);
+  });
+});
+
+describe('the imprint', () => {
+  it('opens from the role screen and flips between its two presentations', async () => {
+    const page = await app.newPage();
+    await page.goto(app.baseUrl);
+    await page.getByText('Impressum').click();
+    const personal = page.getByRole('switch', { name: 'Persönliche Ansicht' });
+    await personal.waitFor();
+    expect(await personal.isChecked()).toBe(false);
+    const formal = await page.locator('body').innerText();
+
+    await personal.click();
+    await expect.poll(() => personal.isChecked()).toBe(true);
+    await expect.poll(() => page.locator('body').innerText()).not.toBe(formal);
+
+    await personal.click();
+    await expect.poll(() => page.locator('body').innerText()).toBe(formal);
+
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    await page.getByText('Hallo,').waitFor();
   });
 });
