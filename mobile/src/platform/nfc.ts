@@ -76,18 +76,30 @@ async function startSession(
             }
           : {};
     } else {
-      const connected = await manager.requestTechnology(NfcTech.MifareIOS, {
+      // A DESFire card comes as a MIFARE tag, or as an ISO 7816 tag when it answers the select
+      // identifier; both take the same wrapped commands, so both serve as its MIFARE channel.
+      const connected = await manager.requestTechnology([NfcTech.MifareIOS, NfcTech.IsoDep], {
         alertMessage: options.alertMessage ?? '',
       });
-      tag =
-        connected === NfcTech.MifareIOS
-          ? {
-              miFare: {
-                sendMiFareCommand: async (command) =>
-                  _bytes(await manager.sendMifareCommandIOS(Array.from(command))),
-              },
-            }
-          : {};
+      if (connected === NfcTech.MifareIOS) {
+        tag = {
+          miFare: {
+            sendMiFareCommand: async (command) =>
+              _bytes(await manager.sendMifareCommandIOS(Array.from(command))),
+          },
+        };
+      } else if (connected === NfcTech.IsoDep) {
+        tag = {
+          miFare: {
+            sendMiFareCommand: async (command) => {
+              const answer = await manager.sendCommandAPDUIOS(Array.from(command));
+              return _bytes([...answer.response, answer.sw1, answer.sw2]);
+            },
+          },
+        };
+      } else {
+        tag = {};
+      }
     }
   } catch (error) {
     _sessionOpen = false;
