@@ -27,12 +27,33 @@ function _openSqlite(path: string): TavliDatabase {
   sqlite.pragma('foreign_keys = ON');
   // Several processes (serve, moderate, import) may share the file.
   sqlite.pragma('busy_timeout = 5000');
+  _reusePreparedStatements(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   return {
     kind: 'sqlite',
     db,
     close: () => db.destroy(),
   };
+}
+
+const _maxCachedStatements = 500;
+
+/**
+ * Kysely prepares every query anew, which costs more than running it; the queries come from a
+ * fixed set of code paths, so their statements are kept and reused.
+ */
+function _reusePreparedStatements(sqlite: Sqlite.Database): void {
+  const prepare = sqlite.prepare.bind(sqlite);
+  const statements = new Map<string, Sqlite.Statement>();
+  sqlite.prepare = ((source: string) => {
+    const cached = statements.get(source);
+    // A statement still being iterated cannot run a second time.
+    if (cached !== undefined && !cached.busy) return cached;
+    const statement = prepare(source);
+    if (statements.size >= _maxCachedStatements) statements.clear();
+    statements.set(source, statement);
+    return statement;
+  }) as Sqlite.Database['prepare'];
 }
 
 function _openPostgres(url: string): TavliDatabase {
