@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -124,11 +124,10 @@ export function AnimatedTag({
   const fullWidth = padding.left + 1.1 * textSize.width + spacing + iconSize + padding.right;
   const fullHeight = padding.top + 1.1 * textSize.height + padding.bottom;
 
-  const value = controller.interpolate({
-    inputRange: [0, 1],
-    outputRange: [1, 0],
-    easing: curve,
-  });
+  const value = useMemo(
+    () => controller.interpolate({ inputRange: [0, 1], outputRange: [1, 0], easing: curve }),
+    [controller, curve],
+  );
   const hidden = visibility === Visibility.hidden;
   const shown = visibility === Visibility.shown;
 

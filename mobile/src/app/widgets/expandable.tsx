@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -78,16 +78,17 @@ export function ExpandableTile({
     });
   };
 
-  const easedIn = controller.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0, 1],
-    easing: easeIn,
-  });
-  const iconTurn = controller.interpolate({
-    inputRange: [0, 1],
-    outputRange: ['0deg', '180deg'],
-    easing: easeIn,
-  });
+  const [easedIn, iconTurn] = useMemo(
+    () => [
+      controller.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: easeIn }),
+      controller.interpolate({
+        inputRange: [0, 1],
+        outputRange: ['0deg', '180deg'],
+        easing: easeIn,
+      }),
+    ],
+    [controller],
+  );
   const onContentLayout = (event: LayoutChangeEvent) =>
     contentHeight.setValue(event.nativeEvent.layout.height);
 
