@@ -104,8 +104,8 @@ export class MealImageCacheManager {
     return bytes;
   }
 
-  // Once per run, drop the oldest photos beyond the size limit.
-  private async prune(): Promise<void> {
+  /** Drops the oldest photos beyond the size limit; runs once per run after a download. */
+  async prune(): Promise<void> {
     const entries = await this.store.list();
     if (entries.length <= MealImageCacheManager.maxNrOfCacheObjects) return;
     entries.sort((a, b) => a.savedAtMs - b.savedAtMs);
