@@ -4,10 +4,10 @@ import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { LogBox, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getInitialRoute } from './api/api';
 import { BackgroundCardListener } from './app/card/card';
@@ -17,7 +17,7 @@ import { createLinking } from './app/linking';
 import { MealImageCacheManager } from './app/meal/meal_image_cache_manager';
 import { InnerMealsPage, MealsPage } from './app/meals/meals_page';
 import { RolesScreen } from './app/roles/roles_screen';
-import { stackForRoute, type RootStackParamList } from './app/routes';
+import { navigationRef, stackForRoute, type RootStackParamList } from './app/routes';
 import { baseColor, fontFamily, paperTheme, textColor } from './app/theme';
 import {
   CachedEncryptedPreferences,
@@ -28,6 +28,10 @@ import { Labels } from './data/label';
 import { applySystemBarStyle, enterEdgeToEdge, lockPortrait } from './platform/system_ui';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The canteen handed to its meals page is a record with a bigint id; the stack is never
+// persisted or turned into a link with it, which is what the warning guards against.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -48,9 +52,10 @@ export function TavliApp() {
   );
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={paperTheme}>
           <NavigationContainer
+            ref={navigationRef}
             theme={navigationTheme}
             linking={linking}
             initialState={initialState}

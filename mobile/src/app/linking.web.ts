@@ -6,7 +6,13 @@ import {
 } from '@react-navigation/native';
 
 import { getInitialRoute } from '../api/api';
-import { isNamedRoute, pathOfScreen, stackForRoute, type RootStackParamList } from './routes';
+import {
+  defaultInitialRoute,
+  isNamedRoute,
+  pathOfScreen,
+  stackForRoute,
+  type RootStackParamList,
+} from './routes';
 
 const basePath = (process.env.EXPO_BASE_URL ?? '').replace(/\/+$/, '');
 
@@ -27,7 +33,7 @@ export function stateForLocation(
   base = basePath,
 ): PartialState<NavigationState<RootStackParamList>> {
   const path = appPath(location, base);
-  const stored = storedRoute ?? '/role';
+  const stored = storedRoute ?? defaultInitialRoute;
   if (isNamedRoute(path) && (stored === path || stored.startsWith(`${path}/`))) {
     return stackForRoute(path);
   }

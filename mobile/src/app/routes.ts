@@ -1,4 +1,8 @@
-import type { NavigationState, PartialState } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { Canteen } from '../data/canteen';
@@ -20,6 +24,9 @@ export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStack
 >;
 
 export const defaultInitialRoute = '/role';
+
+// The app's one screen stack, for views outside any screen (the home view's sheets) and tests.
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const namedRoutes: [path: string, screen: 'Roles' | 'Canteens' | 'Meals'][] = [
   ['/role', 'Roles'],

@@ -1,0 +1,31 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { navigationRef } from '../app/routes';
+import { TavliApp } from '../main';
+import { act, render } from './render';
+import { initTestStores } from './stores';
+
+/** Starts the whole app as if the device held the given plain store texts. */
+export async function startTavliApp(stored: Record<string, string> = {}): Promise<void> {
+  await initTestStores(stored);
+  render(<TavliApp />);
+  await act(async () => {});
+}
+
+/** The names of the screens on the stack, bottom to top. */
+export function stackNames(): string[] {
+  return (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
+}
+
+export function topScreen(): string | undefined {
+  return navigationRef.getCurrentRoute()?.name;
+}
+
+/** Fake timers that leave Node's own I/O scheduling alone, so a loopback server still answers. */
+export function useFakeTimersWithNetwork(): void {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+export async function advance(ms: number): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
