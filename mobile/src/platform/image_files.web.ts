@@ -4,6 +4,12 @@ export type { ImageStore, StoredImage } from './image_files';
 
 const _savedAtHeader = 'x-tavli-saved-at';
 
+// Entries this store did not write (no download time) are not its images.
+function _savedAtOf(response: Response): number | undefined {
+  const header = response.headers.get(_savedAtHeader);
+  return header !== null && /^\d+$/.test(header) ? Number(header) : undefined;
+}
+
 // Cache Storage keeps each image as one response; `put` replaces an entry as a whole, so a
 // half-written image never becomes visible. Images are shown through object URLs made once
 // per stored version.
@@ -17,8 +23,8 @@ class BrowserImageStore implements ImageStore {
     if (cache === undefined) return this.objectUrls.get(url);
     const response = await cache.match(url);
     if (response === undefined) return undefined;
-    const savedAtMs = Number(response.headers.get(_savedAtHeader));
-    if (!Number.isFinite(savedAtMs)) return undefined;
+    const savedAtMs = _savedAtOf(response);
+    if (savedAtMs === undefined) return undefined;
     const known = this.objectUrls.get(url);
     if (known !== undefined && known.savedAtMs === savedAtMs) return known;
     return this.remember(url, await response.blob(), savedAtMs);
@@ -48,8 +54,8 @@ class BrowserImageStore implements ImageStore {
     const entries: { url: string; savedAtMs: number }[] = [];
     for (const request of await cache.keys()) {
       const response = await cache.match(request);
-      const savedAtMs = Number(response?.headers.get(_savedAtHeader));
-      if (Number.isFinite(savedAtMs)) entries.push({ url: request.url, savedAtMs });
+      const savedAtMs = response === undefined ? undefined : _savedAtOf(response);
+      if (savedAtMs !== undefined) entries.push({ url: request.url, savedAtMs });
     }
     return entries;
   }
