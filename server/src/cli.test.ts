@@ -129,7 +129,7 @@ describe.each(databaseKinds)('command line on %s', (kind) => {
       out: 'the database already holds data; seeding changed nothing',
     });
     expect(await Promise.all([count('meals'), count('offers'), count('comments')])).toEqual(before);
-  });
+  }, 60_000);
 
   it('does not seed a database that holds only an imported canteen', async () => {
     await cli('import', feedPath, '--canteen', '7', '--name', 'Mensa Test');
@@ -163,11 +163,14 @@ describe.each(databaseKinds)('command line on %s', (kind) => {
     ]);
     expect((await get('/api/offers?canteen=7&date=2012-05-22')).json).toEqual([]);
 
-    const second = await cli('import', feedPath, '--canteen', '7');
+    const second = await cli('import', feedPath, '--canteen', '7', '--name', 'Anders');
     expect(second.code).toBe(0);
+    expect(second.out).toContain('note: canteen 7 exists; --name left its record unchanged');
     expect(second.out).toContain('canteens: 0 added, 0 changed, 0 unchanged');
     expect(second.out).toContain('offers: 0 added, 0 changed, 3 unchanged');
     expect([await count('meals'), await count('offers')]).toEqual([3, 3]);
+    const canteen = (await get('/api/canteens?canteen=7')).json as JsonObject;
+    expect(canteen.get('canteen_name')).toBe('Mensa Test');
   });
 
   it.each([

@@ -76,6 +76,8 @@ export async function importMenuText(
         );
       }
       canteens.push({ canteen: { id: options.canteenId, name: name.trim() } });
+    } else if (options.canteenName !== undefined) {
+      feed.notes.push(`canteen ${options.canteenId} exists; --name left its record unchanged`);
     }
     return _write(database, 'openmensa', canteens, feed.offers, feed.skipped, feed.notes);
   }
