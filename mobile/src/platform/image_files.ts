@@ -34,6 +34,7 @@ class FileImageStore implements ImageStore {
     const { name, image, record } = this.files(url);
     if (record.exists) record.delete();
     const partial = this.partialFile(name);
+    partial.create();
     partial.write(bytes);
     partial.moveSync(image, { overwrite: true });
     const recordText = encodeJson(
@@ -43,6 +44,7 @@ class FileImageStore implements ImageStore {
       ]),
     );
     const partialRecord = this.partialFile(name);
+    partialRecord.create();
     partialRecord.write(recordText);
     partialRecord.moveSync(record, { overwrite: true });
     return { uri: image.uri, savedAtMs };
