@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startServer } from './app';
 import { ConfigError, readConfig } from './config';
 import { isPostgresUrl, openDatabase } from './db/database';
@@ -251,7 +252,8 @@ export async function runCli(args: string[], io: CliIo): Promise<number> {
   }
 }
 
-const _isMain = process.argv[1] !== undefined && /cli\.[cm]?[jt]s$/.test(process.argv[1]);
+const _isMain =
+  process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (_isMain) {
   // npm runs workspace scripts inside the workspace; paths on the command line and in TAVLI_*
   // settings mean the folder the command was typed in.
