@@ -1,4 +1,4 @@
-import { MD3LightTheme } from 'react-native-paper';
+import { configureFonts, MD3LightTheme } from 'react-native-paper';
 
 // Shared visual values of the app; screens take colours and radii from here.
 export const baseColor = '#E1D7CD';
@@ -15,6 +15,7 @@ export const topBarTitleSize = 19;
 export const paperTheme = {
   ...MD3LightTheme,
   colors: { ...MD3LightTheme.colors, background: baseColor, onSurface: textColor },
+  fonts: configureFonts({ config: { fontFamily } }),
 };
 
 // Controls that are off or not chosen, as on a light Material surface.
