@@ -1,11 +1,4 @@
-import {
-  Migrator,
-  sql,
-  type ColumnDefinitionBuilder,
-  type Kysely,
-  type Migration,
-  type MigrationProvider,
-} from 'kysely';
+import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
 import type { DatabaseKind, TavliDatabase } from './schema';
 
 // Column types differ between the dialects; everything else is shared.
@@ -141,30 +134,44 @@ export function migrations(kind: DatabaseKind): Record<string, Migration> {
   return { '0001_initial_schema': _initialSchema(kind) };
 }
 
-class _StaticProvider implements MigrationProvider {
-  constructor(private readonly kind: DatabaseKind) {}
-  async getMigrations(): Promise<Record<string, Migration>> {
-    return migrations(this.kind);
-  }
-}
+// Kysely's own migrator introspects every schema of the database, which fails when another
+// schema is dropped meanwhile; this one reads only its bookkeeping table (kept in Kysely's
+// layout, so databases it migrated carry on).
+const _migrationTable = 'kysely_migration';
+const _postgresLockKey = 7_305_142;
 
 /** Brings the schema up to date; safe to run on every start and from several processes. */
 export async function migrateToLatest(database: TavliDatabase): Promise<string[]> {
-  // Kysely looks for its bookkeeping tables in every schema unless told which one, so a
-  // second schema in the same PostgreSQL database would make it skip creating them here.
-  const migrationTableSchema =
-    database.kind === 'postgres'
-      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(database.db))
-          .rows[0]?.schema
-      : undefined;
-  const migrator = new Migrator({
-    db: database.db,
-    provider: new _StaticProvider(database.kind),
-    migrationTableSchema,
+  const all = migrations(database.kind);
+  return database.db.connection().execute(async (connection) => {
+    // One migrating process at a time: SQLite takes the write lock at once, PostgreSQL holds
+    // an advisory lock until the transaction ends.
+    await sql.raw(database.kind === 'sqlite' ? 'begin immediate' : 'begin').execute(connection);
+    try {
+      if (database.kind === 'postgres') {
+        await sql`select pg_advisory_xact_lock(${_postgresLockKey})`.execute(connection);
+      }
+      await sql`create table if not exists ${sql.table(_migrationTable)} (
+        name varchar(255) not null primary key,
+        timestamp varchar(255) not null
+      )`.execute(connection);
+      const done = await sql<{
+        name: string;
+      }>`select name from ${sql.table(_migrationTable)}`.execute(connection);
+      const applied = new Set(done.rows.map((row) => row.name));
+      const ran: string[] = [];
+      for (const name of Object.keys(all).sort()) {
+        if (applied.has(name)) continue;
+        await all[name].up(connection as Kysely<unknown>);
+        await sql`insert into ${sql.table(_migrationTable)} (name, timestamp)
+          values (${name}, ${new Date().toISOString()})`.execute(connection);
+        ran.push(name);
+      }
+      await sql`commit`.execute(connection);
+      return ran;
+    } catch (error) {
+      await sql`rollback`.execute(connection);
+      throw error;
+    }
   });
-  const { error, results } = await migrator.migrateToLatest();
-  if (error) {
-    throw error instanceof Error ? error : new Error(`migration failed: ${String(error)}`);
-  }
-  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }
