@@ -5,9 +5,10 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
+import { chromiumPath } from './chromium';
 import { repoRoot, run } from './web_build';
 
-export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+export { chromiumPath };
 const tsx = resolve(repoRoot, 'node_modules/.bin/tsx');
 const cli = resolve(repoRoot, 'server/src/cli.ts');
 
