@@ -49,10 +49,6 @@ export function buildApp(
     now,
     offersCache: new AnswerCache(_offersCacheMs, 10_000, now),
   };
-  // Before the answer leaves, so a client that reads right after its change sees it.
-  app.addHook('onSend', async (request, reply) => {
-    if (request.method === 'POST' && reply.statusCode === 200) ctx.offersCache.clear();
-  });
 
   // Signed bodies must reach the wire decoder untouched (integer/float kinds and member
   // order matter), whatever content type the sender names.
@@ -62,21 +58,19 @@ export function buildApp(
 
   if (config.rateLimit > 0) {
     const limiter = new RateLimiter(config.rateLimit, now);
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.method !== 'POST') return;
-      const retryAfter = limiter.hit(request.ip);
-      if (retryAfter !== undefined) {
-        reply
-          .code(429)
-          .header('retry-after', String(retryAfter))
-          .type(jsonContentType)
-          .send(encodeJson(errorBody('too many requests, try again later')));
-        return reply;
-      }
+    // Callback hooks: they run on every request, and a promise apiece shows in throughput.
+    app.addHook('onRequest', (request, reply, done) => {
+      const retryAfter = request.method === 'POST' ? limiter.hit(request.ip) : undefined;
+      if (retryAfter === undefined) return done();
+      reply
+        .code(429)
+        .header('retry-after', String(retryAfter))
+        .type(jsonContentType)
+        .send(encodeJson(errorBody('too many requests, try again later')));
     });
   }
 
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
       {
         method: request.method,
@@ -86,6 +80,7 @@ export function buildApp(
       },
       'request',
     );
+    done();
   });
 
   app.setErrorHandler((error: FastifyError | HttpError | JsonFieldError, request, reply) => {

@@ -2,7 +2,7 @@ import { intField, textField, type JsonObject, jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
 import { addComment, visibleComments, type CommentRow } from '../db/comments';
 import { mealExists } from '../db/meals';
-import { HttpError, queryId, sendJson, storableId, type AppContext } from './http';
+import { HttpError, queryId, sendJson, sendChanged, storableId, type AppContext } from './http';
 import { isoDate } from './json_values';
 import { expectKeys, signedJsonBody } from './signed_body';
 
@@ -51,6 +51,6 @@ export function commentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const message = validCommentMessage(textField(values, 'message'));
     const mealId = await existingMealId(ctx, mealRef);
     const row = await addComment(ctx.database.db, mealId, message, ctx.now());
-    return sendJson(reply, _commentRecord(row));
+    return sendChanged(ctx, reply, _commentRecord(row));
   });
 }

@@ -1,7 +1,7 @@
 import { intField, type JsonObject, jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
 import { deleteTarget, reportTarget, type TargetKind } from '../db/comments';
-import { HttpError, sendJson, storableId, type AppContext } from './http';
+import { HttpError, sendChanged, storableId, type AppContext } from './http';
 import { expectKeys, signedJsonBody } from './signed_body';
 
 function _target(values: JsonObject): { kind: TargetKind; id: number | undefined; ref: bigint } {
@@ -26,7 +26,7 @@ export function contributionRoutes(app: FastifyInstance, ctx: AppContext): void 
         ? undefined
         : await reportTarget(ctx.database.db, kind, id, ctx.config.reportThreshold, ctx.now());
     if (outcome === undefined) throw new HttpError(404, `unknown ${kind}`);
-    return sendJson(reply, _answer(kind, ref));
+    return sendChanged(ctx, reply, _answer(kind, ref));
   });
 
   // A soft delete: the app has no accounts, so the sender cannot be checked; moderators can
@@ -36,6 +36,6 @@ export function contributionRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (id === undefined || !(await deleteTarget(ctx.database.db, kind, id))) {
       throw new HttpError(404, `unknown ${kind}`);
     }
-    return sendJson(reply, _answer(kind, ref));
+    return sendChanged(ctx, reply, _answer(kind, ref));
   });
 }

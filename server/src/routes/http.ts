@@ -31,6 +31,12 @@ export function sendJson(reply: FastifyReply, value: JsonValue, status = 200): F
   return reply.code(status).type(jsonContentType).send(encodeJson(value));
 }
 
+/** Answers an accepted change; what was cached from before it no longer holds. */
+export function sendChanged(ctx: AppContext, reply: FastifyReply, value: JsonValue): FastifyReply {
+  ctx.offersCache.clear();
+  return sendJson(reply, value);
+}
+
 export function errorBody(message: string): JsonObject {
   return jsonObject([['error', message]]);
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { canteenPicture } from '../db/canteens';
 import { addImage, visibleImageOfMeal, visibleImagePng } from '../db/images';
 import { mealExists } from '../db/meals';
-import { HttpError, parseIdText, queryId, sendJson, type AppContext } from './http';
+import { HttpError, parseIdText, queryId, sendJson, sendChanged, type AppContext } from './http';
 import { checkPng, maxImageBytes } from './png_check';
 import { expectKeys, verifiedValues } from './signed_body';
 
@@ -121,7 +121,7 @@ export function imageRoutes(app: FastifyInstance, ctx: AppContext): void {
     const sha256 = createHash('sha256').update(image).digest('hex');
     const imageId = await addImage(ctx.database.db, mealId, image, sha256, ctx.now());
     if (imageId === 'conflict') throw new HttpError(409, 'this meal already has a photo');
-    return sendJson(reply, jsonObject([['image_id', BigInt(imageId)]]));
+    return sendChanged(ctx, reply, jsonObject([['image_id', BigInt(imageId)]]));
   });
 }
 

@@ -2,7 +2,7 @@ import { intField, numberField, textField, jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
 import { applyRating, type RatingMode } from '../db/ratings';
 import { existingMealId } from './comments';
-import { HttpError, sendJson, type AppContext } from './http';
+import { HttpError, sendChanged, type AppContext } from './http';
 import { averageRatingText } from './json_values';
 import { expectKeys, signedJsonBody } from './signed_body';
 
@@ -45,7 +45,8 @@ export function ratingRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (outcome.reason === 'unknown meal') throw new HttpError(404, 'unknown meal');
       throw new HttpError(409, 'this change does not fit the ratings the meal has');
     }
-    return sendJson(
+    return sendChanged(
+      ctx,
       reply,
       jsonObject([
         ['meal_id', BigInt(mealId)],
