@@ -1,17 +1,10 @@
-import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 
-// The platform applies these on its own time; a refusal changes nothing the user could act on.
-const ignore = () => {};
+// iOS draws every app edge to edge and styles its bars from the status bar component.
+export function applySystemBarStyle(): void {}
 
-export function applySystemBarStyle(): void {
-  NavigationBar.setStyle('dark');
-}
-
-export function enterEdgeToEdge(): void {
-  NavigationBar.setVisibilityAsync('visible').catch(ignore);
-}
+export function enterEdgeToEdge(): void {}
 
 export function lockPortrait(): void {
-  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(ignore);
+  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => {});
 }
