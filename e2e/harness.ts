@@ -56,8 +56,14 @@ function stop(child: ChildProcess): Promise<void> {
       resolveStop();
       return;
     }
-    child.once('exit', () => resolveStop());
-    process.kill(-child.pid, 'SIGTERM');
+    const pid = child.pid;
+    // A server that does not stop on its own is killed, so a test never waits for ever.
+    const kill = setTimeout(() => process.kill(-pid, 'SIGKILL'), 10_000);
+    child.once('exit', () => {
+      clearTimeout(kill);
+      resolveStop();
+    });
+    process.kill(-pid, 'SIGTERM');
   });
 }
 

@@ -28,6 +28,7 @@ export interface AppOptions {
 
 const _jsonBodyLimit = 64 * 1024;
 const _offersCacheMs = 2000;
+const _closeGraceMs = 5000;
 
 export function buildApp(
   config: Config,
@@ -167,7 +168,11 @@ export async function startServer(
   let closing: Promise<void> | undefined;
   const close = () =>
     (closing ??= (async () => {
+      // A client holding a connection open must not keep the process from stopping.
+      const force = setTimeout(() => app.server.closeAllConnections(), _closeGraceMs);
+      force.unref();
       await app.close();
+      clearTimeout(force);
       await database.close();
     })());
   if (handleSignals) {
