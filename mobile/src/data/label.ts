@@ -1,4 +1,4 @@
-import { type JsonObject, textField } from '@tavli/wire';
+import { labelCatalogue, type JsonObject, type LabelRow, textField } from '@tavli/wire';
 
 // One object per code for the whole run, so label sets (plain JS Sets) compare labels by identity,
 // which then coincides with comparing their codes.
@@ -32,72 +32,7 @@ export class Label {
 
 const _separator = ', ';
 
-const _additiveRows: [string, string][] = [
-  ['1', 'Farbstoff'],
-  ['2', 'Konservierungsstoff'],
-  ['3', 'Antioxidationsmittel'],
-  ['4', 'Geschmacksverstärker'],
-  ['5', 'geschwefelt'],
-  ['6', 'geschwärzt'],
-  ['7', 'gewachst'],
-  ['8', 'Phosphat'],
-  ['9', 'Süßungsmittel'],
-  ['11', 'Zuckerart und Süßungsmittel'],
-  ['12', 'Nitritpökelsalz'],
-];
-
-const _allergenRows: [string, string][] = [
-  ['20', 'Glutenhaltiges Getreide'],
-  ['20A', 'Weizen'],
-  ['20B', 'Roggen'],
-  ['20C', 'Gerste'],
-  ['20D', 'Hafer'],
-  ['20E', 'Dinkel'],
-  ['20F', 'Kamut'],
-  ['21', 'Krebstiere'],
-  ['22', 'Eier'],
-  ['23', 'Fisch'],
-  ['24', 'Erdnüsse'],
-  ['25', 'Soja'],
-  ['26', 'Milch'],
-  ['27', 'Schalenfrüchte'],
-  ['27J', 'Mandeln'],
-  ['27K', 'Haselnüsse'],
-  ['27L', 'Walnüsse'],
-  ['27M', 'Kaschunüsse'],
-  ['27N', 'Pecannüsse'],
-  ['27O', 'Paranüsse'],
-  ['27P', 'Pistazien'],
-  ['27Q', 'Macadamianüsse'],
-  ['28', 'Sellerie'],
-  ['29', 'Senf'],
-  ['30', 'Sesamsamen'],
-  ['31', 'Schwefeldioxid und Sulfite'],
-  ['32', 'Lupinen'],
-  ['33', 'Weichtiere'],
-];
-
-const _otherRows: [string, string][] = [
-  ['a', 'Alkohol'],
-  ['87', 'Formfleisch'],
-  ['89', 'fleischhaltig'],
-  ['g', 'Geflügelfleisch'],
-  ['r', 'Rindfleisch'],
-  ['s', 'Schweinefleisch'],
-  ['85', 'kakaohaltige Fettglasur'],
-  ['k', 'Knoblauch'],
-];
-
-const _tagRows: [string, string][] = [
-  ['v', 'vegetarisch'],
-  ['x', 'vegan'],
-  ['kt', 'KlimaTeller'],
-  ['f', 'nachhaltige Fischerei'],
-  ['n', 'natürlich frisch'],
-  ['j', 'artgerechte Tierhaltung'],
-];
-
-function _buildTable(rows: [string, string][]): ReadonlySet<Label> {
+function _buildTable(rows: readonly LabelRow[]): ReadonlySet<Label> {
   const table = new Set<Label>();
   for (const [code, name] of rows) table.add(Label._register(code, name));
   return table;
@@ -110,10 +45,10 @@ export class Labels {
   static tags: ReadonlySet<Label> = new Set();
 
   static initialize(): void {
-    Labels.additives = _buildTable(_additiveRows);
-    Labels.allergens = _buildTable(_allergenRows);
-    Labels.others = _buildTable(_otherRows);
-    Labels.tags = _buildTable(_tagRows);
+    Labels.additives = _buildTable(labelCatalogue.additives);
+    Labels.allergens = _buildTable(labelCatalogue.allergens);
+    Labels.others = _buildTable(labelCatalogue.others);
+    Labels.tags = _buildTable(labelCatalogue.tags);
   }
 
   // Looked up on every use rather than kept, so an access before the catalogue is built cannot

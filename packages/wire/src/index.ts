@@ -23,3 +23,5 @@ export {
   verifySignedValues,
 } from './signing';
 export type { SignatureCheck } from './signing';
+export { labelCatalogue } from './label_catalogue';
+export type { LabelRow } from './label_catalogue';
