@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { getCanteens, setSelectedCanteen, type Canteen } from '../../data/canteen';
 import type { RootScreenProps } from '../routes';
 import { fontFamily, textColor } from '../theme';
+import { TopBar } from '../widgets/top_bar';
 import { GhostCanteen } from '../widgets/ghost';
 import { useOpeningHoursDialog } from './canteen_dialogs';
 import { CanteenTile } from './canteen_tile';
@@ -101,14 +102,12 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.topBar}>
-        <Appbar.BackAction
-          accessibilityLabel="Zurück"
-          color={textColor}
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title="Mensa auswählen" titleStyle={styles.title} />
-      </Appbar.Header>
+      <TopBar
+        title="Mensa auswählen"
+        titleSize={18}
+        style={styles.topBar}
+        onBack={() => navigation.goBack()}
+      />
       {body}
       {openingHoursDialog}
     </View>
@@ -117,8 +116,7 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  topBar: { height: 70, backgroundColor: 'transparent', elevation: 0 },
-  title: { fontFamily, fontSize: 18, color: textColor },
+  topBar: { height: 70 },
   failure: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 60 },
   failureText: { fontFamily, fontSize: 16, color: textColor, textAlign: 'center' },
   retry: { marginTop: 20 },

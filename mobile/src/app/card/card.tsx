@@ -4,6 +4,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Appbar, Portal } from 'react-native-paper';
 
 import { argb, baseColor, fontFamily, textColor } from '../theme';
+import { TopBar } from '../widgets/top_bar';
 import { ScannerSuccessAnimation } from './card_animation';
 import { CanteenCard, CanteenCardReader, type CanteenCardNotifier } from './reader';
 import { SuggestionSheet } from './suggestion_sheet';
@@ -120,14 +121,7 @@ export function CardBalancePage({
   const { card } = build;
   return (
     <View style={styles.page} testID="card-balance-page" accessibilityViewIsModal>
-      <Appbar.Header style={styles.topBar}>
-        <Appbar.Action
-          icon="arrow-left"
-          accessibilityLabel="Zurück"
-          color={textColor}
-          onPress={onClose}
-        />
-      </Appbar.Header>
+      <TopBar onBack={onClose} />
       <View style={styles.body} key={build.key}>
         <View style={styles.badge}>
           <ScannerSuccessAnimation />
@@ -277,7 +271,6 @@ export function BackgroundCardListener() {
 const styles = StyleSheet.create({
   home: { width: 0, height: 0 },
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: baseColor },
-  topBar: { backgroundColor: 'transparent', elevation: 0 },
   body: { flex: 1, paddingHorizontal: 40, paddingVertical: 60, alignItems: 'flex-start' },
   badge: {
     alignSelf: 'center',

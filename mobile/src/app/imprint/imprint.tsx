@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import type { Person } from '../../data/person';
-import { fontFamily, textColor, topBarTitleSize } from '../theme';
+import { fontFamily, textColor } from '../theme';
+import { TopBar } from '../widgets/top_bar';
 import { contactsFor, imprintPictures } from './contacts';
 
 const avatarRadius = 60;
@@ -23,13 +24,7 @@ export function Imprint() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.topBar}>
-        <Appbar.BackAction
-          accessibilityLabel="Zurück"
-          color={textColor}
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title="Impressum" titleStyle={styles.title} />
+      <TopBar title="Impressum" onBack={() => navigation.goBack()}>
         <Switch
           accessibilityLabel="Persönliche Ansicht"
           value={informal}
@@ -40,7 +35,7 @@ export function Imprint() {
           {...webSwitchColors}
         />
         <View style={styles.switchEnd} />
-      </Appbar.Header>
+      </TopBar>
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.grid}>
           {contactsFor(informal).map((person, index) => (
@@ -128,8 +123,6 @@ function CrossFadeAvatar({ person }: { person: Person }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  topBar: { backgroundColor: 'transparent', elevation: 0 },
-  title: { fontFamily, fontSize: topBarTitleSize, color: textColor },
   switchEnd: { width: 14 },
   body: { flexGrow: 1, justifyContent: 'center' },
   grid: {

@@ -1,11 +1,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { getSelectedCanteen, type Canteen } from '../../data/canteen';
 import { CardScanButton } from '../card/card';
 import type { RootScreenProps } from '../routes';
-import { fontFamily, textColor, topBarTitleSize } from '../theme';
+import { fontFamily, textColor } from '../theme';
+import { TopBar } from '../widgets/top_bar';
 import { GhostText } from '../widgets/ghost';
 
 function MealsFrame({
@@ -19,11 +20,9 @@ function MealsFrame({
 }) {
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.topBar}>
-        <Appbar.BackAction accessibilityLabel="Zurück" color={textColor} onPress={onBack} />
-        <Appbar.Content title={title} titleStyle={styles.title} />
+      <TopBar title={title} onBack={onBack}>
         <CardScanButton />
-      </Appbar.Header>
+      </TopBar>
       {children}
     </View>
   );
@@ -85,8 +84,6 @@ export function MealsPage({ navigation }: RootScreenProps<'Meals'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  topBar: { backgroundColor: 'transparent', elevation: 0 },
-  title: { fontFamily, fontSize: topBarTitleSize, color: textColor },
   loading: { padding: 20 },
   failure: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 60 },
   failureText: { fontFamily, fontSize: 16, color: textColor, textAlign: 'center' },
