@@ -8,6 +8,10 @@ import { expectKeys, signedJsonBody } from './signed_body';
 
 export const maxCommentLength = 250;
 
+// PostgreSQL cannot store NUL in text, and a lone surrogate would be stored altered.
+// eslint-disable-next-line no-control-regex
+const _unstorable = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 function _commentRecord(row: CommentRow): JsonObject {
   return jsonObject([
     ['comment_id', BigInt(row.id)],
@@ -22,6 +26,9 @@ export function validCommentMessage(message: string): string {
   const length = [...trimmed].length;
   if (length < 1 || length > maxCommentLength) {
     throw new HttpError(400, `a comment must have 1 to ${maxCommentLength} characters`);
+  }
+  if (_unstorable.test(trimmed)) {
+    throw new HttpError(400, 'a comment must not hold NUL characters or unpaired surrogates');
   }
   return trimmed;
 }

@@ -115,6 +115,14 @@ describe.each(databaseKinds)('changing endpoints on %s', (kind) => {
         ],
         400,
       ],
+      [
+        'a message with a NUL character, which PostgreSQL cannot store',
+        [
+          ['meal', 1n],
+          ['message', 'Lecker\u0000'],
+        ],
+        400,
+      ],
       ['no message', [['meal', 1n]], 400],
       [
         'an unexpected value',
@@ -149,6 +157,22 @@ describe.each(databaseKinds)('changing endpoints on %s', (kind) => {
         expect(res.body!.get('error')).toEqual(expect.any(String));
       },
     );
+
+    it('refuses a message with an unpaired surrogate instead of storing it altered', async () => {
+      // Only a JSON escape carries a lone surrogate intact; as raw text it would not survive UTF-8.
+      const body = signedBody(
+        [
+          ['meal', BigInt(fixture.mealIds[1])],
+          ['message', 'Lecker \ud83c'],
+        ],
+        tick(),
+      ).replace('\ud83c', '\\ud83c');
+      const res = await post('/api/comments/', body);
+      expect(res.status).toBe(400);
+      expect(await comments(fixture.mealIds[1])).not.toContainEqual(
+        expect.stringContaining('Lecker'),
+      );
+    });
 
     it('accepts 250 characters, counting an emoji as one', async () => {
       const message = '🍝'.repeat(250);
