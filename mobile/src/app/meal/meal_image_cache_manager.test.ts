@@ -53,7 +53,7 @@ function filesIn(storeName: string): string[] {
 
 describe('MealImageCacheManager', () => {
   let server: LoopbackServer;
-  let answer: () => LoopbackAnswer;
+  let answer: () => LoopbackAnswer | Promise<LoopbackAnswer>;
   let version: number;
 
   beforeAll(async () => {
@@ -146,6 +146,30 @@ describe('MealImageCacheManager', () => {
     const cache = new MealImageCacheManager(name);
     answer = reply;
     await expect(cache.getImageUri(url())).rejects.toThrow();
+    expect(filesIn(name)).toEqual([]);
+
+    answer = () => ({ body: 'photo version 1' });
+    expect(bytesAt(await cache.getImageUri(url()))).toBe('photo version 1');
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('gives up on a stalled download, so the next request for the photo starts afresh', async () => {
+    const name = freshStoreName();
+    const cache = new MealImageCacheManager(name);
+    // Timeouts run on the fake clock here; sockets and promises stay real.
+    jest.useFakeTimers({
+      now: start,
+      doNotFake: ['hrtime', 'nextTick', 'performance', 'queueMicrotask', 'setImmediate'],
+    });
+    answer = () => new Promise<never>(() => undefined);
+    const stalled = cache.getImageUri(url());
+    const waiting = cache.getImageUri(url());
+    const outcome = Promise.allSettled([stalled, waiting]);
+    while (server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await jest.advanceTimersByTimeAsync(MealImageCacheManager.downloadTimeoutMs);
+    const [first, second] = await outcome;
+    expect(first.status === 'rejected' && first.reason).toBeInstanceOf(ImageDownloadError);
+    expect(second.status).toBe('rejected');
     expect(filesIn(name)).toEqual([]);
 
     answer = () => ({ body: 'photo version 1' });

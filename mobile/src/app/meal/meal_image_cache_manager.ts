@@ -19,6 +19,8 @@ export class MealImageCacheManager {
   static readonly key = 'mealImage';
   static readonly stalePeriodMs = 7 * 24 * 60 * 60 * 1000;
   static readonly maxNrOfCacheObjects = 200;
+  // Every caller of a photo waits on its one download, so a stalled one must end.
+  static readonly downloadTimeoutMs = 60_000;
 
   private static _instance: MealImageCacheManager | undefined;
 
@@ -88,13 +90,28 @@ export class MealImageCacheManager {
   }
 
   private async download(url: string): Promise<Uint8Array> {
-    const response = await httpFetch(url, { method: 'GET' });
-    if (response.status !== 200) throw new ImageDownloadError(url, `status ${response.status}`);
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), MealImageCacheManager.downloadTimeoutMs);
+    let bytes: Uint8Array;
+    let headers: { get(name: string): string | null };
+    try {
+      const response = await httpFetch(url, { method: 'GET', signal: controller.signal });
+      if (response.status !== 200) throw new ImageDownloadError(url, `status ${response.status}`);
+      headers = response.headers;
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      if (!controller.signal.aborted) throw error;
+      throw new ImageDownloadError(
+        url,
+        `no complete answer within ${MealImageCacheManager.downloadTimeoutMs / 1000} s`,
+      );
+    } finally {
+      clearTimeout(timer);
+    }
     if (bytes.length === 0) throw new ImageDownloadError(url, 'empty answer');
     // A decoded (compressed) body differs from its declared length, so only plain bodies count.
-    const encoding = response.headers.get('content-encoding');
-    const declared = response.headers.get('content-length');
+    const encoding = headers.get('content-encoding');
+    const declared = headers.get('content-length');
     if ((encoding === null || encoding === 'identity') && declared !== null) {
       const expected = Number(declared);
       if (Number.isInteger(expected) && expected !== bytes.length) {
