@@ -91,6 +91,7 @@ describe('answer text', () => {
       Buffer.from('"K\xe4se"', 'latin1'),
       'Käse',
     ],
+    ['US-ASCII when named', 'application/json; charset=US-ASCII', Buffer.from('"Kase"'), 'Kase'],
   ])('is read as %s', async (_what, contentType, body, text) => {
     answer = { body, headers: contentType === undefined ? {} : { 'content-type': contentType } };
     await expect(getRequest('/api/version', new Map())).resolves.toBe(text);
@@ -102,6 +103,12 @@ describe('answer text', () => {
       'application/json',
       Buffer.from('"K\xe4se"', 'latin1'),
       /not valid utf-8/,
+    ],
+    [
+      'bytes above 0x7F in US-ASCII',
+      'application/json; charset=us-ascii',
+      Buffer.from('"K\xe4se"', 'latin1'),
+      /not valid us-ascii/,
     ],
     [
       'an unknown charset',

@@ -81,15 +81,8 @@ function _charsetOf(contentType: string | null): string | undefined {
 }
 
 const utf8Labels = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
-const latin1Labels = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso_8859-1',
-  'latin1',
-  'l1',
-  'us-ascii',
-  'ascii',
-]);
+const latin1Labels = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1']);
+const asciiLabels = new Set(['us-ascii', 'ascii']);
 
 /**
  * The answer's text in the character set it names; UTF-8 when it names none. Bytes that are
@@ -97,7 +90,11 @@ const latin1Labels = new Set([
  */
 export function _decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = _charsetOf(contentType) ?? 'utf-8';
-  if (latin1Labels.has(charset)) {
+  const ascii = asciiLabels.has(charset);
+  if (ascii || latin1Labels.has(charset)) {
+    if (ascii && bytes.some((byte) => byte > 0x7f)) {
+      throw new Error(`The answer is not valid ${charset} text.`);
+    }
     let text = '';
     for (const byte of bytes) text += String.fromCharCode(byte);
     return text;
