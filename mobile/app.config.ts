@@ -9,7 +9,9 @@ const hostPattern =
 
 function readApiHost(): string {
   const host = process.env.TAVLI_API_HOST?.trim() || defaultApiHost;
-  if (!hostPattern.test(host)) {
+  const port = /:(\d+)$/.exec(host)?.[1];
+  const badPort = port !== undefined && (Number(port) < 1 || Number(port) > 65535);
+  if (!hostPattern.test(host) || badPort) {
     throw new Error(
       `TAVLI_API_HOST must be a host name with an optional port (e.g. "api.example.org" or "localhost:8080"), got "${host}".`,
     );

@@ -88,6 +88,16 @@ describe('app config', () => {
       },
       /TAVLI_API_HOST/,
     ],
+    ...['localhost:0', 'localhost:65536', 'mensa.example.org:99999'].map(
+      (host): [string, () => void, RegExp] => [
+        `the port of ${host}`,
+        () => {
+          process.env.TAVLI_SIGNING_KEY = 'k';
+          process.env.TAVLI_API_HOST = host;
+        },
+        /TAVLI_API_HOST/,
+      ],
+    ),
   ])('refuses to build with %s', (_what, arrange, message) => {
     arrange();
     expect(build).toThrow(message);
