@@ -7,8 +7,8 @@ export type SecureStoreBackend = {
 };
 
 // iOS: readable only while unlocked and never carried to another device. Android: the
-// library's own keystore-backed AES scheme; a value that cannot be decrypted fails the read
-// and is left in place.
+// library's own keystore-backed AES scheme; it drops a value only once its keystore key is
+// gone (a reinstall or a restored backup), when nothing could decrypt it any more.
 const options: SecureStore.SecureStoreOptions = {
   keychainService: 'tavli',
   keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
