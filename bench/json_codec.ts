@@ -12,15 +12,18 @@ function offer(i: number): Map<string, JsonValue> {
   const [description, category, labels] = dishes[i % dishes.length];
   return new Map<string, JsonValue>([
     ['meal_id', BigInt(100000 + i)],
-    ['description', `${description} Nr. ${i}`],
-    ['category', category],
+    ['meal_description', `${description} Nr. ${i}`],
+    ['offer_category', category],
+    [
+      'nutrition_values',
+      'Brennwert=2680kJ (640kcal), Fett=22,8g, davon gesättigte Fettsäuren=8,1g',
+    ],
     ['labels', labels],
-    ['nutrition', 'Brennwert=2680kJ (640kcal), Fett=22,8g, davon gesättigte Fettsäuren=8,1g'],
+    ['niedersachsenmenue', BigInt(i % 7 === 0 ? 1 : 0)],
     ['price_student', '3.10'],
     ['price_employee', '4.60'],
     ['price_guest', '6.20'],
-    ['niedersachsenmenue', BigInt(i % 7 === 0 ? 1 : 0)],
-    ['rating', (i % 9) / 2 + 0.5],
+    ['rating', ((i % 9) / 2 + 0.5).toFixed(1)],
     ['comment_id', i % 3 === 0 ? BigInt(i) : null],
     ['comment_message', i % 3 === 0 ? 'Sehr lecker, gerne wieder! 👍' : null],
     ['comment_date', i % 3 === 0 ? '2026-12-18T12:34:56' : null],
