@@ -1,5 +1,6 @@
 import { decodeJson, type JsonValue } from '@tavli/wire';
 import { createHash } from 'node:crypto';
+import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
@@ -23,6 +24,51 @@ function pngClaiming(width: number, height: number): Buffer {
   bytes.writeUInt32BE(width, 16);
   bytes.writeUInt32BE(height, 20);
   return bytes;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const typed = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const frame = Buffer.alloc(8);
+  frame.writeUInt32BE(data.length, 0);
+  frame.writeUInt32BE(crc32(typed), 4);
+  return Buffer.concat([frame.subarray(0, 4), typed, frame.subarray(4)]);
+}
+
+/**
+ * An interlaced 8-bit grey PNG (the seven passes, each row with filter byte 0), with `extra`
+ * zero bytes of image data beyond what its size needs.
+ */
+function interlacedPng(width: number, height: number, extra = 0): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[12] = 1;
+  const passes = [
+    [0, 0, 8, 8],
+    [4, 0, 8, 8],
+    [0, 4, 4, 8],
+    [2, 0, 4, 4],
+    [0, 2, 2, 4],
+    [1, 0, 2, 2],
+    [0, 1, 1, 2],
+  ];
+  const rows: Buffer[] = [];
+  for (const [x0, y0, dx, dy] of passes) {
+    const columns = Math.ceil((width - x0) / dx);
+    for (let y = y0; columns > 0 && y < height; y += dy) {
+      rows.push(
+        Buffer.from([0, ...Array.from({ length: columns }, (_, x) => (x * 40 + y) & 0xff)]),
+      );
+    }
+  }
+  rows.push(Buffer.alloc(extra));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 describe.each(databaseKinds)('photo upload on %s', (kind) => {
@@ -112,6 +158,27 @@ describe.each(databaseKinds)('photo upload on %s', (kind) => {
     expect(res.status).toBe(status);
     expect(res.body.get('error')).toEqual(expect.any(String));
     expect(await imageIdOf(fixture.mealIds[2])).toBeNull();
+  });
+
+  it('takes an interlaced PNG but will not inflate more data than its size allows', async () => {
+    // 32 MB of image data deflate to a few kilobytes; a 16 x 16 image needs under 400 bytes.
+    const bomb = interlacedPng(16, 16, 32 * 1024 * 1024);
+    expect(bomb.length).toBeLessThan(64 * 1024);
+    const refused = await uploadFor(fixture.mealIds[2], [image(bomb)]);
+    expect(refused.status).toBe(400);
+    expect(refused.body.get('error')).toMatch(/more image data than its size allows/);
+    expect(await imageIdOf(fixture.mealIds[2])).toBeNull();
+
+    const meal = await testDb.database.db
+      .insertInto('meals')
+      .values({ description: 'Interlaced', category: 'ESSEN 3', source_key: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const png = interlacedPng(13, 11);
+    const stored = await uploadFor(meal.id, [image(png)]);
+    expect(stored.status).toBe(200);
+    const photo = await app.inject(`/api/images/meals/${stored.body.get('image_id')}.png`);
+    expect(photo.rawPayload.equals(png)).toBe(true);
   });
 
   it.each([
