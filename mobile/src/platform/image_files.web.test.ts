@@ -93,4 +93,35 @@ describe('browser image store', () => {
     expect(await store.list()).toEqual([{ url: photo, savedAtMs: 5_000 }]);
     expect(await openImageStore('mealImage').find(photo)).toBeUndefined();
   });
+
+  it('keeps images for the page when the browser refuses to open Cache Storage', async () => {
+    const refusal = () => Promise.reject(new Error('SecurityError: site data is blocked'));
+    Object.assign(globalThis, { caches: { open: refusal } });
+    const store = openImageStore('mealImage');
+    const saved = await store.save(photo, new Uint8Array([7]), 5_000);
+    expect(await textAt(saved.uri)).toBe('\u0007');
+    expect(await store.find(photo)).toEqual(saved);
+    expect(await store.list()).toEqual([{ url: photo, savedAtMs: 5_000 }]);
+    await store.remove(photo);
+    expect(await store.find(photo)).toBeUndefined();
+  });
+
+  it('still hands out a downloaded image that a full Cache Storage refused', async () => {
+    const caches = installCacheStorage();
+    const store = openImageStore('mealImage');
+    const cache = await (globalThis as unknown as { caches: CacheStorage }).caches.open(
+      'mealImage',
+    );
+    Object.assign(globalThis, {
+      caches: {
+        open: async () => ({
+          ...cache,
+          put: () => Promise.reject(new Error('QuotaExceededError')),
+        }),
+      },
+    });
+    const saved = await store.save(photo, new TextEncoder().encode('png bytes'), 1_000);
+    expect(await textAt(saved.uri)).toBe('png bytes');
+    expect(caches.get('mealImage')?.has(photo)).toBe(false);
+  });
 });

@@ -33,10 +33,14 @@ class BrowserImageStore implements ImageStore {
   async save(url: string, bytes: Uint8Array, savedAtMs: number): Promise<StoredImage> {
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
     const cache = await this.open();
-    await cache?.put(
-      url,
-      new Response(blob, { headers: { [_savedAtHeader]: String(Math.trunc(savedAtMs)) } }),
-    );
+    try {
+      await cache?.put(
+        url,
+        new Response(blob, { headers: { [_savedAtHeader]: String(Math.trunc(savedAtMs)) } }),
+      );
+    } catch {
+      // A full or refused store still lets this page show the downloaded image.
+    }
     return this.remember(url, blob, savedAtMs);
   }
 
@@ -60,10 +64,15 @@ class BrowserImageStore implements ImageStore {
     return entries;
   }
 
-  // Cache Storage exists only on secure origins; elsewhere images live for the page's lifetime.
+  // Cache Storage exists only on secure origins, and a browser that blocks site data refuses to
+  // open it; then images live for the page's lifetime.
   private async open(): Promise<Cache | undefined> {
     if (typeof caches === 'undefined') return undefined;
-    return caches.open(this.name);
+    try {
+      return await caches.open(this.name);
+    } catch {
+      return undefined;
+    }
   }
 
   // A replaced version's URL is not revoked: a view may still be showing it.
