@@ -199,6 +199,28 @@ describe('CardTagReader', () => {
     expect(card.commands[0]).toEqual(select);
   });
 
+  it('never has more than one command outstanding on the tag', async () => {
+    const card = new SimulatedDesfireCard({ balance: 12340, lastTransaction: 1100 });
+    const pending: (() => void)[] = [];
+    const tag = {
+      isoDep: {
+        transceive: (command: Uint8Array) =>
+          new Promise<Uint8Array>((resolve) => {
+            pending.push(() => resolve(card.transceive(command)));
+          }),
+      },
+    };
+    const read = CardTagReader.from(tag)!.read();
+    for (let answered = 0; answered < 3; answered++) {
+      await Promise.resolve();
+      expect(pending).toHaveLength(answered + 1);
+      pending[answered]();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await expect(read).resolves.toEqual(new CanteenCard(12.34, 1.1));
+    expect(pending).toHaveLength(3);
+  });
+
   it('ends with nothing when the platform refuses a command', async () => {
     const tag = { isoDep: { transceive: jest.fn().mockRejectedValue(new Error('TagLost')) } };
     await expect(CardTagReader.from(tag)!.read()).resolves.toBeUndefined();
@@ -249,6 +271,18 @@ describe('CanteenCardReader', () => {
     expect(simulated.sessionsStarted).toBe(1);
     expect(simulated.lastSessionOptions).toEqual({});
     reader.stopReading();
+  });
+
+  it('tells the holder of a new card before it calls onCard', async () => {
+    const order: string[] = [];
+    const reader = new CanteenCardReader((card) => order.push(`onCard ${card}`));
+    reader.cardNotifier.addListener(() => order.push(`notified ${reader.cardNotifier.value}`));
+    reader.readPeriodically();
+    simulated.presentCard(new SimulatedDesfireCard({ balance: 12340 }));
+    await jest.advanceTimersByTimeAsync(2000);
+    reader.stopReading();
+    const card = 'CanteenCard{currentBalance: 12.34, lastTransaction: 0.0}';
+    expect(order).toEqual([`notified ${card}`, `onCard ${card}`]);
   });
 
   it('reads a card held still every 2 seconds but tells listeners only of a change', async () => {
