@@ -1,10 +1,16 @@
 import { addAuthorisationFields, decodeJson, encodeJson, type JsonValue } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
 import { clockWindowMs } from '../signing';
 import { databaseKinds, openTestDatabase, type TestDatabase } from '../test/databases';
-import { seedFixture, signedBody, testConfig, type Fixture } from '../test/requests';
+import {
+  seedFixture,
+  signedBody,
+  testConfig,
+  testSigningKey,
+  type Fixture,
+} from '../test/requests';
 
 const start = Date.parse('2026-05-06T10:00:00Z');
 
@@ -480,6 +486,52 @@ describe('rate limit', () => {
         (await app.inject({ method: 'POST', url: '/api/report/', payload: '{}' })).statusCode,
       ).toBe(401);
     } finally {
+      await app.close();
+      await testDb.dispose();
+    }
+  });
+});
+
+describe('request log', () => {
+  it('names method, path, status and time, never the key, a token, a query or a message', async () => {
+    const testDb = await openTestDatabase('sqlite');
+    const fixture = await seedFixture(testDb.database);
+    let clock = start;
+    const app = buildApp(testConfig(), testDb.database, { logger: true, now: () => clock });
+    let log = '';
+    const write = vi.spyOn(process.stderr, 'write').mockImplementation((chunk) => {
+      log += String(chunk);
+      return true;
+    });
+    try {
+      const body = signedBody(
+        [
+          ['meal', BigInt(fixture.mealIds[0])],
+          ['message', 'Geheime Nachricht'],
+        ],
+        (clock += 1),
+      );
+      const token = (decodeJson(body) as Map<string, JsonValue>).get('authToken') as string;
+      for (const payload of [body, body, body.replace('Geheime', 'Andere')]) {
+        await app.inject({ method: 'POST', url: '/api/comments/', payload });
+      }
+      await app.inject(`/api/comments?meal=${fixture.mealIds[0]}`);
+      const lines = log
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as Record<string, unknown>);
+      expect(lines.map((l) => [l.method, l.path, l.status])).toEqual([
+        ['POST', '/api/comments/', 200],
+        ['POST', '/api/comments/', 401],
+        ['POST', '/api/comments/', 401],
+        ['GET', '/api/comments', 200],
+      ]);
+      expect(lines.every((l) => typeof l.ms === 'number')).toBe(true);
+      for (const secret of [testSigningKey, token, 'Geheime', 'Andere', 'meal=']) {
+        expect(log).not.toContain(secret);
+      }
+    } finally {
+      write.mockRestore();
       await app.close();
       await testDb.dispose();
     }
