@@ -65,6 +65,32 @@ describe('the way from the price group to a canteen', () => {
       .poll(() => roleCard(page, 'Bedienstete').getAttribute('aria-checked'))
       .toBe('true');
   });
+
+  it("leads back to the parent screens with the browser's back button after a reload or on a new visit", async () => {
+    const page = await app.newPage();
+    await page.goto(app.baseUrl);
+    await roleCard(page, 'Gäste').click();
+    await canteenTile(page, 'Mensa Nord').click();
+    await page.getByRole('heading', { name: 'Mensa Nord' }).waitFor();
+
+    const walkBack = async (visit: Page) => {
+      await visit.goBack();
+      await canteenTile(visit, 'Hauptmensa').waitFor();
+      await visit.goBack();
+      await visit.getByText('Hallo,').waitFor();
+      await expect.poll(() => roleCard(visit, 'Gäste').getAttribute('aria-checked')).toBe('true');
+    };
+
+    await page.reload();
+    await page.getByRole('heading', { name: 'Mensa Nord' }).waitFor();
+    await walkBack(page);
+
+    // A new tab of the same browser opens the stored canteen with its parents beneath.
+    const visit = await page.context().newPage();
+    await visit.goto(app.baseUrl);
+    await visit.getByRole('heading', { name: 'Mensa Nord' }).waitFor();
+    await walkBack(visit);
+  });
 });
 
 describe('the opening hours', () => {

@@ -9,10 +9,13 @@ import { getInitialRoute } from '../api/api';
 import {
   defaultInitialRoute,
   isNamedRoute,
+  navigationRef,
   pathOfScreen,
   stackForRoute,
   type RootStackParamList,
 } from './routes';
+
+type StackState = PartialState<NavigationState<RootStackParamList>>;
 
 const basePath = (process.env.EXPO_BASE_URL ?? '').replace(/\/+$/, '');
 
@@ -31,19 +34,53 @@ export function stateForLocation(
   location: string,
   storedRoute: string | undefined,
   base = basePath,
-): PartialState<NavigationState<RootStackParamList>> {
+  current?: NavigationState,
+): StackState {
   const path = appPath(location, base);
   const stored = storedRoute ?? defaultInitialRoute;
-  if (isNamedRoute(path) && (stored === path || stored.startsWith(`${path}/`))) {
-    return stackForRoute(path);
-  }
-  return stackForRoute(stored);
+  const stack =
+    isNamedRoute(path) && (stored === path || stored.startsWith(`${path}/`))
+      ? stackForRoute(path)
+      : stackForRoute(stored);
+  return keepingCurrentRoutes(stack, current);
+}
+
+// A browser back step the app has no record of (after a reload) resets the stack to the
+// address. The screens it shares with the current stack keep their keys, so only those above
+// are removed: the role screen refuses removal and would otherwise block the whole step.
+function keepingCurrentRoutes(stack: StackState, current: NavigationState | undefined): StackState {
+  if (current === undefined) return stack;
+  let sharing = true;
+  const routes = stack.routes.map((route, index) => {
+    const existing = current.routes[index];
+    sharing = sharing && existing !== undefined && existing.name === route.name;
+    return sharing ? { ...route, key: existing.key } : route;
+  });
+  return { ...stack, routes };
+}
+
+// A visit that opens below the canteen list has one browser entry; an entry per screen beneath
+// lets the browser's back button walk the stack as on a phone. A reload keeps its entries.
+function addParentEntries(): void {
+  if (typeof window === 'undefined' || window.history.state !== null) return;
+  const { routes } = stateForLocation(window.location.pathname, getInitialRoute());
+  const paths = routes.slice(1).map((route) => `${basePath}${pathOfScreen(route.name)}`);
+  if (paths.length < 2) return;
+  window.history.replaceState(null, '', paths[0]);
+  for (const path of paths.slice(1)) window.history.pushState(null, '', path);
 }
 
 export function createLinking(): LinkingOptions<RootStackParamList> {
+  addParentEntries();
   return {
     prefixes: [],
-    getStateFromPath: (path) => stateForLocation(path, getInitialRoute()),
+    getStateFromPath: (path) =>
+      stateForLocation(
+        path,
+        getInitialRoute(),
+        basePath,
+        navigationRef.isReady() ? navigationRef.getRootState() : undefined,
+      ),
     getPathFromState: (state) => {
       const focused = findFocusedRoute(state);
       const name = (focused?.name ?? 'Roles') as keyof RootStackParamList;
