@@ -145,6 +145,13 @@ describe('the imprint', () => {
     expect(await personal.isChecked()).toBe(false);
     const formal = await page.locator('body').innerText();
 
+    // An address longer than its 150 wide box wraps inside it instead of running past its sides.
+    const addresses = await page.getByText('@example.org').all();
+    expect(addresses).toHaveLength(4);
+    for (const address of addresses) {
+      expect((await address.boundingBox())?.width).toBeLessThanOrEqual(150);
+    }
+
     await personal.click();
     await expect.poll(() => personal.isChecked()).toBe(true);
     await expect.poll(() => page.locator('body').innerText()).not.toBe(formal);

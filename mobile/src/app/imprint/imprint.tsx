@@ -150,7 +150,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     overflow: 'hidden',
   },
-  name: { fontFamily, fontSize: 18, fontWeight: '500', color: textColor, textAlign: 'center' },
+  // Without a width limit a browser lets one long word, such as an address, run past the box.
+  name: {
+    fontFamily,
+    fontSize: 18,
+    fontWeight: '500',
+    color: textColor,
+    textAlign: 'center',
+    maxWidth: '100%',
+  },
   contactBox: { width: 150, height: 50, alignItems: 'center', overflow: 'hidden' },
-  contact: { fontFamily, fontSize: 13.6, color: textColor, textAlign: 'center' },
+  contact: { fontFamily, fontSize: 13.6, color: textColor, textAlign: 'center', maxWidth: '100%' },
 });
