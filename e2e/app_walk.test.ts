@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { startApp, type AppSession } from './harness';
 
@@ -99,7 +99,17 @@ describe('the opening hours', () => {
     await page.goto(app.baseUrl);
     await roleCard(page, 'Studenten').click();
     await canteenTile(page, 'Hauptmensa').waitFor();
-    await page.getByRole('button', { name: 'Öffnungszeiten' }).first().click();
+    const clock = page.getByRole('button', { name: 'Öffnungszeiten' }).first();
+
+    // The clock stands in the name's row, centred on the name.
+    const middle = async (element: Locator) => {
+      const box = await element.boundingBox();
+      return box === null ? Number.NaN : box.y + box.height / 2;
+    };
+    const nameMiddle = await middle(page.getByText('Hauptmensa', { exact: true }));
+    expect(Math.abs((await middle(clock)) - nameMiddle)).toBeLessThanOrEqual(1);
+
+    await clock.click();
 
     const dialog = page;
     await dialog.getByText('Öffnungszeiten', { exact: true }).waitFor();

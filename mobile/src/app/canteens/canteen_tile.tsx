@@ -56,17 +56,21 @@ export function CanteenTile({
         </View>
       </Pressable>
       {/* A sibling of the tile's pressable, so its tap never also selects the canteen. */}
-      <IconButton
-        icon="clock-outline"
-        size={21}
-        iconColor="#00000099"
-        accessibilityLabel="Öffnungszeiten"
-        onPress={onShowOpeningHours}
-        style={styles.clock}
-      />
+      <View style={styles.clock} pointerEvents="box-none">
+        <IconButton
+          icon="clock-outline"
+          size={21}
+          iconColor="#00000099"
+          accessibilityLabel="Öffnungszeiten"
+          onPress={onShowOpeningHours}
+          style={styles.clockButton}
+        />
+      </View>
     </View>
   );
 }
+
+const rowHeight = 48;
 
 const styles = StyleSheet.create({
   tile: { paddingHorizontal: 20, paddingVertical: 10 },
@@ -80,7 +84,15 @@ const styles = StyleSheet.create({
   },
   // Each channel becomes the darker of picture and this colour.
   darken: { ...StyleSheet.absoluteFill, backgroundColor: '#EFE8E1', mixBlendMode: 'darken' },
-  row: { flexDirection: 'row', alignItems: 'center', height: 48, paddingRight: 48 },
+  row: { flexDirection: 'row', alignItems: 'center', height: rowHeight, paddingRight: 48 },
   name: { fontFamily, fontSize: 16, fontWeight: '500', color: textColor },
-  clock: { position: 'absolute', right: 12, bottom: 10, margin: 0 },
+  // Laid over the name row and centred in it like the name.
+  clock: {
+    position: 'absolute',
+    right: 12,
+    bottom: 10,
+    height: rowHeight,
+    justifyContent: 'center',
+  },
+  clockButton: { margin: 0 },
 });
