@@ -67,14 +67,15 @@ export function checkPng(bytes: Buffer): { width: number; height: number } {
     );
   }
   const damaged = new HttpError(400, 'the PNG file is damaged or incomplete');
+  const depth = bytes[24];
   const channels = _channels[bytes[25]];
-  if (channels === undefined) throw damaged;
+  if (channels === undefined || ![1, 2, 4, 8, 16].includes(depth)) throw damaged;
   // The decoder bounds what it inflates for plain images but not for interlaced ones, so those
   // are inflated here first, stopping at the size the header allows.
   if (bytes[28] === 1) {
     const data = _idatData(bytes);
     if (data === undefined) throw damaged;
-    const allowed = _interlacedDataBytes(width, height, channels * bytes[24]);
+    const allowed = _interlacedDataBytes(width, height, channels * depth);
     try {
       inflateSync(data, { maxOutputLength: allowed });
     } catch (error) {
