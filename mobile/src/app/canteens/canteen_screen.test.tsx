@@ -107,6 +107,18 @@ describe('CanteenScreen', () => {
     await waitFor(() => expect(listRequests()).toHaveLength(2));
   });
 
+  it('fetches again when the user comes back to it from the meals page it was built beneath', async () => {
+    // The meals page asks the same path for its one canteen.
+    const wholeList = () => listRequests().filter((request) => request.query === '');
+    await startTavliApp({ initialRoute: '"/role/canteen/meals"', selectedCanteen: '2' });
+    await advance(400);
+    await waitFor(() => expect(wholeList()).toHaveLength(1));
+    await act(async () => navigationRef.goBack());
+    expect(topScreen()).toBe('Canteens');
+    await advance(400);
+    await waitFor(() => expect(wholeList()).toHaveLength(2));
+  });
+
   it("opens the opening hours of the tile's canteen from its clock button", async () => {
     await openCanteenList();
     await advance(400);

@@ -21,6 +21,8 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
   const [openingHoursDialog, showOpeningHoursDialog] = useOpeningHoursDialog();
 
   useEffect(() => {
+    // Built covered at start, beneath the stored meals page: coming back to it is a return too.
+    left.current = !navigation.isFocused();
     const unsubscribeBlur = navigation.addListener('blur', () => {
       left.current = true;
     });
