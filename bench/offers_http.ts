@@ -92,9 +92,9 @@ async function main() {
     const tavli = await measure('tavli server', serverUrl + path);
     const baseline = await measure('bare node:http', bareUrl + path);
     for (const r of [tavli, baseline]) {
-      console.log(
-        `${r.name.padEnd(16)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${r.p99.toFixed(1)} ms`,
-      );
+      // autocannon keeps latencies in whole milliseconds, cut off: 0 means below 1 ms.
+      const p99 = r.p99 < 1 ? '< 1 ms' : `${r.p99} ms`;
+      console.log(`${r.name.padEnd(16)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${p99}`);
     }
     console.log(
       `\nratio: ${((100 * tavli.rps) / baseline.rps).toFixed(1)} % of the bare server's throughput`,
