@@ -1,4 +1,7 @@
 /** @jest-environment node */
+import { ScrollView, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import * as api from '../../api/api';
 import { navigationRef } from '../routes';
 import { advance, startTavliApp, topScreen, useFakeTimersWithNetwork } from '../../test/app';
@@ -7,7 +10,9 @@ import {
   type LoopbackAnswer,
   type LoopbackServer,
 } from '../../test/loopback_server';
-import { act, fireEvent, screen, waitFor } from '../../test/render';
+import { act, fireEvent, render, screen, waitFor } from '../../test/render';
+import { initTestStores } from '../../test/stores';
+import { TavliApp } from '../../main';
 import { GhostCanteen } from '../widgets/ghost';
 
 const canteensJson =
@@ -117,6 +122,25 @@ describe('CanteenScreen', () => {
     expect(topScreen()).toBe('Canteens');
     await advance(400);
     await waitFor(() => expect(wholeList()).toHaveLength(2));
+  });
+
+  it('lets the last tile scroll clear of the navigation bar the app draws behind', async () => {
+    await initTestStores({ initialRoute: '"/role/canteen"' });
+    const phone = {
+      frame: { x: 0, y: 0, width: 390, height: 844 },
+      insets: { top: 24, left: 0, right: 0, bottom: 48 },
+    };
+    render(
+      <SafeAreaProvider initialMetrics={phone}>
+        <TavliApp />
+      </SafeAreaProvider>,
+    );
+    await advance(400);
+    await screen.findByText('Hauptmensa');
+    const list = screen.UNSAFE_getByType(ScrollView);
+    expect(StyleSheet.flatten(list.props.contentContainerStyle)).toMatchObject({
+      paddingBottom: 48,
+    });
   });
 
   it("opens the opening hours of the tile's canteen from its clock button", async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getCanteens, setSelectedCanteen, type Canteen } from '../../data/canteen';
 import type { RootScreenProps } from '../routes';
@@ -19,6 +20,7 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
   const [build, setBuild] = useState(0);
   const left = useRef(false);
   const [openingHoursDialog, showOpeningHoursDialog] = useOpeningHoursDialog();
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     // Built covered at start, beneath the stored meals page: coming back to it is a return too.
@@ -69,7 +71,8 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
   let body;
   if (_canteens !== undefined) {
     body = (
-      <ScrollView>
+      // The app draws behind the navigation bar; the last tile scrolls clear of it.
+      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom }}>
         {_canteens.map((canteen) => (
           <CanteenTile
             key={canteen.id.toString()}
