@@ -42,6 +42,7 @@ export function buildApp(
     // Request logging is ours: the default one would also print query strings and headers.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: _jsonBodyLimit,
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
   });
   const ctx: AppContext = {
     config,

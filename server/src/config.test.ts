@@ -17,6 +17,7 @@ describe('readConfig', () => {
       reportThreshold: 3,
       rateLimit: 60,
       webApp: undefined,
+      trustedProxies: [],
     });
   });
 
@@ -31,6 +32,7 @@ describe('readConfig', () => {
       TAVLI_REPORT_THRESHOLD: '5',
       TAVLI_RATE_LIMIT: '0',
       TAVLI_WEB_APP: web,
+      TAVLI_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -40,6 +42,7 @@ describe('readConfig', () => {
       reportThreshold: 5,
       rateLimit: 0,
       webApp: web,
+      trustedProxies: ['10.0.0.1', '192.168.0.0/16', '::1'],
     });
   });
 
@@ -53,6 +56,8 @@ describe('readConfig', () => {
     [{ ...key, TAVLI_DATABASE: 'mysql://x/y' }, 'TAVLI_DATABASE'],
     [{ ...key, TAVLI_WEB_APP: '/no/such/folder' }, 'TAVLI_WEB_APP must name an existing folder'],
     [{ ...key, TAVLI_HOST: 'a b' }, 'TAVLI_HOST'],
+    [{ ...key, TAVLI_TRUST_PROXY: 'proxy.local' }, 'TAVLI_TRUST_PROXY'],
+    [{ ...key, TAVLI_TRUST_PROXY: '10.0.0.0/33' }, 'TAVLI_TRUST_PROXY'],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

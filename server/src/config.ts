@@ -1,4 +1,5 @@
 import { statSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 export interface Config {
@@ -15,6 +16,8 @@ export interface Config {
   rateLimit: number;
   /** Absolute path of the exported web app, served under /app/, or undefined. */
   webApp: string | undefined;
+  /** Addresses or CIDR ranges of proxies whose X-Forwarded-For names the client. */
+  trustedProxies: string[];
 }
 
 export class ConfigError extends Error {
@@ -73,6 +76,20 @@ export function readConfig(env: Env): Config {
     }
   }
 
+  // Behind a TLS proxy every client arrives from the proxy's address; without this the rate
+  // limit would count all of them as one.
+  const trustedProxies = (text('TAVLI_TRUST_PROXY') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of trustedProxies) {
+    if (!_isAddressOrRange(entry)) {
+      problems.push(
+        `TAVLI_TRUST_PROXY must list IP addresses or CIDR ranges separated by commas, "${entry}" is none`,
+      );
+    }
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     host,
@@ -83,7 +100,16 @@ export function readConfig(env: Env): Config {
     reportThreshold,
     rateLimit,
     webApp,
+    trustedProxies,
   };
+}
+
+function _isAddressOrRange(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
 }
 
 function _isDirectory(path: string): boolean {

@@ -492,6 +492,39 @@ describe('rate limit', () => {
   });
 });
 
+describe('rate limit behind a trusted proxy', () => {
+  it('counts each forwarded client apart, and only for the proxies named', async () => {
+    const testDb = await openTestDatabase('sqlite');
+    const config = testConfig({ rateLimit: 1, trustedProxies: ['10.0.0.1'] });
+    const app = buildApp(config, testDb.database, { now: () => start });
+    const post = (remoteAddress: string, client: string) =>
+      app
+        .inject({
+          method: 'POST',
+          url: '/api/report/',
+          payload: '{}',
+          remoteAddress,
+          headers: { 'x-forwarded-for': client },
+        })
+        .then((res) => res.statusCode);
+    try {
+      expect([
+        await post('10.0.0.1', '203.0.113.5'),
+        await post('10.0.0.1', '203.0.113.6'),
+      ]).toEqual([401, 401]);
+      expect(await post('10.0.0.1', '203.0.113.5')).toBe(429);
+      // An untrusted sender cannot pick its own address to escape the limit.
+      expect([
+        await post('10.0.0.9', '198.51.100.1'),
+        await post('10.0.0.9', '198.51.100.2'),
+      ]).toEqual([401, 429]);
+    } finally {
+      await app.close();
+      await testDb.dispose();
+    }
+  });
+});
+
 describe('request log', () => {
   it('names method, path, status and time, never the key, a token, a query or a message', async () => {
     const testDb = await openTestDatabase('sqlite');

@@ -16,6 +16,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     reportThreshold: 3,
     rateLimit: 0,
     webApp: undefined,
+    trustedProxies: [],
     ...overrides,
   };
 }
