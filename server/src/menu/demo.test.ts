@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildDemoData, demoDayMenu } from './demo';
 import { isKnownLabelCode } from './labels';
 import { addDays, weekdayIndex } from './menu';
-import { pngProblem } from './png_picture';
+import { pngProblem } from '../png';
 
 // A Wednesday morning on the last day of a year, so the window crosses into the next one.
 const now = new Date(2026, 11, 30, 9, 15);

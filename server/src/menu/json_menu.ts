@@ -19,7 +19,7 @@ import {
   type OfferInput,
 } from './menu';
 import { FeedError } from './openmensa';
-import { pngProblem } from './png_picture';
+import { pngProblem } from '../png';
 
 export interface JsonMenu extends MenuInput {
   /** Place of each canteen in the canteen list, when the file gives one. */
