@@ -38,31 +38,55 @@ while (text.length < 1_000_000) {
 }
 const engineValue = JSON.parse(text) as unknown;
 
-function time(run: () => unknown): number {
-  for (let i = 0; i < 5; i++) run();
-  const rounds = 30;
-  const samples: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = process.hrtime.bigint();
-    run();
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+const rounds = 60;
+
+function elapsedMs(run: () => unknown): number {
+  const start = process.hrtime.bigint();
+  run();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+// Baseline and candidate run alternately, so a change in machine load hits both alike; the
+// ratio is the median of the per-round ratios.
+function compare(baseline: () => unknown, candidate: () => unknown) {
+  for (let i = 0; i < 5; i++) {
+    baseline();
+    candidate();
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(rounds / 2)];
+  const base: number[] = [];
+  const ours: number[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const b = elapsedMs(baseline);
+    const c = elapsedMs(candidate);
+    base.push(b);
+    ours.push(c);
+    ratios.push(c / b);
+  }
+  return { base: median(base), ours: median(ours), ratio: median(ratios) };
 }
 
 const decoded = decodeJson(text);
-const parse = time(() => JSON.parse(text));
-const decode = time(() => decodeJson(text));
-const stringify = time(() => JSON.stringify(engineValue));
-const encode = time(() => encodeJson(decoded));
+const decoding = compare(
+  () => JSON.parse(text),
+  () => decodeJson(text),
+);
+const encoding = compare(
+  () => JSON.stringify(engineValue),
+  () => encodeJson(decoded),
+);
 
 console.log(
-  `text: ${(text.length / 1e6).toFixed(2)} MB, ${offers.length} offer records (median of 30 runs)`,
+  `text: ${(text.length / 1e6).toFixed(2)} MB, ${offers.length} offer records (medians of ${rounds} paired runs)`,
 );
 console.log(
-  `JSON.parse     ${parse.toFixed(2)} ms   decodeJson ${decode.toFixed(2)} ms   ratio ${(decode / parse).toFixed(2)}`,
+  `JSON.parse     ${decoding.base.toFixed(2)} ms   decodeJson ${decoding.ours.toFixed(2)} ms   ratio ${decoding.ratio.toFixed(2)}`,
 );
 console.log(
-  `JSON.stringify ${stringify.toFixed(2)} ms   encodeJson ${encode.toFixed(2)} ms   ratio ${(encode / stringify).toFixed(2)}`,
+  `JSON.stringify ${encoding.base.toFixed(2)} ms   encodeJson ${encoding.ours.toFixed(2)} ms   ratio ${encoding.ratio.toFixed(2)}`,
 );

@@ -28,6 +28,8 @@ const escapes: Record<number, string> = {
 
 // eslint-disable-next-line no-control-regex -- control characters are exactly what must be escaped
 const needsEscape = /["\\\u0000-\u001f]/;
+// eslint-disable-next-line no-control-regex -- the characters a plain run of a string excludes
+const _plainRun = /[^"\\\u0000-\u001f]*/y;
 
 function encodeString(text: string): string {
   if (!needsEscape.test(text)) return '"' + text + '"';
@@ -199,8 +201,10 @@ class Parser {
   private string(): string {
     const text = this.text;
     const start = ++this.pos;
-    let pos = start;
-    // Fast path: no escapes, one slice.
+    // Fast path: skip the run without quotes, escapes or control characters in one native scan.
+    _plainRun.lastIndex = start;
+    _plainRun.test(text);
+    let pos = _plainRun.lastIndex;
     for (;;) {
       const c = text.charCodeAt(pos);
       if (c === 0x22) {
