@@ -1,14 +1,8 @@
-import type { Kysely } from 'kysely';
-import type { Database } from './schema';
+import type { Kysely, Selectable } from 'kysely';
+import type { CanteenTable, Database } from './schema';
 
-export interface CanteenRow {
-  id: number;
-  name: string;
-  times: string | null;
-  serving_times: string | null;
-  lecture_free_times: string | null;
-  lecture_free_serving_times: string | null;
-}
+/** A canteen as the app reads it: every column but the list order and the picture. */
+export type CanteenRow = Omit<Selectable<CanteenTable>, 'sort_order' | 'picture'>;
 
 const _columns = [
   'id',
