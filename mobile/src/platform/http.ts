@@ -1,28 +1,7 @@
-import { fetch as expoFetch } from 'expo/fetch';
+import type { HttpFetch, HttpRequest, HttpResponse } from './http_types';
+import { platformFetch } from './platform_fetch';
 
-export type HttpRequest = {
-  method: 'GET' | 'POST';
-  headers?: Record<string, string>;
-  body?: string | Uint8Array;
-  signal?: AbortSignal;
-};
-
-export type HttpResponse = {
-  status: number;
-  headers: { get(name: string): string | null };
-  arrayBuffer(): Promise<ArrayBuffer>;
-};
-
-export type HttpFetch = (url: string, request: HttpRequest) => Promise<HttpResponse>;
-
-// expo/fetch hands over the answer's raw bytes, which React Native's own fetch does not.
-const platformFetch: HttpFetch = (url, request) =>
-  expoFetch(url, {
-    method: request.method,
-    headers: request.headers,
-    body: request.body as BodyInit | undefined,
-    signal: request.signal,
-  });
+export type { HttpFetch, HttpRequest, HttpResponse } from './http_types';
 
 let current: HttpFetch = platformFetch;
 
