@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getCanteens, setSelectedCanteen, type Canteen } from '../../data/canteen';
 import type { RootScreenProps } from '../routes';
-import { fontFamily, textColor } from '../theme';
+import { LoadFailure } from '../widgets/load_failure';
 import { TopBar } from '../widgets/top_bar';
 import { GhostCanteen } from '../widgets/ghost';
 import { useOpeningHoursDialog } from './canteen_dialogs';
@@ -87,14 +86,7 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
       </ScrollView>
     );
   } else if (failed) {
-    body = (
-      <View style={styles.failure}>
-        <Text style={styles.failureText}>Die Mensen konnten nicht geladen werden.</Text>
-        <Button mode="contained" buttonColor={textColor} onPress={retry} style={styles.retry}>
-          Erneut versuchen
-        </Button>
-      </View>
-    );
+    body = <LoadFailure message="Die Mensen konnten nicht geladen werden." onRetry={retry} />;
   } else {
     body = (
       <View testID="canteen-placeholders">
@@ -122,7 +114,4 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   topBar: { height: 70 },
-  failure: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 60 },
-  failureText: { fontFamily, fontSize: 16, color: textColor, textAlign: 'center' },
-  retry: { marginTop: 20 },
 });

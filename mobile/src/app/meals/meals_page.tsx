@@ -1,11 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
 import { getSelectedCanteen, type Canteen } from '../../data/canteen';
 import { CardScanButton } from '../card/card';
 import type { RootScreenProps } from '../routes';
-import { fontFamily, textColor } from '../theme';
+import { LoadFailure } from '../widgets/load_failure';
 import { TopBar } from '../widgets/top_bar';
 import { GhostText } from '../widgets/ghost';
 
@@ -59,20 +58,13 @@ export function MealsPage({ navigation }: RootScreenProps<'Meals'>) {
   return (
     <MealsFrame title="" onBack={onBack}>
       {failed ? (
-        <View style={styles.failure}>
-          <Text style={styles.failureText}>Die Mensa konnte nicht geladen werden.</Text>
-          <Button
-            mode="contained"
-            buttonColor={textColor}
-            style={styles.retry}
-            onPress={() => {
-              setFailed(false);
-              setAttempt((count) => count + 1);
-            }}
-          >
-            Erneut versuchen
-          </Button>
-        </View>
+        <LoadFailure
+          message="Die Mensa konnte nicht geladen werden."
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((count) => count + 1);
+          }}
+        />
       ) : (
         <View style={styles.loading}>
           <GhostText width={120} height={13} />
@@ -85,7 +77,4 @@ export function MealsPage({ navigation }: RootScreenProps<'Meals'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   loading: { padding: 20 },
-  failure: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 60 },
-  failureText: { fontFamily, fontSize: 16, color: textColor, textAlign: 'center' },
-  retry: { marginTop: 20 },
 });
