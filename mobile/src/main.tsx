@@ -14,6 +14,7 @@ import { BackgroundCardListener } from './app/card/card';
 import { CanteenScreen } from './app/canteens/canteen_screen';
 import { Imprint } from './app/imprint/imprint';
 import { createLinking } from './app/linking';
+import { MealDetailPage } from './app/meal/meal_detail_page';
 import { MealImageCacheManager } from './app/meal/meal_image_cache_manager';
 import { InnerMealsPage, MealsPage } from './app/meals/meals_page';
 import { RolesScreen } from './app/roles/roles_screen';
@@ -78,6 +79,7 @@ export function TavliApp() {
               <Stack.Screen name="Meals" component={MealsPage} />
               <Stack.Screen name="InnerMeals" component={InnerMealsPage} />
               <Stack.Screen name="Imprint" component={Imprint} />
+              <Stack.Screen name="MealDetail" component={MealDetailPage} />
             </Stack.Navigator>
           </NavigationContainer>
         </PaperProvider>

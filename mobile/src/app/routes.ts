@@ -16,6 +16,7 @@ export type RootStackParamList = {
   Meals: undefined;
   InnerMeals: { canteen: Canteen };
   Imprint: undefined;
+  MealDetail: { key: string };
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
@@ -37,6 +38,7 @@ const namedRoutes: [path: string, screen: 'Roles' | 'Canteens' | 'Meals'][] = [
 export function pathOfScreen(screen: keyof RootStackParamList): string {
   if (screen === 'InnerMeals') return '/role/canteen/meals';
   if (screen === 'Imprint') return '/role/imprint';
+  if (screen === 'MealDetail') return '/role/canteen/meals/meal';
   return namedRoutes.find(([, name]) => name === screen)?.[0] ?? '/';
 }
 
