@@ -25,6 +25,7 @@ import {
   encryptedPreferenceKeys,
 } from './app/utils/cached_encrypted_preferences';
 import { CachedPreferences, plainPreferenceKeys } from './app/utils/cached_preferences';
+import { screenWithDialogHost } from './app/widgets/dialog_host';
 import { Labels } from './data/label';
 import { applySystemBarStyle, enterEdgeToEdge, lockPortrait } from './platform/system_ui';
 
@@ -63,6 +64,7 @@ export function TavliApp() {
           >
             <StatusBar style="dark" />
             <Stack.Navigator
+              screenLayout={screenWithDialogHost}
               screenOptions={{
                 headerShown: false,
                 contentStyle: { backgroundColor: baseColor },
