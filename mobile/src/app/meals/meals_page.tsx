@@ -219,6 +219,10 @@ export function InnerMealsPage({ canteen }: { canteen: Canteen }) {
         renderScene={_buildBody}
         renderTabBar={_buildAppBar}
         initialLayout={{ width: layout.width }}
+        // Only the chosen day and its neighbours are built, so a swipe finds its page ready.
+        lazy
+        lazyPreloadDistance={1}
+        renderLazyPlaceholder={MealOverview.placeholder}
         overScrollMode="always"
       />
       <FAB
