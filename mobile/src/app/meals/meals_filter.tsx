@@ -162,9 +162,12 @@ export function FilterSelection({
 export function MealsFilterPage({ navigation }: RootScreenProps<'MealsFilter'>) {
   const insets = useSafeAreaInsets();
   const [currentPreset, setCurrent] = useState(getPreset);
+  // Staying on "custom" changes no state, yet the chooser must show the custom preset just stored.
+  const [, setRevision] = useState(0);
 
   const setCurrentPreset = (preset: Preset) => {
     setCurrent(preset);
+    setRevision((revision) => revision + 1);
     setPreset(preset);
   };
   const setCustomPreset = (labels: Set<Label>) => storeCustomPreset(labels);
