@@ -178,7 +178,10 @@ describe('the meals page', () => {
     await tabTo(page, 'Zurück');
     await page.keyboard.press('Enter');
     // Closing the filter page fetches the days again, now with meat dimmed.
-    await page.getByRole('button', { name: /gefiltert/ }).first().waitFor();
+    await page
+      .getByRole('button', { name: /gefiltert/ })
+      .first()
+      .waitFor();
     await tabTo(page, 'Heute');
     expect(await page.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe(
       'Heute',

@@ -113,7 +113,6 @@ export function ExpandableTile({
         {enabled && (
           <Animated.View
             testID={testID && `${testID}-arrow`}
-            aria-hidden
             style={[styles.arrow, { transform: [{ rotate: iconTurn }] }]}
           >
             <Icon source="chevron-down" size={arrowSize} color={unselectedControlColor} />
