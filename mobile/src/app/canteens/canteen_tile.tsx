@@ -6,7 +6,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { Canteen } from '../../data/canteen';
 import { getCanteenImageUrl } from '../../data/images';
-import { baseColor, fontFamily, textColor } from '../theme';
+import { baseColor, interFont, textColor } from '../theme';
 
 export function CanteenTile({
   canteen,
@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
   // Each channel becomes the darker of picture and this colour.
   darken: { ...StyleSheet.absoluteFill, backgroundColor: '#EFE8E1', mixBlendMode: 'darken' },
   row: { flexDirection: 'row', alignItems: 'center', height: rowHeight, paddingRight: 48 },
-  name: { fontFamily, fontSize: 16, fontWeight: '500', color: textColor },
+  name: { ...interFont(500), fontSize: 16, color: textColor },
   // Laid over the name row and centred in it like the name.
   clock: {
     position: 'absolute',
