@@ -6,7 +6,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { Canteen } from '../../data/canteen';
 import { getCanteenImageUrl } from '../../data/images';
-import { baseColor, interFont, textColor } from '../theme';
+import { ghostColor, interFont, textColor } from '../theme';
 
 export function CanteenTile({
   canteen,
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     aspectRatio: 2,
     borderRadius: 6,
     overflow: 'hidden',
-    backgroundColor: baseColor,
+    backgroundColor: ghostColor,
   },
   // Each channel becomes the darker of picture and this colour.
   darken: { ...StyleSheet.absoluteFill, backgroundColor: '#EFE8E1', mixBlendMode: 'darken' },
