@@ -19,7 +19,8 @@ import { MealImageCacheManager } from './app/meal/meal_image_cache_manager';
 import { InnerMealsPage, MealsPage } from './app/meals/meals_page';
 import { RolesScreen } from './app/roles/roles_screen';
 import { navigationRef, stackForRoute, type RootStackParamList } from './app/routes';
-import { baseColor, fontFamily, paperTheme, textColor } from './app/theme';
+import { interFontFiles } from './app/fonts';
+import { baseColor, paperTheme, textColor } from './app/theme';
 import {
   CachedEncryptedPreferences,
   encryptedPreferenceKeys,
@@ -100,10 +101,7 @@ async function loadStore(load: () => Promise<void>): Promise<void> {
 }
 
 async function prepare(): Promise<void> {
-  const fontLoaded = Font.loadAsync({
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    [fontFamily]: require('../assets/fonts/Inter-Regular.ttf'),
-  }).catch(() => {
+  const fontLoaded = Font.loadAsync(interFontFiles).catch(() => {
     // the platform font stands in
   });
   Labels.initialize();
