@@ -282,13 +282,6 @@ export const ImageUtils = {
         break;
       }
     }
-    if (!opaque) return writePng(data, width, height, 4);
-    const rgb = new Uint8Array(width * height * 3);
-    for (let source = 0, target = 0; source < data.length; source += 4, target += 3) {
-      rgb[target] = data[source];
-      rgb[target + 1] = data[source + 1];
-      rgb[target + 2] = data[source + 2];
-    }
-    return writePng(rgb, width, height, 3);
+    return writePng(data, width, height, opaque ? 3 : 4);
   },
 };

@@ -26,37 +26,31 @@ function _chunk(type: string, body: Uint8Array): Uint8Array {
   return chunk;
 }
 
-function _paeth(left: number, up: number, upLeft: number): number {
-  const p = left + up - upLeft;
-  const pa = Math.abs(p - left);
-  const pb = Math.abs(p - up);
-  const pc = Math.abs(p - upLeft);
-  if (pa <= pb && pa <= pc) return left;
-  return pb <= pc ? up : upLeft;
-}
-
-// Every row with the Paeth filter, which suits photos best of the five.
-function _filtered(samples: Uint8Array, width: number, height: number, bpp: number): Uint8Array {
-  const stride = width * bpp;
+// Every row with the "up" filter: on photos it packs nearly as well as choosing per row, at
+// a fraction of the time. The samples are RGBA; `channels` 3 drops the alpha on the way.
+function _filtered(rgba: Uint8Array, width: number, height: number, channels: 3 | 4): Uint8Array {
+  const stride = width * channels;
   const out = new Uint8Array((stride + 1) * height);
+  const sourceStride = width * 4;
   for (let y = 0; y < height; y++) {
-    const row = y * stride;
-    const above = row - stride;
-    const target = y * (stride + 1);
-    out[target] = 4;
-    for (let i = 0; i < stride; i++) {
-      const left = i >= bpp ? samples[row + i - bpp] : 0;
-      const up = y > 0 ? samples[above + i] : 0;
-      const upLeft = y > 0 && i >= bpp ? samples[above + i - bpp] : 0;
-      out[target + 1 + i] = (samples[row + i] - _paeth(left, up, upLeft)) & 0xff;
+    let target = y * (stride + 1);
+    out[target++] = 2;
+    const row = y * sourceStride;
+    const above = y === 0 ? -1 : row - sourceStride;
+    for (let x = 0; x < width; x++) {
+      const at = row + x * 4;
+      for (let c = 0; c < channels; c++) {
+        const up = above < 0 ? 0 : rgba[above + x * 4 + c];
+        out[target++] = (rgba[at + c] - up) & 0xff;
+      }
     }
   }
   return out;
 }
 
-/** A PNG file of 8-bit RGB (3 samples per pixel) or RGBA (4) samples, row after row. */
+/** A PNG file of 8-bit RGBA samples, written as RGB (`channels` 3) or RGBA (4). */
 export function writePng(
-  samples: Uint8Array,
+  rgba: Uint8Array,
   width: number,
   height: number,
   channels: 3 | 4,
@@ -70,7 +64,7 @@ export function writePng(
   const parts = [
     new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     _chunk('IHDR', header),
-    _chunk('IDAT', zlibSync(_filtered(samples, width, height, channels), { level: 6 })),
+    _chunk('IDAT', zlibSync(_filtered(rgba, width, height, channels), { level: 3 })),
     _chunk('IEND', new Uint8Array(0)),
   ];
   const file = new Uint8Array(parts.reduce((total, part) => total + part.length, 0));
