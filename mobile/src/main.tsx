@@ -25,6 +25,7 @@ import {
   encryptedPreferenceKeys,
 } from './app/utils/cached_encrypted_preferences';
 import { CachedPreferences, plainPreferenceKeys } from './app/utils/cached_preferences';
+import { screenWithDialogHost } from './app/widgets/dialog_host';
 import { Labels } from './data/label';
 import { hideSplashScreen, keepSplashScreen } from './platform/splash_screen';
 import { applySystemBarStyle, enterEdgeToEdge, lockPortrait } from './platform/system_ui';
@@ -64,6 +65,7 @@ export function TavliApp() {
           >
             <StatusBar style="dark" />
             <Stack.Navigator
+              screenLayout={screenWithDialogHost}
               screenOptions={{
                 headerShown: false,
                 contentStyle: { backgroundColor: baseColor },
