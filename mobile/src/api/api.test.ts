@@ -283,6 +283,7 @@ describe('server operations', () => {
 
     it.each<[string, LoopbackAnswer]>([
       ['a null image_id', { body: '{"image_id":null}' }],
+      ['a null answer', { body: 'null' }],
       ['no image_id', { body: '{}' }],
       ['status 404', { status: 404, body: '' }],
     ])('yields nothing for %s and asks again next time', async (_what, given) => {

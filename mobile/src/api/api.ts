@@ -180,7 +180,8 @@ export async function getMealImageId(mealId: bigint): Promise<bigint | undefined
   const cached = _cachedMealImageIds.get(mealId);
   if (cached !== undefined) return cached;
   const answer = await getRequest('/api/images', new Map([['meal', mealId]]));
-  if (answer === undefined) return undefined;
+  // Also a JSON null from the server means no photo.
+  if (answer === undefined || answer === null) return undefined;
   const photoId = optionalIntField(asObject(answer, 'image answer'), 'image_id');
   if (photoId !== undefined) _cachedMealImageIds.set(mealId, photoId);
   return photoId;
