@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import type { Canteen } from '../../data/canteen';
-import { baseColor, fontFamily, textColor } from '../theme';
+import { baseColor, fontFamily, interFont, textColor } from '../theme';
 
 const enDash = '\u2013';
 const hairSpace = '\u200A';
@@ -95,9 +95,9 @@ const styles = StyleSheet.create({
   content: { alignItems: 'flex-start' },
   table: { flexDirection: 'row', alignItems: 'center' },
   cell: { fontFamily, fontSize: 14, color: textColor },
-  dayColumn: { fontWeight: '500' },
+  dayColumn: interFont(500),
   columnGap: { width: 10 },
-  heading: { fontFamily, fontSize: 16, fontWeight: '500', color: textColor },
+  heading: { ...interFont(500), fontSize: 16, color: textColor },
   switchButton: {
     marginTop: 20,
     alignSelf: 'stretch',

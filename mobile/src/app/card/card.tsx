@@ -3,7 +3,7 @@ import { Animated, BackHandler, Easing, StyleSheet, Text, View } from 'react-nat
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Appbar, Portal } from 'react-native-paper';
 
-import { argb, baseColor, fontFamily, textColor } from '../theme';
+import { argb, baseColor, fontFamily, interFont, textColor } from '../theme';
 import { TopBar } from '../widgets/top_bar';
 import { ScannerSuccessAnimation } from './card_animation';
 import { CanteenCard, CanteenCardReader, type CanteenCardNotifier } from './reader';
@@ -285,8 +285,8 @@ const styles = StyleSheet.create({
   flexible: { flexGrow: 1, minHeight: 50 },
   title: { fontFamily, fontSize: 16, color: textColor },
   balance: { fontFamily, color: textColor, fontVariant: ['tabular-nums'] },
-  euros: { fontSize: 56, fontWeight: '600' },
-  cents: { fontSize: 48, fontWeight: '800' },
+  euros: { ...interFont(600), fontSize: 56 },
+  cents: { ...interFont(800), fontSize: 48 },
   transaction: {
     alignSelf: 'stretch',
     flexDirection: 'row',

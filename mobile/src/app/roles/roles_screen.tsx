@@ -7,7 +7,7 @@ import * as api from '../../api/api';
 import type { RootScreenProps } from '../routes';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fontFamily, textColor } from '../theme';
+import { fontFamily, interFont, textColor } from '../theme';
 
 export const roleSelectionDelayMs = 150;
 
@@ -102,8 +102,8 @@ const styles = StyleSheet.create({
   band: { flex: 1 },
   main: { flex: 10 },
   greeting: { paddingLeft: 20, alignItems: 'flex-start' },
-  hello: { fontFamily, fontSize: 60, fontWeight: '500', color: textColor },
-  question: { fontFamily, fontSize: 17, fontWeight: '500', color: textColor, marginRight: 66 },
+  hello: { ...interFont(500), fontSize: 60, color: textColor },
+  question: { ...interFont(500), fontSize: 17, color: textColor, marginRight: 66 },
   cards: { flexDirection: 'row', justifyContent: 'space-evenly' },
   card: {
     width: 110,
