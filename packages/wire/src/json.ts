@@ -46,6 +46,22 @@ function encodeString(text: string): string {
   return out + '"';
 }
 
+// Answers repeat the same few member names in every record; writing each name once per
+// process instead of once per member halves what the encoder allocates.
+const _maxCachedKeys = 256;
+const _encodedKeys = new Map<string, string>();
+
+function encodeKey(key: string): string {
+  let encoded = _encodedKeys.get(key);
+  if (encoded === undefined) {
+    if (typeof key !== 'string') throw new TypeError('object keys must be texts');
+    encoded = encodeString(key) + ':';
+    if (_encodedKeys.size >= _maxCachedKeys) _encodedKeys.clear();
+    _encodedKeys.set(key, encoded);
+  }
+  return encoded;
+}
+
 function encodeFloat(value: number): string {
   if (!Number.isFinite(value)) throw new RangeError(`cannot write the non-finite value ${value}`);
   if (Object.is(value, -0)) return '-0.0';
@@ -80,10 +96,9 @@ function encodeInto(value: JsonValue, depth: number): string {
     let out = '{';
     let first = true;
     for (const [key, member] of value) {
-      if (typeof key !== 'string') throw new TypeError('object keys must be texts');
       if (!first) out += ',';
       first = false;
-      out += encodeString(key) + ':' + encodeInto(member, depth + 1);
+      out += encodeKey(key) + encodeInto(member, depth + 1);
     }
     return out + '}';
   }
