@@ -108,3 +108,7 @@ export const paperTheme: MD3Theme = {
 
 // Controls that are off or not chosen, as on a light Material surface.
 export const unselectedControlColor = argb(0x8a000000);
+
+// Meal detail page: the warning box under a photo and the glow of the stars while dragged.
+export const warningBoxColor = argb(0xffece0cf);
+export const starGlowColor = '#A0764F';
