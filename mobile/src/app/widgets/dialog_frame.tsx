@@ -1,16 +1,9 @@
 import type { ReactNode } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Portal, Surface } from 'react-native-paper';
 
 import { interFont, paperTheme, textColor } from '../theme';
+import { Backdrop } from './backdrop';
 import { ModalFocus } from './modal_focus';
 
 // Wide enough for a 400 wide button with the dialog's padding, narrow enough to read on a tablet.
@@ -36,13 +29,8 @@ export function DialogFrame({
   return (
     <Portal>
       <ModalFocus title={title} onClose={onDismiss}>
-        {/* Pointer users' way out; keyboards and screen readers have Escape and back. */}
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
+        <Backdrop
           onPress={onDismiss}
-          accessible={false}
-          focusable={false}
-          aria-hidden
           testID={testID === undefined ? undefined : `${testID}-backdrop`}
         />
         <View style={styles.centre} pointerEvents="box-none">
@@ -59,7 +47,6 @@ export function DialogFrame({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: paperTheme.colors.backdrop },
   centre: {
     ...StyleSheet.absoluteFill,
     justifyContent: 'center',
