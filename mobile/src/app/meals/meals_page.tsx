@@ -53,6 +53,11 @@ export function MealsPage({ navigation }: RootScreenProps<'Meals'>) {
     };
   }, [attempt]);
 
+  // The browser tab names the canteen once it is known.
+  useEffect(() => {
+    if (canteen !== undefined) navigation.setOptions({ title: canteen.name });
+  }, [canteen, navigation]);
+
   const onBack = () => navigation.goBack();
   if (canteen !== undefined) return <MealsFrame title={canteen.name} onBack={onBack} />;
   return (
