@@ -13,6 +13,7 @@ import { getInitialRoute } from './api/api';
 import { BackgroundCardListener } from './app/card/card';
 import { CanteenScreen } from './app/canteens/canteen_screen';
 import { Imprint } from './app/imprint/imprint';
+import { documentTitle } from './app/document_title';
 import { createLinking } from './app/linking';
 import { MealDetailPage } from './app/meal/meal_detail_page';
 import { MealImageCacheManager } from './app/meal/meal_image_cache_manager';
@@ -59,6 +60,7 @@ export function TavliApp() {
             ref={navigationRef}
             theme={navigationTheme}
             linking={linking}
+            documentTitle={documentTitle}
             initialState={initialState}
           >
             <StatusBar style="dark" />
