@@ -227,7 +227,7 @@ describe('comment operations', () => {
   describe('uploadComment', () => {
     it('sends the meal and text, then records the stored comment as the own', async () => {
       reply = { status: 200, body: '{"comment_id":99}' };
-      await uploadComment({ id: 12n }, 'Zu salzig');
+      await expect(uploadComment({ id: 12n }, 'Zu salzig')).resolves.toBe(true);
       expect(server.requests.map((r) => [r.method, r.path])).toEqual([['POST', '/api/comments/']]);
       expect(signedValues(server.requests[0])).toEqual(
         new Map<string, JsonValue>([
@@ -244,7 +244,7 @@ describe('comment operations', () => {
       ['a refused upload', { status: 429, body: '{"comment_id":99}' }],
     ])('records nothing for %s', async (_case, answer) => {
       reply = answer;
-      await uploadComment({ id: 12n }, 'Zu salzig');
+      await expect(uploadComment({ id: 12n }, 'Zu salzig')).resolves.toBe(false);
       expect(getUploadedCommentIds()).toEqual([5n, 7n]);
     });
 

@@ -6,7 +6,7 @@ import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { Canteen } from '../../data/canteen';
 import { getCanteenImageUrl } from '../../data/images';
-import { baseColor, fontFamily, textColor } from '../theme';
+import { ghostColor, interFont, textColor } from '../theme';
 
 export function CanteenTile({
   canteen,
@@ -85,12 +85,12 @@ const styles = StyleSheet.create({
     aspectRatio: 2,
     borderRadius: 6,
     overflow: 'hidden',
-    backgroundColor: baseColor,
+    backgroundColor: ghostColor,
   },
   // Each channel becomes the darker of picture and this colour.
   darken: { ...StyleSheet.absoluteFill, backgroundColor: '#EFE8E1', mixBlendMode: 'darken' },
   row: { flexDirection: 'row', alignItems: 'center', height: rowHeight, paddingRight: 48 },
-  name: { fontFamily, fontSize: 16, fontWeight: '500', color: textColor },
+  name: { ...interFont(500), fontSize: 16, color: textColor },
   // Laid over the name row and centred in it like the name.
   clock: {
     position: 'absolute',

@@ -224,7 +224,10 @@ describe('BackgroundCardListener', () => {
     await startListener();
     simulated.presentCard(card());
     await advance(2000);
-    fireEvent.press(screen.getByLabelText('Schließen'));
+    fireEvent(
+      screen.getByTestId('card-suggestion-backdrop', { includeHiddenElements: true }),
+      'responderRelease',
+    );
     await advance(300);
     expect(screen.queryByText(scanLabel)).toBeNull();
     await advance(1700);

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, BackHandler, Easing, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Appbar, Portal } from 'react-native-paper';
 
 import { onForeground } from '../../platform/app_lifecycle';
-import { argb, baseColor, fontFamily, textColor } from '../theme';
+import { argb, baseColor, fontFamily, interFont, textColor } from '../theme';
+import { ModalFocus } from '../widgets/modal_focus';
 import { TopBar } from '../widgets/top_bar';
 import { ScannerSuccessAnimation } from './card_animation';
 import {
@@ -121,17 +122,14 @@ export function CardBalancePage({
 
   useEffect(() => () => disposeCallback.current(), []);
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [onClose]);
-
   const { card } = build;
   return (
-    <View style={styles.page} testID="card-balance-page" accessibilityViewIsModal>
+    <ModalFocus
+      title="Dein Guthaben"
+      onClose={onClose}
+      style={styles.page}
+      testID="card-balance-page"
+    >
       <TopBar onBack={onClose} />
       <View style={styles.body} key={build.key}>
         <View style={styles.badge}>
@@ -149,12 +147,17 @@ export function CardBalancePage({
                 {_formatTransaction(card.lastTransaction)}
               </Text>
             </View>
-            <MaterialCommunityIcons name="swap-horizontal" size={28} color={textColor} />
+            <MaterialCommunityIcons
+              name="swap-horizontal"
+              size={28}
+              color={textColor}
+              aria-hidden
+            />
           </View>
         )}
         <View style={styles.gap20} />
       </View>
-    </View>
+    </ModalFocus>
   );
 }
 
@@ -306,8 +309,8 @@ const styles = StyleSheet.create({
   flexible: { flexGrow: 1, minHeight: 50 },
   title: { fontFamily, fontSize: 16, color: textColor },
   balance: { fontFamily, color: textColor, fontVariant: ['tabular-nums'] },
-  euros: { fontSize: 56, fontWeight: '600' },
-  cents: { fontSize: 48, fontWeight: '800' },
+  euros: { ...interFont(600), fontSize: 56 },
+  cents: { ...interFont(800), fontSize: 48 },
   transaction: {
     alignSelf: 'stretch',
     flexDirection: 'row',

@@ -4,7 +4,7 @@ import { Animated, Easing, Image, ScrollView, StyleSheet, Switch, Text, View } f
 import { useTheme } from 'react-native-paper';
 
 import type { Person } from '../../data/person';
-import { fontFamily, textColor } from '../theme';
+import { fontFamily, interFont, textColor } from '../theme';
 import { TopBar } from '../widgets/top_bar';
 import { contactsFor, imprintPictures } from './contacts';
 
@@ -152,9 +152,8 @@ const styles = StyleSheet.create({
   },
   // Without a width limit a browser lets one long word, such as an address, run past the box.
   name: {
-    fontFamily,
+    ...interFont(500),
     fontSize: 18,
-    fontWeight: '500',
     color: textColor,
     textAlign: 'center',
     maxWidth: '100%',

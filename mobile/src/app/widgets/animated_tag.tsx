@@ -14,7 +14,7 @@ import {
 import { Icon } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { fontFamily, textColor } from '../theme';
+import { fontFamily, interFont, textColor } from '../theme';
 import { type EdgeInsets, insetsAll, insetsSymmetric, paddingStyle } from './insets';
 import type { TagIcon } from './tag';
 import { estimateTextSize } from './text_size';
@@ -57,7 +57,7 @@ export type AnimatedTagProps = {
   testID?: string;
 };
 
-const defaultTextStyle: TextStyle = { fontSize: 14, fontWeight: '500' };
+const defaultTextStyle: TextStyle = { fontSize: 14, ...interFont(500) };
 const defaultPadding = insetsSymmetric({ horizontal: 10, vertical: 7 });
 const defaultMargin = insetsAll(4);
 const fadeWidth = 12;
