@@ -49,11 +49,14 @@ export async function reportTarget(
 ): Promise<{ hidden: boolean } | undefined> {
   const table = _tables[kind];
   return db.transaction().execute(async (trx) => {
+    // The empty update locks the row, so parallel reports of one target count one after the
+    // other; without it each counts only its own report and none reaches the threshold.
     const target = await trx
-      .selectFrom(table)
-      .select(['id', 'hidden'])
+      .updateTable(table)
+      .set((eb) => ({ hidden: eb.ref('hidden') }))
       .where('id', '=', id)
       .where('deleted', '=', 0)
+      .returning(['id', 'hidden'])
       .executeTakeFirst();
     if (target === undefined) return undefined;
     await trx
