@@ -20,8 +20,7 @@ export type SheetSizeController = {
 
 /** A scroll view that hands its drag to the sheet at its top end. */
 export type SheetScrollView =
-  | ComponentType<ScrollViewProps>
-  | ComponentType<ScrollViewProps & { children: ReactNode }>;
+  ComponentType<ScrollViewProps> | ComponentType<ScrollViewProps & { children: ReactNode }>;
 
 export type SheetContentBuilder = (
   scrollView: SheetScrollView,
