@@ -36,64 +36,85 @@ const _compressible = new Set([
 /** Files above this size are streamed from disk as they are instead of kept in memory. */
 export const maxCachedBytes = 32 * 1024 * 1024;
 
-async function _compress(bytes: Buffer): Promise<WebFile['encoded']> {
+// Quick forms come first (tens of milliseconds for the script), so no request waits for the
+// best brotli, which takes seconds and replaces the quick one when it is done.
+const _quickBrotliQuality = 5;
+
+function _brotliAt(bytes: Buffer, quality: number): Promise<Buffer> {
+  return _brotli(bytes, {
+    params: {
+      [zlib.BROTLI_PARAM_QUALITY]: quality,
+      [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+    },
+  });
+}
+
+function _keepIfSmaller(webFile: WebFile, encoding: ContentEncoding, bytes: Buffer): void {
+  const current = webFile.encoded[encoding] ?? webFile.bytes;
+  if (bytes.length < current.length) webFile.encoded[encoding] = bytes;
+}
+
+async function _read(file: string): Promise<WebFile> {
+  const bytes = await readFile(file);
+  const compressible = _compressible.has(extname(file).toLowerCase());
+  const webFile: WebFile = { bytes, compressible, encoded: {} };
+  if (!compressible) return webFile;
   const [br, gz] = await Promise.all([
-    _brotli(bytes, {
-      params: {
-        [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
-        [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-      },
-    }),
+    _brotliAt(bytes, _quickBrotliQuality),
     _gzip(bytes, { level: zlib.Z_BEST_COMPRESSION }),
   ]);
-  const encoded: WebFile['encoded'] = {};
-  if (br.length < bytes.length) encoded.br = br;
-  if (gz.length < bytes.length) encoded.gzip = gz;
-  return encoded;
+  _keepIfSmaller(webFile, 'br', br);
+  _keepIfSmaller(webFile, 'gzip', gz);
+  return webFile;
+}
+
+async function _compressBest(webFile: WebFile): Promise<void> {
+  if (!webFile.compressible) return;
+  _keepIfSmaller(webFile, 'br', await _brotliAt(webFile.bytes, zlib.BROTLI_MAX_QUALITY));
 }
 
 interface _Entry {
   /** Identifies the version on disk the entry was made from. */
   version: string;
   file: Promise<WebFile>;
+  /** Settles when the best compression is in place. */
+  best: Promise<void>;
 }
 
 /**
- * The web app's files, each read and compressed once (the best brotli takes seconds for the
- * script) and kept in memory; a file that changes on disk is read again.
+ * The web app's files, each read and compressed once and kept in memory; a file that changes
+ * on disk is read again.
  */
 export class WebFileCache {
   private readonly _entries = new Map<string, _Entry>();
 
   /** The file's bytes and compressed forms; undefined when it is too large to keep. */
   async get(file: string): Promise<WebFile | undefined> {
+    return (await this._entry(file))?.file;
+  }
+
+  /** Compresses every file below the root at its best, one after another. */
+  async warm(root: string): Promise<void> {
+    for (const file of await _filesBelow(root)) {
+      await (await this._entry(file).catch(() => undefined))?.best.catch(() => undefined);
+    }
+  }
+
+  private async _entry(file: string): Promise<_Entry | undefined> {
     const info = await stat(file);
     if (info.size > maxCachedBytes) return undefined;
     const version = `${info.ino}:${info.size}:${info.mtimeMs}`;
-    let entry = this._entries.get(file);
-    if (entry === undefined || entry.version !== version) {
-      entry = { version, file: _read(file) };
-      this._entries.set(file, entry);
-      // A failed read is not kept, so the next request tries again.
-      entry.file.catch(() => {
-        if (this._entries.get(file) === entry) this._entries.delete(file);
-      });
-    }
-    return entry.file;
+    const known = this._entries.get(file);
+    if (known !== undefined && known.version === version) return known;
+    const read = _read(file);
+    const entry: _Entry = { version, file: read, best: read.then(_compressBest) };
+    this._entries.set(file, entry);
+    // A failed read is not kept, so the next request tries again.
+    entry.best.catch(() => {
+      if (this._entries.get(file) === entry) this._entries.delete(file);
+    });
+    return entry;
   }
-
-  /** Prepares every file below the root, one after another, so first visits find them ready. */
-  async warm(root: string): Promise<void> {
-    for (const file of await _filesBelow(root)) {
-      await this.get(file).catch(() => undefined);
-    }
-  }
-}
-
-async function _read(file: string): Promise<WebFile> {
-  const bytes = await readFile(file);
-  const compressible = _compressible.has(extname(file).toLowerCase());
-  return { bytes, compressible, encoded: compressible ? await _compress(bytes) : {} };
 }
 
 async function _filesBelow(root: string): Promise<string[]> {
