@@ -15,6 +15,7 @@ import { DatabaseReplayStore } from './db/accepted_tokens';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import type { TavliDatabase } from './db/schema';
+import { BatchedLog } from './batched_log';
 import { PngChecker, type PngCheckerOptions } from './png_checker';
 import { canteenRoutes } from './routes/canteens';
 import { commentRoutes } from './routes/comments';
@@ -120,9 +121,10 @@ export function buildApp(
 ): FastifyInstance {
   const now = options.now ?? Date.now;
   const timeouts = options.timeouts ?? _defaultTimeouts;
+  const log = new BatchedLog();
   const app = Fastify({
     // Logs go to stderr: stdout carries only the "listening on" line that scripts wait for.
-    logger: options.logger ? { level: 'info', stream: process.stderr } : false,
+    logger: options.logger ? { level: 'info', stream: log } : false,
     // Request logging is ours: the default one would also print query strings and headers.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: _jsonBodyLimit,
@@ -146,7 +148,10 @@ export function buildApp(
     offersCache: new AnswerCache(_offersCacheMs, 10_000, now),
     pngChecker: new PngChecker(options.pngChecks),
   };
-  app.addHook('onClose', async () => ctx.pngChecker.close());
+  app.addHook('onClose', async () => {
+    await ctx.pngChecker.close();
+    log.flush();
+  });
 
   // Signed bodies must reach the wire decoder untouched (integer/float kinds and member
   // order matter), whatever content type the sender names.

@@ -131,6 +131,7 @@ describe.each(databaseKinds)('hostile requests on %s', (kind) => {
         expect(body.length).toBeLessThan(150);
         const res = await post(app, '/api/ratings/', body);
         expect(res.statusCode).toBe(400);
+        await new Promise((resolve) => setImmediate(resolve));
       } finally {
         write.mockRestore();
       }
