@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
-import { LogBox, StyleSheet } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,7 +17,8 @@ import { documentTitle } from './app/document_title';
 import { createLinking } from './app/linking';
 import { MealDetailPage } from './app/meal/meal_detail_page';
 import { MealImageCacheManager } from './app/meal/meal_image_cache_manager';
-import { InnerMealsPage, MealsPage } from './app/meals/meals_page';
+import { MealsFilterPage } from './app/meals/meals_filter';
+import { InnerMealsScreen, MealsPage } from './app/meals/meals_page';
 import { RolesScreen } from './app/roles/roles_screen';
 import { navigationRef, stackForRoute, type RootStackParamList } from './app/routes';
 import { interFontFiles } from './app/fonts';
@@ -27,14 +28,12 @@ import {
   encryptedPreferenceKeys,
 } from './app/utils/cached_encrypted_preferences';
 import { CachedPreferences, plainPreferenceKeys } from './app/utils/cached_preferences';
+import { screenWithDialogHost } from './app/widgets/dialog_host';
 import { Labels } from './data/label';
+import { hideSplashScreen, keepSplashScreen } from './platform/splash_screen';
 import { applySystemBarStyle, enterEdgeToEdge, lockPortrait } from './platform/system_ui';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// The canteen handed to its meals page is a record with a bigint id; the stack is never
-// persisted or turned into a link with it, which is what the warning guards against.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -66,6 +65,7 @@ export function TavliApp() {
           >
             <StatusBar style="dark" />
             <Stack.Navigator
+              screenLayout={screenWithDialogHost}
               screenOptions={{
                 headerShown: false,
                 contentStyle: { backgroundColor: baseColor },
@@ -80,7 +80,8 @@ export function TavliApp() {
               />
               <Stack.Screen name="Canteens" component={CanteenScreen} />
               <Stack.Screen name="Meals" component={MealsPage} />
-              <Stack.Screen name="InnerMeals" component={InnerMealsPage} />
+              <Stack.Screen name="InnerMeals" component={InnerMealsScreen} />
+              <Stack.Screen name="MealsFilter" component={MealsFilterPage} />
               <Stack.Screen name="Imprint" component={Imprint} />
               <Stack.Screen name="MealDetail" component={MealDetailPage} />
             </Stack.Navigator>
@@ -101,7 +102,7 @@ async function loadStore(load: () => Promise<void>): Promise<void> {
   }
 }
 
-export async function main(): Promise<void> {
+async function prepare(): Promise<void> {
   const fontLoaded = Font.loadAsync(interFontFiles).catch(() => {
     // the platform font stands in
   });
@@ -110,10 +111,33 @@ export async function main(): Promise<void> {
   await loadStore(() => CachedEncryptedPreferences.initializeAll(encryptedPreferenceKeys));
   MealImageCacheManager.initialize();
   await fontLoaded;
-  registerRootComponent(TavliApp);
-  applySystemBarStyle();
-  enterEdgeToEdge();
-  lockPortrait();
+}
+
+/** The registered root: nothing (the splash screen stays up) until `prepared` has completed. */
+function TavliRoot({ prepared }: { prepared: Promise<void> }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void prepared.then(() => setReady(true));
+  }, [prepared]);
+  useEffect(() => {
+    if (!ready) return;
+    applySystemBarStyle();
+    enterEdgeToEdge();
+    lockPortrait();
+    hideSplashScreen();
+  }, [ready]);
+  return ready ? <TavliApp /> : null;
+}
+
+export function main(): Promise<void> {
+  keepSplashScreen();
+  // The native side runs "main" as soon as the bundle has been evaluated, so the root is
+  // registered now and the start steps follow it.
+  const prepared = Promise.resolve().then(prepare);
+  registerRootComponent(function StartingTavliApp() {
+    return <TavliRoot prepared={prepared} />;
+  });
+  return prepared;
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { paperTheme } from '../app/theme';
+import { DialogHost } from '../app/widgets/dialog_host';
 
 export { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
@@ -20,7 +21,9 @@ beforeAll(() => MaterialCommunityIcons.loadFont());
 function Providers({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={paperTheme}>{children}</PaperProvider>
+      <PaperProvider theme={paperTheme}>
+        <DialogHost>{children}</DialogHost>
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }

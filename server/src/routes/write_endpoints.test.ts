@@ -150,7 +150,7 @@ describe.each(databaseKinds)('changing endpoints on %s', (kind) => {
       [
         'a meal id beyond 64 bits',
         [
-          ['meal', 2n ** 70n],
+          ['meal', 2n ** 64n],
           ['message', 'Hallo'],
         ],
         404,

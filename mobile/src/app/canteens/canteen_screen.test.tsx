@@ -97,8 +97,10 @@ describe('CanteenScreen', () => {
     expect(api.getSelectedCanteen()).toBe(2n);
     expect(api.getInitialRoute()).toBe('/role/canteen/meals');
     expect(topScreen()).toBe('InnerMeals');
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({
-      canteen: expect.objectContaining({ id: 2n, name: 'Mensa Nord' }),
+    // Plain values only, so the browser can keep the stack in its history and links.
+    const params = navigationRef.getCurrentRoute()?.params;
+    expect(JSON.parse(JSON.stringify(params))).toEqual({
+      canteen: { id: '2', name: 'Mensa Nord' },
     });
   });
 

@@ -59,7 +59,7 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
   }, [build]);
 
   const navigateToMealsPage = (canteen: Canteen) => {
-    navigation.push('InnerMeals', { canteen });
+    navigation.push('InnerMeals', { canteen: canteen.toRecord() });
   };
 
   const retry = () => {

@@ -1,0 +1,85 @@
+import { Modal, Text } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { act, fireEvent, render, screen } from '../../test/render';
+import { OptionSelection, showActionDialog } from './action_dialog';
+import { type DialogContext, useDialogContext } from './dialog_host';
+
+let context: DialogContext;
+
+function Screen() {
+  context = useDialogContext();
+  return <Text>Seite</Text>;
+}
+
+function open(action: () => void, content?: React.ReactNode) {
+  let closed = false;
+  act(() => {
+    void showActionDialog('file-download-outline', 'Update', context, action, 'Update', {
+      content,
+    }).then(() => {
+      closed = true;
+    });
+  });
+  return { closed: () => closed };
+}
+
+beforeEach(() => render(<Screen />));
+
+describe('showActionDialog', () => {
+  it('runs the action once on the first press, closes, and then completes', async () => {
+    const action = jest.fn();
+    const dialog = open(action, <Text>Es ist eine neue Version von Tavli verfügbar.</Text>);
+    expect(screen.getByText('Es ist eine neue Version von Tavli verfügbar.')).toBeTruthy();
+
+    const button = screen.getByRole('button', { name: 'Update' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(action).toHaveBeenCalledTimes(1);
+    await act(async () => {});
+    expect(screen.queryByRole('button', { name: 'Update' })).toBeNull();
+    expect(dialog.closed()).toBe(true);
+    expect(screen.getByText('Seite')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a tap beside it',
+      () =>
+        fireEvent.press(
+          screen.getByTestId('action-dialog-barrier', { includeHiddenElements: true }),
+        ),
+    ],
+    ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+  ])('closes on %s without running the action', async (_case, dismiss) => {
+    const action = jest.fn();
+    const dialog = open(action);
+    dismiss();
+    await act(async () => {});
+    expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
+    expect(action).not.toHaveBeenCalled();
+    expect(dialog.closed()).toBe(true);
+  });
+
+  it('shows only the title and the button without content, named for screen readers', () => {
+    open(() => {});
+    const modal = screen.UNSAFE_getByType(Modal);
+    expect(modal.props['aria-label']).toBe('Update');
+    expect(screen.getByRole('heading', { name: 'Update' })).toBeTruthy();
+    expect(screen.UNSAFE_getAllByType(Button)).toHaveLength(1);
+    expect(screen.queryAllByRole('radio')).toHaveLength(0);
+  });
+});
+
+describe('OptionSelection', () => {
+  it('marks exactly the option tapped last', () => {
+    render(<OptionSelection options={['Unangemessenes Kommentar', 'Sonstiges']} />);
+    const checked = () =>
+      screen.queryAllByRole('radio', { checked: true }).map((row) => row.props.accessibilityLabel);
+    expect(checked()).toEqual([]);
+    fireEvent.press(screen.getByText('Sonstiges'));
+    expect(checked()).toEqual(['Sonstiges']);
+    fireEvent.press(screen.getByText('Unangemessenes Kommentar'));
+    expect(checked()).toEqual(['Unangemessenes Kommentar']);
+  });
+});
