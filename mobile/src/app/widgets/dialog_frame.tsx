@@ -35,7 +35,7 @@ export function DialogFrame({
         />
         <View style={styles.centre} pointerEvents="box-none">
           <Surface style={[styles.dialog, style]} elevation={3} testID={testID}>
-            <Text role="heading" style={styles.title}>
+            <Text role="heading" aria-level={2} style={styles.title}>
               {title}
             </Text>
             <ScrollView style={styles.body}>{children}</ScrollView>
