@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -13,6 +13,7 @@ import { getInitialRoute } from './api/api';
 import { BackgroundCardListener } from './app/card/card';
 import { CanteenScreen } from './app/canteens/canteen_screen';
 import { Imprint } from './app/imprint/imprint';
+import { documentTitle } from './app/document_title';
 import { createLinking } from './app/linking';
 import { MealDetailPage } from './app/meal/meal_detail_page';
 import { MealImageCacheManager } from './app/meal/meal_image_cache_manager';
@@ -20,7 +21,8 @@ import { MealsFilterPage } from './app/meals/meals_filter';
 import { InnerMealsScreen, MealsPage } from './app/meals/meals_page';
 import { RolesScreen } from './app/roles/roles_screen';
 import { navigationRef, stackForRoute, type RootStackParamList } from './app/routes';
-import { baseColor, fontFamily, paperTheme, textColor } from './app/theme';
+import { interFontFiles } from './app/fonts';
+import { baseColor, paperTheme, textColor } from './app/theme';
 import {
   CachedEncryptedPreferences,
   encryptedPreferenceKeys,
@@ -28,6 +30,7 @@ import {
 import { CachedPreferences, plainPreferenceKeys } from './app/utils/cached_preferences';
 import { screenWithDialogHost } from './app/widgets/dialog_host';
 import { Labels } from './data/label';
+import { hideSplashScreen, keepSplashScreen } from './platform/splash_screen';
 import { applySystemBarStyle, enterEdgeToEdge, lockPortrait } from './platform/system_ui';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -57,6 +60,7 @@ export function TavliApp() {
             ref={navigationRef}
             theme={navigationTheme}
             linking={linking}
+            documentTitle={documentTitle}
             initialState={initialState}
           >
             <StatusBar style="dark" />
@@ -98,11 +102,8 @@ async function loadStore(load: () => Promise<void>): Promise<void> {
   }
 }
 
-export async function main(): Promise<void> {
-  const fontLoaded = Font.loadAsync({
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    [fontFamily]: require('../assets/fonts/Inter-Regular.ttf'),
-  }).catch(() => {
+async function prepare(): Promise<void> {
+  const fontLoaded = Font.loadAsync(interFontFiles).catch(() => {
     // the platform font stands in
   });
   Labels.initialize();
@@ -110,10 +111,33 @@ export async function main(): Promise<void> {
   await loadStore(() => CachedEncryptedPreferences.initializeAll(encryptedPreferenceKeys));
   MealImageCacheManager.initialize();
   await fontLoaded;
-  registerRootComponent(TavliApp);
-  applySystemBarStyle();
-  enterEdgeToEdge();
-  lockPortrait();
+}
+
+/** The registered root: nothing (the splash screen stays up) until `prepared` has completed. */
+function TavliRoot({ prepared }: { prepared: Promise<void> }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void prepared.then(() => setReady(true));
+  }, [prepared]);
+  useEffect(() => {
+    if (!ready) return;
+    applySystemBarStyle();
+    enterEdgeToEdge();
+    lockPortrait();
+    hideSplashScreen();
+  }, [ready]);
+  return ready ? <TavliApp /> : null;
+}
+
+export function main(): Promise<void> {
+  keepSplashScreen();
+  // The native side runs "main" as soon as the bundle has been evaluated, so the root is
+  // registered now and the start steps follow it.
+  const prepared = Promise.resolve().then(prepare);
+  registerRootComponent(function StartingTavliApp() {
+    return <TavliRoot prepared={prepared} />;
+  });
+  return prepared;
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,67 +1,178 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- fresh module instances per test */
-type Loaded = {
-  main: () => Promise<void>;
-  plain: typeof import('./app/utils/cached_preferences');
-  encrypted: typeof import('./app/utils/cached_encrypted_preferences');
-};
+import 'react-native-gesture-handler/jestSetup';
+
+import type { ComponentType, ReactNode } from 'react';
+
+// AppRegistry is React Native's own; only the native renderer behind it cannot run under jest,
+// so the root it is handed is rendered here instead.
+const mockRendered: ComponentType[] = [];
+jest.mock('react-native/Libraries/ReactNative/renderApplication', () => ({
+  __esModule: true,
+  default: (root: ComponentType) => void mockRendered.push(root),
+}));
+
+type Gate = { opened: Promise<void>; open: () => void };
+
+function gate(): Gate {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { opened, open };
+}
 
 let steps: string[];
-let started: boolean;
 
-// Every test gets fresh modules: the start sequence runs once per process.
-function loadApp(read: (store: string, key: string) => Promise<unknown>): Loaded {
+type Device = {
+  read: (store: 'plain' | 'encrypted', key: string) => Promise<string | null>;
+};
+
+// Sets up fresh modules with the given device, then evaluates the app's entry as the bundle does.
+function evaluateEntry(device: Device) {
   jest.resetModules();
   const { AppRegistry } = require('react-native') as typeof import('react-native');
-  // Expo registers a stand-in while its modules load; only what main() registers counts.
-  jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((name) => {
-    if (started) steps.push('shell');
-    return name;
-  });
   const { setKeyValueStore } = require('./platform/key_value_store');
   const { setSecureStore } = require('./platform/secure_store');
-  setKeyValueStore({ getItem: (key: string) => read('plain', key), setItem: async () => {} });
-  setSecureStore({ getItem: (key: string) => read('encrypted', key), setItem: async () => {} });
-  const { main } = require('./main');
+  setKeyValueStore({
+    getItem: (key: string) => device.read('plain', key),
+    setItem: async () => {},
+  });
+  setSecureStore({
+    getItem: (key: string) => device.read('encrypted', key),
+    setItem: async () => {},
+  });
+  const systemUi = require('./platform/system_ui');
+  const splash = require('./platform/splash_screen');
+  for (const [module, name] of [
+    [splash, 'keepSplashScreen'],
+    [systemUi, 'applySystemBarStyle'],
+    [systemUi, 'enterEdgeToEdge'],
+    [systemUi, 'lockPortrait'],
+    [splash, 'hideSplashScreen'],
+  ] as const) {
+    jest.spyOn(module, name).mockImplementation(() => void steps.push(name));
+  }
+  require('../index');
   return {
-    main: () => {
-      started = true;
-      return main();
-    },
-    plain: require('./app/utils/cached_preferences'),
-    encrypted: require('./app/utils/cached_encrypted_preferences'),
+    AppRegistry,
+    testing: freshTesting(),
+    plain:
+      require('./app/utils/cached_preferences') as typeof import('./app/utils/cached_preferences'),
+    encrypted:
+      require('./app/utils/cached_encrypted_preferences') as typeof import('./app/utils/cached_encrypted_preferences'),
   };
+}
+
+type Testing = typeof import('@testing-library/react-native/pure');
+
+let cleanup: (() => void) | undefined;
+
+// The testing library over the same React instance as the app's fresh modules; its pure entry
+// registers no hooks, since it is loaded inside a test.
+function freshTesting() {
+  const testing = require('@testing-library/react-native/pure') as Testing;
+  const { SafeAreaProvider } =
+    require('react-native-safe-area-context') as typeof import('react-native-safe-area-context');
+  const metrics = {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>
+  );
+  cleanup = testing.cleanup;
+  const renderRoot = (Root: ComponentType) => testing.render(<Root />, { wrapper });
+  return { testing, renderRoot };
+}
+
+// What the native side does right after evaluating the bundle (React Native logs the run).
+function runMain(registry: typeof import('react-native').AppRegistry) {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  registry.runApplication('main', { rootTag: 1, initialProps: {} });
+  log.mockRestore();
+}
+
+// Only the test's own safe area wrapper, with nothing in it.
+function shownNothing(screen: Testing['screen']): boolean {
+  const tree = screen.toJSON();
+  return tree !== null && !Array.isArray(tree) && tree.children === null;
+}
+
+// Lets every pending promise and store read run to its end.
+async function settle({ testing: { act } }: { testing: Testing }) {
+  for (let i = 0; i < 5; i++) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
 }
 
 beforeEach(() => {
   steps = [];
-  started = false;
+  mockRendered.length = 0;
 });
 
 afterEach(() => {
+  cleanup?.();
+  cleanup = undefined;
   jest.restoreAllMocks();
 });
 
-describe('main', () => {
-  it('loads the plain store, then the encrypted store, and only then shows the shell', async () => {
-    const app = loadApp(async (store, key) => {
-      steps.push(`${store}:${key}`);
-      return key === 'initialRoute' ? '"/role/canteen"' : null;
+describe('the app entry', () => {
+  it('registers "main" while it is evaluated and shows the shell only after both stores', async () => {
+    const plainLoaded = gate();
+    const encryptedLoaded = gate();
+    const app = evaluateEntry({
+      read: async (store, key) => {
+        await (store === 'plain' ? plainLoaded : encryptedLoaded).opened;
+        steps.push(`${store}:${key}`);
+        return key === 'initialRoute' ? '"/role/canteen"' : null;
+      },
     });
-    await app.main();
+
+    // No promise has settled yet.
+    runMain(app.AppRegistry);
+    expect(steps).toEqual(['keepSplashScreen']);
+    expect(mockRendered).toHaveLength(1);
+    app.testing.renderRoot(mockRendered[0]);
+    const { screen } = app.testing.testing;
+    await settle(app.testing);
+    expect(shownNothing(screen)).toBe(true);
+
+    plainLoaded.open();
+    await settle(app.testing);
+    expect(shownNothing(screen)).toBe(true);
+    expect(app.plain.CachedPreferences.get('initialRoute')).toBe('/role/canteen');
+
+    encryptedLoaded.open();
+    await settle(app.testing);
+    const { navigationRef } = require('./app/routes') as typeof import('./app/routes');
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'Home',
+      'Roles',
+      'Canteens',
+    ]);
     expect(steps).toEqual([
+      'keepSplashScreen',
       ...app.plain.plainPreferenceKeys.map((key) => `plain:${key}`),
       ...app.encrypted.encryptedPreferenceKeys.map((key) => `encrypted:${key}`),
-      'shell',
+      'applySystemBarStyle',
+      'enterEdgeToEdge',
+      'lockPortrait',
+      'hideSplashScreen',
     ]);
-    expect(app.plain.CachedPreferences.get('initialRoute')).toBe('/role/canteen');
   });
 
   it('still shows the shell when neither store can be read', async () => {
-    const app = loadApp(async () => {
-      throw new Error('storage unavailable');
+    const app = evaluateEntry({
+      read: async () => {
+        throw new Error('storage unavailable');
+      },
     });
-    await app.main();
-    expect(steps).toEqual(['shell']);
+    runMain(app.AppRegistry);
+    app.testing.renderRoot(mockRendered[0]);
+    const { screen } = app.testing.testing;
+    await settle(app.testing);
+    expect(screen.getByText('Hallo,')).toBeTruthy();
+    expect(steps).toContain('hideSplashScreen');
     expect(app.plain.CachedPreferences.get('initialRoute')).toBeUndefined();
   });
 });

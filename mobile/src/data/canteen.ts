@@ -79,7 +79,8 @@ export class CanteenListUnavailableError extends Error {
 export async function getCanteens(): Promise<Canteen[]> {
   const answer = await api.getCanteens();
   if (answer === undefined) throw new CanteenListUnavailableError();
-  return asArray(answer, 'canteens').map((record) => Canteen.fromJson(record));
+  // A JSON null from the server means no canteens.
+  return asArray(answer ?? [], 'canteens').map((record) => Canteen.fromJson(record));
 }
 
 export async function getSelectedCanteen(): Promise<Canteen> {

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import * as api from '../../api/api';
@@ -139,7 +139,7 @@ describe('CanteenScreen', () => {
     );
     await advance(400);
     await screen.findByText('Hauptmensa');
-    const list = screen.UNSAFE_getByType(ScrollView);
+    const list = screen.getByTestId('canteen-list');
     expect(StyleSheet.flatten(list.props.contentContainerStyle)).toMatchObject({
       paddingBottom: 48,
     });

@@ -276,6 +276,11 @@ export function MealsPage({ navigation }: RootScreenProps<'Meals'>) {
     };
   }, [attempt]);
 
+  // The browser tab names the canteen once it is known.
+  useEffect(() => {
+    if (canteen !== undefined) navigation.setOptions({ title: canteen.name });
+  }, [canteen, navigation]);
+
   if (canteen !== undefined) return <InnerMealsPage canteen={canteen} />;
   return (
     <View style={styles.screen}>

@@ -14,13 +14,18 @@ const _verticalSteps: Record<string, number> = { ...{ ArrowDown: 1, ArrowUp: -1 
 /**
  * Keyboard use of a row of tabs or a radio group (web): the chosen item is the group's one Tab
  * stop; the arrow keys (up and down too when `vertical`), Home and End choose and focus another
- * item; Space chooses the focused one (Enter already presses it). Phones ignore the handler.
+ * item, or only focus it with `focusOnly` (where choosing leaves the screen); Space chooses the
+ * focused one (Enter already presses it). Phones ignore the handler.
  */
 export function useRovingKeys(
   count: number,
   chosen: number,
   choose: (index: number) => void,
-  { vertical = false, wraps = false }: { vertical?: boolean; wraps?: boolean } = {},
+  {
+    vertical = false,
+    wraps = false,
+    focusOnly = false,
+  }: { vertical?: boolean; wraps?: boolean; focusOnly?: boolean } = {},
 ): (index: number) => RovingKeyProps {
   const items = useRef(new Map<number, View>());
   const onKeyDown = (index: number, event: KeyEvent) => {
@@ -35,7 +40,7 @@ export function useRovingKeys(
     else if (event.key === ' ') next = index;
     if (next === undefined) return;
     event.preventDefault();
-    choose(next);
+    if (!focusOnly || event.key === ' ') choose(next);
     items.current.get(next)?.focus();
   };
   return (index) =>
