@@ -156,7 +156,7 @@ describe('the imprint', () => {
     const formal = await page.locator('body').innerText();
 
     // An address longer than its 150 wide box wraps inside it instead of running past its sides.
-    const addresses = await page.getByText('@example.org').all();
+    const addresses = await page.getByText(/@\u200Bexample\.\u200Borg$/).all();
     expect(addresses).toHaveLength(4);
     for (const address of addresses) {
       expect((await address.boundingBox())?.width).toBeLessThanOrEqual(150);

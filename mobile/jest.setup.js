@@ -2,3 +2,5 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The native half of the animation runtime does not exist under jest.
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));

@@ -9,6 +9,9 @@ export const argb = (value: number): string => {
   const rgb = (value & 0xffffff).toString(16).padStart(6, '0');
   return a === 0xff ? `#${rgb}` : `#${rgb}${a.toString(16).padStart(2, '0')}`;
 };
+/** An ARGB colour number with its alpha replaced, as a CSS colour. */
+export const withOpacity = (color: number, opacity: number): string =>
+  argb(((Math.round(opacity * 255) << 24) | (color & 0xffffff)) >>> 0);
 export const topBarTitleSize = 19;
 
 // Loading shapes in the base colour itself vanish into the page; this tone of it stays visible.
@@ -108,3 +111,7 @@ export const paperTheme: MD3Theme = {
 
 // Controls that are off or not chosen, as on a light Material surface.
 export const unselectedControlColor = argb(0x8a000000);
+
+// Meal detail page: the warning box under a photo and the glow of the stars while dragged.
+export const warningBoxColor = argb(0xffece0cf);
+export const starGlowColor = '#A0764F';

@@ -200,8 +200,12 @@ describe('comment operations', () => {
       expect(comments.map((comment) => comment.id)).toEqual([9n, 4n]);
     });
 
-    it.each([404, 500])('reads a status %p answer as no comments', async (status) => {
-      reply = { status, body: '' };
+    it.each([
+      ['a status 404 answer', { status: 404, body: '' }],
+      ['a status 500 answer', { status: 500, body: '' }],
+      ['a null answer', { status: 200, body: 'null' }],
+    ])('reads %s as no comments', async (_case, given) => {
+      reply = given;
       expect(await getComments({ id: 12n })).toEqual([]);
     });
 
@@ -223,7 +227,7 @@ describe('comment operations', () => {
   describe('uploadComment', () => {
     it('sends the meal and text, then records the stored comment as the own', async () => {
       reply = { status: 200, body: '{"comment_id":99}' };
-      await uploadComment({ id: 12n }, 'Zu salzig');
+      await expect(uploadComment({ id: 12n }, 'Zu salzig')).resolves.toBe(true);
       expect(server.requests.map((r) => [r.method, r.path])).toEqual([['POST', '/api/comments/']]);
       expect(signedValues(server.requests[0])).toEqual(
         new Map<string, JsonValue>([
@@ -240,7 +244,7 @@ describe('comment operations', () => {
       ['a refused upload', { status: 429, body: '{"comment_id":99}' }],
     ])('records nothing for %s', async (_case, answer) => {
       reply = answer;
-      await uploadComment({ id: 12n }, 'Zu salzig');
+      await expect(uploadComment({ id: 12n }, 'Zu salzig')).resolves.toBe(false);
       expect(getUploadedCommentIds()).toEqual([5n, 7n]);
     });
 

@@ -145,8 +145,8 @@ function _ignore(): void {}
 
 /** The meal's comments in the server's order; a non-200 answer reads as no comments. */
 export async function getComments(meal: MealRef): Promise<Comment[]> {
-  const answer = await fetchComments(meal.id);
-  if (answer === undefined) return [];
+  // Also a JSON null from the server means no comments.
+  const answer = (await fetchComments(meal.id)) ?? [];
   const comments: Comment[] = [];
   for (const element of asArray(answer, 'comments')) {
     const comment = Comment.fromJson(element);
@@ -155,10 +155,14 @@ export async function getComments(meal: MealRef): Promise<Comment[]> {
   return comments;
 }
 
-/** Sends a comment and, when the server stored it, records it as the user's own. */
-export async function uploadComment(meal: MealRef, text: string): Promise<void> {
+/**
+ * Sends a comment and, when the server stored it, records it as the user's own. True when the
+ * server named the stored comment, false when it refused it.
+ */
+export async function uploadComment(meal: MealRef, text: string): Promise<boolean> {
   const answer = (await sendComment(meal.id, text)) ?? new Map<string, JsonValue>();
   const record = asObject(answer, 'comment upload answer');
   const id = optionalIntField(record, 'comment_id');
   if (id !== undefined) registerCommentUpload(id);
+  return id !== undefined;
 }

@@ -7,17 +7,22 @@ export interface CommentRow {
   created_ms: number;
 }
 
-/** Visible comments of a meal, oldest first. */
+/** The most comments a meal's list answers with, so one answer cannot grow without bound. */
+export const maxListedComments = 200;
+
+/** The newest visible comments of a meal (at most `maxListedComments`), oldest first. */
 export async function visibleComments(db: Kysely<Database>, mealId: number): Promise<CommentRow[]> {
-  return db
+  const newest = await db
     .selectFrom('comments')
     .select(['id', 'message', 'created_ms'])
     .where('meal_id', '=', mealId)
     .where('hidden', '=', 0)
     .where('deleted', '=', 0)
-    .orderBy('created_ms')
-    .orderBy('id')
+    .orderBy('created_ms', 'desc')
+    .orderBy('id', 'desc')
+    .limit(maxListedComments)
     .execute();
+  return newest.reverse();
 }
 
 export async function addComment(
@@ -49,11 +54,14 @@ export async function reportTarget(
 ): Promise<{ hidden: boolean } | undefined> {
   const table = _tables[kind];
   return db.transaction().execute(async (trx) => {
+    // The empty update locks the row, so parallel reports of one target count one after the
+    // other; without it each counts only its own report and none reaches the threshold.
     const target = await trx
-      .selectFrom(table)
-      .select(['id', 'hidden'])
+      .updateTable(table)
+      .set((eb) => ({ hidden: eb.ref('hidden') }))
       .where('id', '=', id)
       .where('deleted', '=', 0)
+      .returning(['id', 'hidden'])
       .executeTakeFirst();
     if (target === undefined) return undefined;
     await trx

@@ -9,7 +9,23 @@ jest.mock('../../platform/nfc', () => {
   return { nfc: new SimulatedNfc('android') };
 });
 
+jest.mock('../../platform/app_lifecycle', () => {
+  const listeners = new Set<() => void>();
+  return {
+    onForeground: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    comeToForeground: () => listeners.forEach((listener) => listener()),
+    foregroundListeners: listeners,
+  };
+});
+
 const simulated = nfc as unknown as SimulatedNfc;
+const { comeToForeground, foregroundListeners } = jest.requireMock<{
+  comeToForeground: () => void;
+  foregroundListeners: Set<() => void>;
+}>('../../platform/app_lifecycle');
 const scanLabel = 'Guthaben auslesen';
 
 beforeEach(() => {
@@ -156,6 +172,33 @@ describe('BackgroundCardListener', () => {
     expect(screen.queryByText(scanLabel)).toBeNull();
   });
 
+  it('starts reading once NFC is switched on and the app comes back to the foreground', async () => {
+    simulated.available = false;
+    await startListener();
+    simulated.presentCard(card());
+    await advance(4000);
+    expect(simulated.sessionsStarted).toBe(0);
+
+    simulated.available = true;
+    await act(async () => comeToForeground());
+    await advance(2000);
+    expect(screen.getByText(scanLabel)).toBeOnTheScreen();
+
+    // Later returns make no second reader: still one session every 2 seconds.
+    await act(async () => comeToForeground());
+    await advance(2000);
+    expect(simulated.sessionsStarted).toBe(2);
+  });
+
+  it('no longer watches the foreground once it ends', async () => {
+    simulated.available = false;
+    const view = render(<BackgroundCardListener />);
+    await advance(0);
+    expect(foregroundListeners.size).toBe(1);
+    view.unmount();
+    expect(foregroundListeners.size).toBe(0);
+  });
+
   it('offers the balance within 2 seconds of a card, and only one sheet for a card held still', async () => {
     await startListener();
     simulated.presentCard(card());
@@ -181,7 +224,10 @@ describe('BackgroundCardListener', () => {
     await startListener();
     simulated.presentCard(card());
     await advance(2000);
-    fireEvent.press(screen.getByLabelText('Schließen'));
+    fireEvent(
+      screen.getByTestId('card-suggestion-backdrop', { includeHiddenElements: true }),
+      'responderRelease',
+    );
     await advance(300);
     expect(screen.queryByText(scanLabel)).toBeNull();
     await advance(1700);
@@ -247,7 +293,28 @@ describe('BackgroundCardListener', () => {
       await advance(1000);
       expect(balanceText()).toBe('12,34\u2009€');
       expect(simulated.sessionOpen).toBe(false);
+      expect(simulated.lastSessionEnding).toEqual({ succeeded: 'Guthaben ausgelesen.' });
     });
+
+    it.each([
+      ['a foreign tag', () => simulated.presentTag({}), 'Das ist keine Mensakarte.'],
+      [
+        'a card that leaves mid-read',
+        () => simulated.presentCard(new SimulatedDesfireCard({ tagLostAfter: 2 })),
+        'Die Karte konnte nicht gelesen werden.',
+      ],
+    ])(
+      'ends the system scan sheet with an error for %s and opens nothing',
+      async (_, present, failed) => {
+        await startListener();
+        fireEvent.press(screen.getByLabelText(scanLabel));
+        await advance(0);
+        act(present);
+        await advance(0);
+        expect(simulated.lastSessionEnding).toEqual({ failed });
+        expect(screen.queryByText('Dein Guthaben')).toBeNull();
+      },
+    );
 
     it('opens nothing when the user closes the system scan sheet', async () => {
       await startListener();

@@ -1,26 +1,246 @@
-import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef } from 'react';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Icon } from 'react-native-paper';
 
+import type { Label } from '../../data/label';
+import { Labels } from '../../data/label';
+import type { Meal } from '../../data/meal';
+import { placeholderColor } from '../../data/meal_colors';
+import { priceFormat } from '../../data/price';
+import { starFormat } from '../../data/rating';
+import { Role } from '../../data/role';
 import type { RootScreenProps } from '../routes';
+import { fontFamily, textColor, withOpacity } from '../theme';
+import { type DialogContext, useDialogContext } from '../widgets/dialog_host';
+import { ExpandableTile } from '../widgets/expandable';
+import { insetsSymmetric } from '../widgets/insets';
+import { PageStorage } from '../widgets/page_storage';
+import { Tag, type TagIcon } from '../widgets/tag';
 import { TopBar } from '../widgets/top_bar';
+import { CommentSection, CommentTile } from './comment_section';
 import { mealDetailArgs } from './meal_detail_args';
+import { NutritionTablePage } from './nutrition_table_page';
+import { QuickInfoHost } from './quick_info';
+import { ReportableMealImage } from './reportable_meal_image';
+import { showRoundedModalBottomSheet } from './rounded_bottom_sheet';
+import { MealRating } from './star_rating';
 
-// Shows one meal of the day; for now its description.
+const outlinedLeaf: TagIcon = ({ size, color }: { size: number; color: string }) => (
+  <Ionicons name="leaf-outline" size={size} color={color} />
+);
+
+export function showNutritionTableBottomSheet(context: DialogContext, meal: Meal) {
+  return showRoundedModalBottomSheet(context, 'Nährwerte', (ScrollView) => (
+    <ScrollView>
+      <NutritionTablePage meal={meal} />
+    </ScrollView>
+  ));
+}
+
+export function showCommentSectionBottomSheet(context: DialogContext, meal: Meal) {
+  return showRoundedModalBottomSheet(context, 'Kommentare', (scrollView, controller) => (
+    <CommentSection meal={meal} scrollView={scrollView} sizeController={controller} />
+  ));
+}
+
+/** The meal's labels as small tags in the meal's colour, in the meal's order. */
+export function buildLabels(meal: Meal, color: string) {
+  return (
+    <View style={styles.tags}>
+      {[...meal.labels].map((label: Label) => (
+        <Tag key={label.code} text={label.name} compact color={color} />
+      ))}
+    </View>
+  );
+}
+
+function SummaryTags({ meal, color }: { meal: Meal; color: string }) {
+  const price = priceFormat.format(meal.price.forRole(Role.getSelectedRole()));
+  return (
+    <View style={styles.tags}>
+      <Tag text={price} color={color} />
+      {meal.rating > 0 && <Tag icon="star" text={starFormat.format(meal.rating)} color={color} />}
+      {meal.isVegan ? (
+        <Tag icon="leaf" text={Labels.vegan.name} color={color} />
+      ) : (
+        meal.isVegetarian && <Tag icon={outlinedLeaf} text={Labels.vegetarian.name} color={color} />
+      )}
+    </View>
+  );
+}
+
+function SheetButton({
+  title,
+  enabled = true,
+  onPress,
+  children,
+}: {
+  title: string;
+  enabled?: boolean;
+  onPress: () => void;
+  children?: React.ReactNode;
+}) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={title}
+      disabled={!enabled}
+      aria-disabled={!enabled}
+      onPress={onPress}
+      style={[styles.sheetButton, !enabled && styles.disabled]}
+    >
+      <View style={styles.sheetButtonRow}>
+        <Text style={styles.sheetButtonTitle}>{title}</Text>
+        <Icon source="chevron-down" size={24} color={textColor} />
+      </View>
+      {children}
+    </Pressable>
+  );
+}
+
+function MealTab({ meal, warningLabels }: { meal: Meal; warningLabels: readonly Label[] }) {
+  const context = useDialogContext();
+  const color = withOpacity(placeholderColor(meal), 0.25);
+  return (
+    <PageStorage>
+      <ReportableMealImage meal={meal} warningLabels={warningLabels} />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <View style={styles.categoryLine}>
+          <Text style={styles.category}>{meal.category.toUpperCase()}</Text>
+          {meal.isStateMenu && (
+            <>
+              <View style={styles.dot} />
+              <Text style={styles.category}>NI-MENÜ</Text>
+            </>
+          )}
+        </View>
+        <Text selectable role="heading" style={styles.description}>
+          {meal.description}
+        </Text>
+        <ExpandableTile
+          title={<SummaryTags meal={meal} color={color} />}
+          child={buildLabels(meal, color)}
+          enabled={meal.labels.size > 0}
+          duration={250}
+          storageKey="summary"
+          tilePadding={insetsSymmetric({ vertical: 4 })}
+          childrenPadding={insetsSymmetric({ vertical: 6 })}
+        />
+        <SheetButton
+          title="Nährwerte"
+          enabled={meal.nutritionValues !== ''}
+          onPress={() => void showNutritionTableBottomSheet(context, meal)}
+        />
+        <SheetButton
+          title="Kommentare"
+          onPress={() => void showCommentSectionBottomSheet(context, meal)}
+        >
+          {meal.comment !== undefined && (
+            <CommentTile comment={meal.comment} compact maxLines={1} />
+          )}
+        </SheetButton>
+        <View style={styles.ratingSpace} />
+        <MealRating meal={meal} />
+        <View style={styles.bottomSpace} />
+      </ScrollView>
+    </PageStorage>
+  );
+}
+
+/** The meals of a day side by side, starting at the tapped one; each with its photo and details. */
 export function MealDetailPage({ navigation, route }: RootScreenProps<'MealDetail'>) {
   const args = mealDetailArgs(route.params.key);
+  const { width } = useWindowDimensions();
+  const pager = useRef<FlatList<Meal>>(null);
+  const page = useRef(args?.index ?? 0);
   useEffect(() => {
     if (args === undefined) navigation.goBack();
   }, [args, navigation]);
-  const meal = args?.meals[args.index];
+  if (args === undefined) return null;
+
+  const _buildTab = (meal: Meal) => (
+    <View style={{ width }}>
+      <MealTab meal={meal} warningLabels={args.warningLabels.get(meal) ?? []} />
+    </View>
+  );
+  const turnTo = (index: number) => {
+    if (index < 0 || index >= args.meals.length) return;
+    page.current = index;
+    pager.current?.scrollToIndex({ index, animated: true });
+  };
+  // Keyboards swipe with the arrow keys while the focus is on the page rather than in a control.
+  const onKeyDown = (event: KeyboardEvent) => {
+    const target = event.target as HTMLElement | null;
+    if (target?.getAttribute?.('role') === 'slider' || target?.tagName === 'TEXTAREA') return;
+    if (event.key === 'ArrowRight') turnTo(page.current + 1);
+    if (event.key === 'ArrowLeft') turnTo(page.current - 1);
+  };
+
   return (
-    <View style={styles.screen}>
-      <TopBar title="" onBack={() => navigation.goBack()} />
-      {meal !== undefined && <Text style={styles.description}>{meal.description}</Text>}
+    <View style={styles.screen} {...({ onKeyDown } as object)}>
+      <FlatList
+        ref={pager}
+        testID="meal-pages"
+        data={args.meals}
+        keyExtractor={(meal) => String(meal.id)}
+        renderItem={({ item }) => _buildTab(item)}
+        horizontal
+        pagingEnabled
+        bounces
+        overScrollMode="always"
+        showsHorizontalScrollIndicator={false}
+        initialScrollIndex={args.index}
+        getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+        onMomentumScrollEnd={(event) => {
+          page.current = Math.round(event.nativeEvent.contentOffset.x / width);
+        }}
+        onScroll={(event) => {
+          page.current = Math.round(event.nativeEvent.contentOffset.x / width);
+        }}
+        scrollEventThrottle={100}
+        windowSize={3}
+      />
+      <TopBar onBack={() => navigation.goBack()} style={styles.topBar} />
+      <QuickInfoHost />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  description: { padding: 20, fontSize: 20 },
+  topBar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  scroll: { flex: 1 },
+  scrollContent: { padding: 20, gap: 10 },
+  categoryLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
+  category: {
+    fontFamily,
+    fontSize: 13,
+    fontWeight: '500',
+    letterSpacing: 0.6,
+    color: 'rgba(0, 0, 0, 0.6)',
+  },
+  dot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+  description: { fontFamily, fontSize: 24, lineHeight: 30, color: textColor },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  sheetButton: {
+    borderWidth: 1,
+    borderColor: 'rgba(0, 0, 0, 0.2)',
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  disabled: { opacity: 0.4 },
+  sheetButtonRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  sheetButtonTitle: { fontFamily, fontSize: 16, color: textColor },
+  ratingSpace: { height: 25 },
+  bottomSpace: { height: 10 },
 });

@@ -4,6 +4,7 @@ import { Button, RadioButton, useTheme } from 'react-native-paper';
 
 import { fontFamily, textColor } from '../theme';
 import type { DialogContext } from './dialog_host';
+import { useRovingKeys } from './roving_keys';
 import type { TagIcon } from './tag';
 
 type ActionDialogProps = {
@@ -105,39 +106,23 @@ export function showActionDialog(
 export function OptionSelection({ options }: { options: readonly string[] }) {
   const theme = useTheme();
   const [selected, setSelected] = useState<string | undefined>(undefined);
-  const rows = useRef(new Map<string, View>());
-  // Keyboards (web): Space picks the focused row, the arrow keys move the choice and the focus,
-  // and only the chosen row (or the first) is a Tab stop, as in a native radio group.
-  const onKeyDown = (option: string) => (event: KeyboardEvent) => {
-    const index = options.indexOf(option);
-    const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[event.key];
-    if (event.key === ' ') {
-      event.preventDefault();
-      setSelected(option);
-    } else if (step !== undefined) {
-      event.preventDefault();
-      const next = options[(index + step + options.length) % options.length];
-      setSelected(next);
-      rows.current.get(next)?.focus();
-    }
-  };
-  const tabStop = selected ?? options[0];
-  const _buildOption = (option: string) => {
+  const keysOf = useRovingKeys(
+    options.length,
+    selected === undefined ? 0 : options.indexOf(selected),
+    (index) => setSelected(options[index]),
+    { vertical: true, wraps: true },
+  );
+  const _buildOption = (option: string, index: number) => {
     const checked = option === selected;
     return (
       <Pressable
         key={option}
-        ref={(row) => {
-          if (row === null) rows.current.delete(option);
-          else rows.current.set(option, row);
-        }}
+        {...keysOf(index)}
         role="radio"
         aria-checked={checked}
         aria-label={option}
         onPress={() => setSelected(option)}
-        tabIndex={option === tabStop ? 0 : -1}
         style={styles.option}
-        {...({ onKeyDown: onKeyDown(option) } as object)}
       >
         <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
           <RadioButton.Android

@@ -1,0 +1,216 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { type Comment, getComments, uploadComment } from '../../data/comment';
+import type { Meal } from '../../data/meal';
+import { fontFamily, textColor } from '../theme';
+import { useDialogContext } from '../widgets/dialog_host';
+import { showTextFieldDialog } from '../widgets/text_field_dialog';
+import { showDeleteCommentDialog, showReportCommentDialog } from './meal_dialogs';
+import { showQuickInfo } from './quick_info';
+import type { SheetScrollView, SheetSizeController } from './rounded_bottom_sheet';
+
+const faded = 'rgba(0, 0, 0, 0.5)';
+export const sheetAnimationMs = 400;
+const raisedHeight = 0.9;
+
+/** One comment: an account icon, the message and its age; compact on the detail page. */
+export function CommentTile({
+  comment,
+  compact = false,
+  maxLines,
+}: {
+  comment: Comment;
+  compact?: boolean;
+  maxLines?: number;
+}) {
+  const space = compact ? 8 : 12;
+  return (
+    <View style={[styles.tile, { paddingVertical: space }]}>
+      <Icon source="account-circle" size={32} color={faded} />
+      <View style={styles.tileText}>
+        <Text
+          numberOfLines={maxLines}
+          style={[styles.message, { lineHeight: 15 * (compact ? 1.1 : 1.2) }]}
+        >
+          {comment.message}
+        </Text>
+        <Text style={[styles.age, { lineHeight: 13 * (compact ? 1.2 : 1.4) }]}>
+          {comment.getFormattedDate()}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** A comment of the list; a long press offers to delete an own comment or report another. */
+export function ReportableCommentTile({
+  comment,
+  onChange,
+}: {
+  comment: Comment;
+  onChange: () => void;
+}) {
+  const context = useDialogContext();
+  const showDialog = () => {
+    if (comment.isUploadedByUser()) {
+      void showDeleteCommentDialog(context, () => {
+        comment.delete();
+        onChange();
+        showQuickInfo('Kommentar gelöscht.');
+      });
+    } else {
+      void showReportCommentDialog(context, () => {
+        if (comment.isReportedByUser()) {
+          showQuickInfo('Du hast diesen Kommentar bereits gemeldet.');
+          return;
+        }
+        comment.report();
+        onChange();
+        showQuickInfo('Kommentar gemeldet.');
+      });
+    }
+  };
+  // Keyboards have no long press: Enter or Space on the focused comment opens the same dialog.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      showDialog();
+    }
+  };
+  return (
+    <Pressable
+      onLongPress={showDialog}
+      accessibilityActions={[{ name: 'longpress', label: 'Melden oder löschen' }]}
+      onAccessibilityAction={showDialog}
+      accessibilityHint="Lange drücken zum Melden oder Löschen"
+      android_ripple={{ color: 'rgba(0, 0, 0, 0.1)' }}
+      style={({ pressed }) => pressed && styles.pressed}
+      {...({ onKeyDown } as object)}
+    >
+      <CommentTile comment={comment} />
+    </Pressable>
+  );
+}
+
+/** The comments of a meal in a sheet: the writing row and the list, newest first. */
+export function CommentSection({
+  meal,
+  scrollView: ScrollView,
+  sizeController,
+}: {
+  meal: Meal;
+  scrollView: SheetScrollView;
+  sizeController: SheetSizeController;
+}) {
+  const context = useDialogContext();
+  const [comments, setComments] = useState<readonly Comment[]>([]);
+  const [generation, setGeneration] = useState(0);
+  const selectedHeight = useRef(0);
+  const [animationController] = useState(() => new Animated.Value(0));
+
+  const rebuild = useCallback(() => setGeneration((count) => count + 1), []);
+
+  useEffect(() => {
+    let current = true;
+    setComments([]);
+    getComments(meal).then(
+      (loaded) => {
+        if (current) setComments([...loaded].reverse());
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [meal, generation]);
+
+  useEffect(() => () => animationController.stopAnimation(), [animationController]);
+
+  const animateSheet = (from: number, to: number) => {
+    animationController.stopAnimation();
+    animationController.removeAllListeners();
+    animationController.setValue(0);
+    if (from === to) return;
+    animationController.addListener(({ value }) =>
+      sizeController.jumpTo(from + (to - from) * value),
+    );
+    Animated.timing(animationController, {
+      toValue: 1,
+      duration: sheetAnimationMs,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+  };
+
+  const send = (text: string) => {
+    const message = text.trim();
+    if (message === '') return;
+    // The fresh list may be fetched before the server has stored the comment, so it is
+    // fetched again once the upload has answered.
+    uploadComment(meal, message).then(
+      (stored) => {
+        if (!stored) showQuickInfo('Der Kommentar konnte nicht gesendet werden.');
+        rebuild();
+      },
+      () => showQuickInfo('Der Kommentar konnte nicht gesendet werden.'),
+    );
+    rebuild();
+  };
+
+  const openKeyboard = () => {
+    selectedHeight.current = sizeController.size();
+    const closed = showTextFieldDialog(
+      context,
+      {
+        hintText: 'Kommentar schreiben...',
+        icon: <Icon source="account-circle" size={32} color={faded} />,
+        counterText: '',
+        border: false,
+      },
+      send,
+    );
+    animateSheet(selectedHeight.current, raisedHeight);
+    void closed.then(() => animateSheet(raisedHeight, selectedHeight.current));
+  };
+
+  return (
+    <View style={styles.section}>
+      <Text role="heading" style={styles.title}>
+        Kommentare
+      </Text>
+      <Pressable role="button" onPress={openKeyboard} style={styles.writeRow}>
+        <Icon source="account-circle" size={32} color={faded} />
+        <Text style={styles.writeText}>Kommentar schreiben...</Text>
+      </Pressable>
+      <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.list}>
+        {comments.map((comment) => (
+          <ReportableCommentTile key={String(comment.id)} comment={comment} onChange={rebuild} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { flex: 1, paddingHorizontal: 40, paddingTop: 50 },
+  title: { fontFamily, fontSize: 22, color: textColor },
+  writeRow: {
+    marginTop: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 8,
+    borderRadius: 8,
+    borderWidth: 1.6,
+    borderColor: faded,
+  },
+  writeText: { fontFamily, fontSize: 15, color: faded, flexShrink: 1 },
+  list: { paddingTop: 20, paddingBottom: 20 },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  tileText: { flex: 1 },
+  message: { fontFamily, fontSize: 15, color: textColor },
+  age: { fontFamily, fontSize: 13, color: 'rgba(0, 0, 0, 0.6)' },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
+});

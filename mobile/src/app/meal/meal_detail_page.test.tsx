@@ -1,0 +1,105 @@
+import 'react-native-gesture-handler/jestSetup';
+
+// The sheet's own motion needs the native animation runtime; the browser tests walk it.
+jest.mock('@gorhom/bottom-sheet', () => ({
+  __esModule: true,
+  ...jest.requireActual('@gorhom/bottom-sheet/mock'),
+}));
+
+import { Labels } from '../../data/label';
+import type { Meal } from '../../data/meal';
+import { type LoopbackServer, startLoopbackServer } from '../../test/loopback_server';
+import { testMeal } from '../../test/meals';
+import { fireEvent, render, screen, waitFor, within } from '../../test/render';
+import { initTestStores } from '../../test/stores';
+import type { RootScreenProps } from '../routes';
+import { DialogHost } from '../widgets/dialog_host';
+import { putMealDetailArgs } from './meal_detail_args';
+import { MealDetailPage } from './meal_detail_page';
+import { MealImageCacheManager } from './meal_image_cache_manager';
+
+let server: LoopbackServer;
+beforeAll(async () => {
+  Labels.initialize();
+  MealImageCacheManager.initialize();
+  server = await startLoopbackServer((request) => ({
+    body: request.path === '/api/comments' ? '[]' : '{}',
+  }));
+});
+afterAll(() => server.close());
+beforeEach(() => initTestStores({ selectedRole: '1' }));
+
+function open(meals: Meal[], index = 0) {
+  const goBack = jest.fn();
+  const key = putMealDetailArgs({ meals, index, warningLabels: new Map() });
+  const props = {
+    navigation: { goBack },
+    route: { params: { key } },
+  } as unknown as RootScreenProps<'MealDetail'>;
+  render(
+    <DialogHost>
+      <MealDetailPage {...props} />
+    </DialogHost>,
+  );
+  return { goBack };
+}
+
+it('shows the summary of a meal: price of the price group, average, one diet tag', async () => {
+  open([
+    testMeal({
+      labels: 'x, v, 26, G',
+      rating: '3.66',
+      niedersachsenmenue: 0n,
+      offer_category: 'Tagesgericht',
+    }),
+  ]);
+  expect(screen.getByText('TAGESGERICHT')).toBeTruthy();
+  expect(screen.getByText('4,60\u2009€')).toBeTruthy();
+  expect(screen.getByText('3,7')).toBeTruthy();
+  expect(screen.getByText(Labels.vegan.name)).toBeTruthy();
+  expect(screen.queryByText(Labels.vegetarian.name)).toBeNull();
+  await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
+});
+
+it('offers no expansion, no nutrition sheet and no rating tag for a plain meal', () => {
+  const meal = testMeal({ nutrition_values: '', rating: '0' });
+  open([meal]);
+  expect(screen.queryByText('0,0')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Nährwerte' })).toBeDisabled();
+  const summary = screen
+    .getAllByRole('button')
+    .find((b) => b.props.accessibilityState?.expanded !== undefined);
+  expect(summary?.props.accessibilityState.disabled).toBe(true);
+});
+
+it('marks a state-menu offer and shows the offer comment on one line', () => {
+  open([
+    testMeal({
+      niedersachsenmenue: 1n,
+      comment_id: 4n,
+      comment_message: 'Sehr lecker, aber etwas zu salzig für meinen Geschmack heute',
+      comment_date: '2024-05-06T12:00:00',
+    }),
+  ]);
+  expect(screen.getByText('NI-MENÜ')).toBeTruthy();
+  const comments = screen.getByRole('button', { name: 'Kommentare' });
+  const message = within(comments).getByText(/Sehr lecker/);
+  expect(message.props.numberOfLines).toBe(1);
+});
+
+it('opens the nutrition sheet with the table', async () => {
+  open([testMeal()]);
+  fireEvent.press(screen.getByRole('button', { name: 'Nährwerte' }));
+  await waitFor(() => expect(screen.getByText('2680 kJ (640 kcal)')).toBeTruthy());
+  expect(screen.getByText('22,8 g')).toBeTruthy();
+});
+
+it('goes back when its meals are gone (a reload in the browser)', () => {
+  const goBack = jest.fn();
+  const props = {
+    navigation: { goBack },
+    route: { params: { key: 'gone' } },
+  } as unknown as RootScreenProps<'MealDetail'>;
+  render(<MealDetailPage {...props} />);
+  expect(goBack).toHaveBeenCalled();
+});

@@ -1,0 +1,65 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Meal } from '../../data/meal';
+import { fontFamily, textColor } from '../theme';
+
+export const nutritionNote =
+  'Bei der Angabe der Nährwerte handelt es sich um Durchschnittswerte pro Portion. Änderungen vorbehalten.';
+
+/**
+ * The rows of a nutrition text such as "Brennwert=2680kJ (640kcal), Fett=22,8g," by name, in
+ * the order the names first occur; a later row of the same name replaces the value. A piece
+ * without "=" is a name with an empty value.
+ */
+export function buildNutritionTable(text: string): Map<string, string> {
+  const spaced = text.replace(/([0-9])([a-zA-Z])/g, '$1 $2').replace(/,\s*$/, '');
+  const table = new Map<string, string>();
+  for (const piece of spaced.split(', ')) {
+    const [name, value = ''] = piece.split('=');
+    table.set(name, value);
+  }
+  return table;
+}
+
+/** The content of the nutrition sheet: title, one row per value, the note. */
+export function NutritionTablePage({ meal }: { meal: Meal }) {
+  const rows = [...buildNutritionTable(meal.nutritionValues)];
+  return (
+    <View style={styles.page}>
+      <Text role="heading" style={styles.title}>
+        Nährwerte
+      </Text>
+      <View style={styles.table} role="table">
+        {rows.map(([name, value], index) => (
+          <View key={index} role="row" style={styles.row}>
+            <Text selectable role="rowheader" style={[styles.cell, styles.name]}>
+              {name}
+            </Text>
+            <Text selectable role="cell" style={[styles.cell, styles.value]}>
+              {value}
+            </Text>
+          </View>
+        ))}
+      </View>
+      <Text style={styles.note}>{nutritionNote}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingHorizontal: 40, paddingTop: 50, paddingBottom: 20 },
+  title: { fontFamily, fontSize: 22, color: textColor },
+  table: { marginTop: 20 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 36,
+    paddingVertical: 6,
+    borderBottomWidth: 0.8,
+    borderBottomColor: 'rgba(0, 0, 0, 0.1)',
+  },
+  cell: { fontFamily, fontSize: 14, color: textColor, fontVariant: ['tabular-nums'] },
+  name: { flexShrink: 1, paddingRight: 12 },
+  value: { marginLeft: 'auto', textAlign: 'right', flexShrink: 1 },
+  note: { marginTop: 18, fontFamily, fontSize: 12, color: 'rgba(0, 0, 0, 0.54)' },
+});

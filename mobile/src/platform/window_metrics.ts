@@ -1,0 +1,48 @@
+import { AppState, Keyboard, type KeyboardEvent } from 'react-native';
+
+/** The part of the window the on-screen keyboard covers, and the app's return to the front. */
+export type WindowMetrics = {
+  /** Logical pixels the keyboard covers at the bottom; 0 without a keyboard. */
+  bottomInset(): number;
+  /** Calls `listener` with the new inset on every change of the keyboard's frame. */
+  onChange(listener: (bottomInset: number) => void): () => void;
+  /** Calls `listener` each time the app comes back to the foreground. */
+  onResume(listener: () => void): () => void;
+};
+
+const platformMetrics: WindowMetrics = {
+  bottomInset: () => (Keyboard.isVisible() ? (Keyboard.metrics()?.height ?? 0) : 0),
+  onChange(listener) {
+    // The system hides the keyboard of an app sent to the background; that is no user's move.
+    const report = (inset: number) => {
+      if (AppState.currentState === 'active') listener(inset);
+    };
+    const shown = (event: KeyboardEvent) => report(event.endCoordinates.height);
+    const hidden = () => report(0);
+    // iOS tells when the keyboard starts to move; Android only once it has.
+    const subscriptions = [
+      Keyboard.addListener('keyboardWillShow', shown),
+      Keyboard.addListener('keyboardDidShow', shown),
+      Keyboard.addListener('keyboardWillHide', hidden),
+      Keyboard.addListener('keyboardDidHide', hidden),
+    ];
+    return () => subscriptions.forEach((subscription) => subscription.remove());
+  },
+  onResume(listener) {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') listener();
+    });
+    return () => subscription.remove();
+  },
+};
+
+let current: WindowMetrics = platformMetrics;
+
+export function windowMetrics(): WindowMetrics {
+  return current;
+}
+
+/** Swaps the metrics for tests; `undefined` restores the platform's. */
+export function setWindowMetrics(replacement: WindowMetrics | undefined): void {
+  current = replacement ?? platformMetrics;
+}
