@@ -190,7 +190,14 @@ export function InnerMealsPage({ canteen }: { canteen: Canteen }) {
     </View>
   );
 
-  const _buildBody = ({ route }: { route: DayRoute }) => {
+  const _buildBody = ({ route }: { route: DayRoute }) => (
+    // The neighbouring days are built ahead; in the browser their tiles must not take the focus.
+    <View style={styles.screen} {...({ inert: route.key !== routes[index].key } as object)}>
+      {_buildDay(route)}
+    </View>
+  );
+
+  const _buildDay = (route: DayRoute) => {
     if (shown === undefined) return <MealOverview.placeholder />;
     const meals = shown.mealsByDate.get(Number(route.key));
     if (meals === failedDay) {

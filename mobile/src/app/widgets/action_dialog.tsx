@@ -40,16 +40,6 @@ function ActionDialog({ icon, label, action, title, content, close }: ActionDial
       aria-label={title}
     >
       <View style={styles.centre}>
-        {/* Tapping beside the dialog closes it; keyboards and screen readers use Escape/back. */}
-        <Pressable
-          testID="action-dialog-barrier"
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-          onPress={close}
-          accessible={false}
-          focusable={false}
-          tabIndex={-1}
-          importantForAccessibility="no"
-        />
         <View
           accessibilityViewIsModal
           onAccessibilityEscape={close}
@@ -71,6 +61,17 @@ function ActionDialog({ icon, label, action, title, content, close }: ActionDial
             {label}
           </Button>
         </View>
+        {/* Tapping beside the dialog closes it; keyboards and screen readers use Escape/back.
+            It comes after the dialog so that the browser's focus trap starts inside the dialog. */}
+        <Pressable
+          testID="action-dialog-barrier"
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          onPress={close}
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          importantForAccessibility="no"
+        />
       </View>
     </Modal>
   );
@@ -142,7 +143,7 @@ export function OptionSelection({ options }: { options: readonly string[] }) {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   // Capped so that on a wide window the text does not run into long lines.
-  dialog: { width: '100%', maxWidth: 420, borderRadius: 8, padding: 24 },
+  dialog: { width: '100%', maxWidth: 420, borderRadius: 8, padding: 24, zIndex: 1 },
   title: { fontFamily, fontSize: 22, marginBottom: 16 },
   content: { marginBottom: 30 },
   button: { borderRadius: 8, elevation: 0 },
