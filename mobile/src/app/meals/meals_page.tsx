@@ -17,7 +17,7 @@ import { apiBaseUrl } from '../../settings';
 import { CardScanButton } from '../card/card';
 import { putMealDetailArgs } from '../meal/meal_detail_args';
 import type { RootScreenProps, RootStackParamList } from '../routes';
-import { fontFamily, textColor } from '../theme';
+import { interFont, textColor } from '../theme';
 import { showActionDialog } from '../widgets/action_dialog';
 import { type DialogContext, useDialogContext } from '../widgets/dialog_host';
 import { GhostText } from '../widgets/ghost';
@@ -308,5 +308,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   loading: { padding: 20 },
   fab: { position: 'absolute', right: 16 },
-  dialogText: { fontFamily, fontSize: 16, color: textColor },
+  dialogText: { ...interFont(), fontSize: 16, color: textColor },
 });
