@@ -70,10 +70,15 @@ async function main() {
       `GET ${path}: ${body.length} bytes, ${connections} connections, ` +
         `${rounds} rounds of ${seconds} s per server\n`,
     );
-    const tavli: Target = { name: 'tavli server', options: { url: serverUrl + path, connections } };
+    const tavli: Target = {
+      name: 'tavli server',
+      options: { url: serverUrl + path, connections },
+      pid: server.pid,
+    };
     const baseline: Target = {
       name: 'bare node:http',
       options: { url: bareUrl + path, connections },
+      pid: bare.pid,
     };
     report(tavli, baseline, await compareInRounds(tavli, baseline, rounds, seconds));
   } finally {

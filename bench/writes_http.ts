@@ -91,6 +91,7 @@ async function main() {
       targets.push({
         name: `synchronous=${synchronous.toUpperCase()}`,
         options: { url, connections, requests: writeRequests(mealIds) },
+        pid: children[children.length - 1].pid,
       });
     }
     console.log(

@@ -1,4 +1,5 @@
 import { nfc } from '../../platform/nfc';
+import { setWindowMetrics } from '../../platform/window_metrics';
 import { SimulatedDesfireCard, SimulatedNfc } from '../../platform/simulated_card';
 import { act, fireEvent, render, screen } from '../../test/render';
 import { AnimatedBalance, BackgroundCardListener, CardBalancePage, CardScanButton } from './card';
@@ -9,30 +10,28 @@ jest.mock('../../platform/nfc', () => {
   return { nfc: new SimulatedNfc('android') };
 });
 
-jest.mock('../../platform/app_lifecycle', () => {
-  const listeners = new Set<() => void>();
-  return {
-    onForeground: (listener: () => void) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    comeToForeground: () => listeners.forEach((listener) => listener()),
-    foregroundListeners: listeners,
-  };
-});
-
 const simulated = nfc as unknown as SimulatedNfc;
-const { comeToForeground, foregroundListeners } = jest.requireMock<{
-  comeToForeground: () => void;
-  foregroundListeners: Set<() => void>;
-}>('../../platform/app_lifecycle');
+const foregroundListeners = new Set<() => void>();
+const comeToForeground = () => foregroundListeners.forEach((listener) => listener());
 const scanLabel = 'Guthaben auslesen';
 
 beforeEach(() => {
   jest.useFakeTimers();
   simulated.reset('android');
+  foregroundListeners.clear();
+  setWindowMetrics({
+    bottomInset: () => 0,
+    onChange: () => () => undefined,
+    onResume: (listener) => {
+      foregroundListeners.add(listener);
+      return () => foregroundListeners.delete(listener);
+    },
+  });
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  setWindowMetrics(undefined);
+});
 
 async function advance(ms: number) {
   await act(() => jest.advanceTimersByTimeAsync(ms));

@@ -3,7 +3,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Appbar, Portal } from 'react-native-paper';
 
-import { onForeground } from '../../platform/app_lifecycle';
+import { windowMetrics } from '../../platform/window_metrics';
 import { argb, baseColor, fontFamily, interFont, textColor } from '../theme';
 import { ModalFocus } from '../widgets/modal_focus';
 import { TopBar } from '../widgets/top_bar';
@@ -260,7 +260,7 @@ export function BackgroundCardListener() {
       else _setUserScan(() => void scanOnce());
     };
     void createReader();
-    const stopWatching = onForeground(() => void createReader());
+    const stopWatching = windowMetrics().onResume(() => void createReader());
     return () => {
       ended = true;
       stopWatching();
