@@ -2,7 +2,10 @@ import { intField, textField, type JsonObject, jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
 import { addComment, visibleComments, type CommentRow } from '../db/comments';
 import { mealExists } from '../db/meals';
-import { HttpError, queryId, sendJson, sendChanged, storableId, type AppContext } from './http';
+import { type AppContext } from './context';
+import { HttpError } from './http';
+import { queryId, storableId } from './query';
+import { sendJson, sendChanged } from './replies';
 import { isoDate } from './json_values';
 import { expectKeys, signedJsonBody } from './signed_body';
 

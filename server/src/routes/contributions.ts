@@ -1,7 +1,10 @@
 import { intField, type JsonObject, jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
 import { deleteTarget, reportTarget, type TargetKind } from '../db/contributions';
-import { HttpError, sendChanged, storableId, type AppContext } from './http';
+import { type AppContext } from './context';
+import { HttpError } from './http';
+import { storableId } from './query';
+import { sendChanged } from './replies';
 import { expectKeys, signedJsonBody } from './signed_body';
 
 function _target(values: JsonObject): { kind: TargetKind; id: number | undefined; ref: bigint } {

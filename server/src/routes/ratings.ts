@@ -2,7 +2,9 @@ import { intField, numberField, textField, jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
 import { applyRating, type RatingMode } from '../db/ratings';
 import { existingMealId } from './comments';
-import { HttpError, sendChanged, type AppContext } from './http';
+import { type AppContext } from './context';
+import { HttpError } from './http';
+import { sendChanged } from './replies';
 import { averageRatingText } from './json_values';
 import { expectKeys, signedJsonBody } from './signed_body';
 
