@@ -14,6 +14,7 @@ import {
   type ModerationItem,
 } from './db/moderation';
 import type { TavliDatabase } from './db/schema';
+import { storableId } from './ids';
 import { FeedError, importMenuFile, seedDemo, type ImportReport } from './menu/import';
 
 const _usage = `usage: npm run server -- <command>
@@ -86,7 +87,7 @@ function _options(
 }
 
 function _positiveId(text: string, what: string): bigint {
-  if (!/^[1-9]\d{0,15}$/.test(text) || BigInt(text) > BigInt(Number.MAX_SAFE_INTEGER)) {
+  if (!/^[1-9]\d{0,15}$/.test(text) || storableId(BigInt(text)) === undefined) {
     throw new UsageError(`${what} must be a positive whole number, got "${text}"`);
   }
   return BigInt(text);

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { deleteTarget, reportTarget, type TargetKind } from '../db/contributions';
 import { type AppContext } from './context';
 import { HttpError } from './http';
-import { storableId } from './query';
+import { storableId } from '../ids';
 import { sendChanged } from './replies';
 import { expectKeys, signedJsonBody } from './signed_body';
 

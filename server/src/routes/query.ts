@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { storableId } from '../ids';
 import { HttpError } from './http';
 
 function _single(request: FastifyRequest, name: string): string {
@@ -26,10 +27,6 @@ export function queryId(request: FastifyRequest, name: string): number | undefin
 export function parseIdText(text: string, what: string): number | undefined {
   if (!/^-?\d{1,30}$/.test(text)) throw new HttpError(400, `${what} must be an integer`);
   return storableId(BigInt(text));
-}
-
-export function storableId(id: bigint): number | undefined {
-  return id >= 1n && id <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(id) : undefined;
 }
 
 /** A calendar date of the form YYYY-MM-DD that really exists. */
