@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { storableId } from '../ids';
+import { isCalendarDate } from '../menu/menu';
 import { HttpError } from './http';
 
 function _single(request: FastifyRequest, name: string): string {
@@ -32,11 +33,6 @@ export function parseIdText(text: string, what: string): number | undefined {
 /** A calendar date of the form YYYY-MM-DD that really exists. */
 export function queryDate(request: FastifyRequest, name: string): string {
   const text = _single(request, name);
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (match) {
-    const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-    const date = new Date(Date.UTC(year, month - 1, day));
-    if (date.getUTCMonth() === month - 1 && date.getUTCDate() === day && year >= 1) return text;
-  }
+  if (isCalendarDate(text)) return text;
   throw new HttpError(400, `the query parameter "${name}" must be a date as YYYY-MM-DD`);
 }
