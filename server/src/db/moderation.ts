@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { isUniqueViolation } from './errors';
 import type { Database } from './schema';
 
@@ -143,16 +143,8 @@ export async function restoreItem(
       if (row.hidden === 0 && row.deleted === 0) {
         return Number(reports.numDeletedRows) > 0 ? 'done' : 'unchanged';
       }
-      if (kind === 'image') {
-        const other = await trx
-          .selectFrom('images')
-          .select('id')
-          .where('meal_id', '=', row.meal_id)
-          .where('hidden', '=', 0)
-          .where('deleted', '=', 0)
-          .where('id', '!=', id)
-          .executeTakeFirst();
-        if (other !== undefined) throw new _Conflict();
+      if (kind === 'image' && (await _otherVisibleImage(trx, row.meal_id, id)) !== undefined) {
+        throw new _Conflict();
       }
       await trx.updateTable(table).set({ hidden: 0, deleted: 0 }).where('id', '=', id).execute();
       return 'done';
@@ -189,11 +181,18 @@ export async function otherVisibleImage(
     .select('meal_id')
     .where('id', '=', imageId)
     .executeTakeFirst();
-  if (image === undefined) return undefined;
+  return image === undefined ? undefined : _otherVisibleImage(db, image.meal_id, imageId);
+}
+
+async function _otherVisibleImage(
+  db: Kysely<Database> | Transaction<Database>,
+  mealId: number,
+  imageId: number,
+): Promise<number | undefined> {
   const other = await db
     .selectFrom('images')
     .select('id')
-    .where('meal_id', '=', image.meal_id)
+    .where('meal_id', '=', mealId)
     .where('hidden', '=', 0)
     .where('deleted', '=', 0)
     .where('id', '!=', imageId)
