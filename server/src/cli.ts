@@ -152,27 +152,26 @@ async function _moderate(io: CliIo, args: string[]): Promise<number> {
   return await _withDatabase(io, async (database) => {
     const run = { hide: hideItem, restore: restoreItem, delete: purgeItem }[action];
     const outcome = await run(database.db, kind, id);
-    switch (outcome) {
-      case 'unknown':
-        io.err(`there is no ${kind} ${id}`);
-        return 1;
-      case 'conflict': {
-        const other = await otherVisibleImage(database.db, id);
-        io.err(
-          `image ${id} cannot be restored: its meal already shows image ${other ?? '?'}; ` +
-            'hide or delete that one first',
-        );
-        return 1;
-      }
-      case 'unchanged':
-        io.out(`${kind} ${id} was already ${action === 'hide' ? 'hidden' : 'visible'}`);
-        return 0;
-      case 'done':
-        io.out(
-          `${kind} ${id} ${{ hide: 'hidden', restore: 'restored', delete: 'deleted for good' }[action]}`,
-        );
-        return 0;
+    if (!outcome.ok && outcome.reason === 'unknown') {
+      io.err(`there is no ${kind} ${id}`);
+      return 1;
     }
+    if (!outcome.ok) {
+      const other = await otherVisibleImage(database.db, id);
+      io.err(
+        `image ${id} cannot be restored: its meal already shows image ${other ?? '?'}; ` +
+          'hide or delete that one first',
+      );
+      return 1;
+    }
+    if (!outcome.changed) {
+      io.out(`${kind} ${id} was already ${action === 'hide' ? 'hidden' : 'visible'}`);
+      return 0;
+    }
+    io.out(
+      `${kind} ${id} ${{ hide: 'hidden', restore: 'restored', delete: 'deleted for good' }[action]}`,
+    );
+    return 0;
   });
 }
 

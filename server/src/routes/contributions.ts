@@ -28,7 +28,7 @@ export function contributionRoutes(app: FastifyInstance, ctx: AppContext): void 
       id === undefined
         ? undefined
         : await reportTarget(ctx.database.db, kind, id, ctx.config.reportThreshold, ctx.now());
-    if (outcome === undefined) throw new HttpError(404, `unknown ${kind}`);
+    if (!outcome?.ok) throw new HttpError(404, `unknown ${kind}`);
     return sendChanged(ctx, reply, _answer(kind, ref));
   });
 
@@ -36,7 +36,7 @@ export function contributionRoutes(app: FastifyInstance, ctx: AppContext): void 
   // restore what was deleted.
   app.post('/api/delete/', async (request, reply) => {
     const { kind, id, ref } = _target(await signedJsonBody(request, ctx));
-    if (id === undefined || !(await deleteTarget(ctx.database.db, kind, id))) {
+    if (id === undefined || !(await deleteTarget(ctx.database.db, kind, id)).ok) {
       throw new HttpError(404, `unknown ${kind}`);
     }
     return sendChanged(ctx, reply, _answer(kind, ref));

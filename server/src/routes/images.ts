@@ -149,9 +149,9 @@ export function imageRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (image === undefined) throw new HttpError(400, 'the upload has no file part "image"');
     await _checkImage(image, ctx);
     const sha256 = createHash('sha256').update(image).digest('hex');
-    const imageId = await addImage(ctx.database.db, mealId, image, sha256, ctx.now());
-    if (imageId === 'conflict') throw new HttpError(409, 'this meal already has a photo');
-    return sendChanged(ctx, reply, jsonObject([['image_id', BigInt(imageId)]]));
+    const added = await addImage(ctx.database.db, mealId, image, sha256, ctx.now());
+    if (!added.ok) throw new HttpError(409, 'this meal already has a photo');
+    return sendChanged(ctx, reply, jsonObject([['image_id', BigInt(added.id)]]));
   });
 }
 
