@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { startServer } from './app';
 import { ConfigError, readConfig } from './config';
 import { isPostgresUrl, openDatabase } from './db/database';
@@ -64,24 +65,28 @@ async function _withDatabase<T>(
   }
 }
 
+/** Positional arguments and `--name value` options, each allowed option at most once. */
 function _options(
   args: string[],
   allowed: string[],
 ): { positional: string[]; options: Map<string, string> } {
+  // Not strict, so that the messages below (and the usage after them) are this tool's own.
+  const { tokens } = parseArgs({
+    args,
+    options: Object.fromEntries(allowed.map((name) => [name, { type: 'string' as const }])),
+    allowPositionals: true,
+    strict: false,
+    tokens: true,
+  });
   const positional: string[] = [];
   const options = new Map<string, string>();
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
-    if (!arg.startsWith('--')) {
-      positional.push(arg);
-      continue;
-    }
-    const [name, inline] = arg.slice(2).split(/=(.*)/s, 2);
-    if (!allowed.includes(name)) throw new UsageError(`unknown option --${name}`);
-    const value = inline ?? args[++i];
-    if (value === undefined) throw new UsageError(`--${name} needs a value`);
-    if (options.has(name)) throw new UsageError(`--${name} given twice`);
-    options.set(name, value);
+  for (const token of tokens) {
+    if (token.kind === 'positional') positional.push(token.value);
+    if (token.kind !== 'option') continue;
+    if (!allowed.includes(token.name)) throw new UsageError(`unknown option --${token.name}`);
+    if (token.value === undefined) throw new UsageError(`--${token.name} needs a value`);
+    if (options.has(token.name)) throw new UsageError(`--${token.name} given twice`);
+    options.set(token.name, token.value);
   }
   return { positional, options };
 }
