@@ -203,13 +203,13 @@ describe('the update notice', () => {
     const version = page.waitForResponse((answer) => answer.url().includes('/api/version'));
     await page.goto(app.baseUrl);
     await version;
-    await mealTiles(page).first().waitFor();
   }
 
   it('stays away when the server names the installed version', async () => {
     const page = await app.newPage();
     await openMeals(page, 'Studenten');
     await openStoredMealsPage(page);
+    await mealTiles(page).first().waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
   });
 
