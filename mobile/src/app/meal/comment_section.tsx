@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { type Comment, getComments, uploadComment } from '../../data/comment';
@@ -108,7 +108,6 @@ export function CommentSection({
   const [comments, setComments] = useState<readonly Comment[]>([]);
   const [generation, setGeneration] = useState(0);
   const selectedHeight = useRef(0);
-  const [animationController] = useState(() => new Animated.Value(0));
 
   const rebuild = useCallback(() => setGeneration((count) => count + 1), []);
 
@@ -126,22 +125,8 @@ export function CommentSection({
     };
   }, [meal, generation]);
 
-  useEffect(() => () => animationController.stopAnimation(), [animationController]);
-
   const animateSheet = (from: number, to: number) => {
-    animationController.stopAnimation();
-    animationController.removeAllListeners();
-    animationController.setValue(0);
-    if (from === to) return;
-    animationController.addListener(({ value }) =>
-      sizeController.jumpTo(from + (to - from) * value),
-    );
-    Animated.timing(animationController, {
-      toValue: 1,
-      duration: sheetAnimationMs,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    }).start();
+    if (from !== to) sizeController.animateTo(to, sheetAnimationMs);
   };
 
   const send = (text: string) => {

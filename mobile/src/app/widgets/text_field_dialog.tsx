@@ -142,25 +142,20 @@ export function TextFieldDialog({ decoration, onSubmitted, close }: TextFieldDia
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={dismiss}
+      onShow={() => {
+        // After the modal below has let go of the focus, which it does on this same turn.
+        setTimeout(() => focusNode.current?.focus(), 0);
+      }}
       aria-label={decoration.hintText}
     >
       <View style={styles.frame}>
-        <Pressable
-          testID="text-field-barrier"
-          style={StyleSheet.absoluteFill}
-          onPress={dismiss}
-          accessible={false}
-          focusable={false}
-          tabIndex={-1}
-          importantForAccessibility="no"
-        />
         <View
           accessibilityViewIsModal
           onAccessibilityEscape={dismiss}
           style={[styles.strip, { marginBottom: state.current.bottomInset }]}
         >
+          {/* Reversed, so that the field comes first in the document for the modal's first focus. */}
           <View style={[styles.field, decoration.border === true && styles.border]}>
-            {decoration.icon}
             <TextInput
               ref={focusNode}
               value={controller}
@@ -177,6 +172,7 @@ export function TextFieldDialog({ decoration, onSubmitted, close }: TextFieldDia
               textAlignVertical="center"
               style={styles.input}
             />
+            {decoration.icon}
           </View>
           {showCounter && (
             <Text style={styles.counter}>
@@ -184,6 +180,16 @@ export function TextFieldDialog({ decoration, onSubmitted, close }: TextFieldDia
             </Text>
           )}
         </View>
+        {/* After the strip, so that the modal's first focus lands in the field. */}
+        <Pressable
+          testID="text-field-barrier"
+          style={styles.barrier}
+          onPress={dismiss}
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          importantForAccessibility="no"
+        />
       </View>
     </Modal>
   );
@@ -205,13 +211,14 @@ export function showTextFieldDialog(
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.2)' },
+  barrier: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: -1 },
   strip: {
     width: '100%',
     backgroundColor: '#FFFFFF',
     paddingHorizontal: 9,
     paddingVertical: 5,
   },
-  field: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  field: { flexDirection: 'row-reverse', alignItems: 'center', gap: 8 },
   border: { borderWidth: 1, borderColor: 'rgba(0, 0, 0, 0.5)', borderRadius: 8 },
   input: {
     flex: 1,
