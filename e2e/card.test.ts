@@ -60,7 +60,7 @@ describe('the canteen card', () => {
     // The card is still at the "phone": the next read offers the balance again.
     await scanButton(page).waitFor();
     await page.evaluate(() => globalThis.tavliSimulatedCard!.removeCard());
-    await page.getByRole('button', { name: 'Schließen' }).click();
+    await page.keyboard.press('Escape');
     await expect.poll(() => scanButton(page).count()).toBe(0);
     await page.getByRole('button', { name: 'Hauptmensa', exact: true }).click();
     await page.getByRole('heading', { name: 'Hauptmensa' }).waitFor();

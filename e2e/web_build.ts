@@ -47,7 +47,7 @@ export function run(
   });
 }
 
-/** Exports the web app, talking to the server at apiHost, into outDir. */
+/** Exports the web app as `npm start` does (the mobile package's export:web) into outDir. */
 export async function exportWebApp(options: {
   apiHost: string;
   signingKey: string;
@@ -55,8 +55,8 @@ export async function exportWebApp(options: {
   simulatedCard?: boolean;
 }): Promise<void> {
   await run(
-    resolve(repoRoot, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', options.outDir, '--clear'],
+    'npm',
+    ['run', '--silent', 'export:web', '--', '--output-dir', options.outDir, '--clear'],
     {
       cwd: resolve(repoRoot, 'mobile'),
       env: {

@@ -2,6 +2,9 @@ module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // Time in the tests is fake; this limit only ends a hung test and must not fail a slow one on
+  // a busy machine (loading the whole app into a fresh module registry alone can take seconds).
+  testTimeout: 120_000,
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-tab-view|react-native-pager-view|@gorhom/.*|lottie-react-native|@noble/.*|@tavli/.*|fast-png|iobuffer))',
   ],

@@ -46,10 +46,11 @@ function step(title, command, args, options = {}) {
   }
 }
 
+// The mobile package's export:web leaves out what the app does not use (tree shaking).
 step(
   'Building the web app ...',
-  'npx',
-  ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'],
+  'npm',
+  ['run', '--silent', 'export:web', '--', '--output-dir', webDir, '--clear'],
   {
     cwd: resolve(root, 'mobile'),
     env: {

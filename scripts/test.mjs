@@ -8,6 +8,10 @@ const steps = [
   ['types: wire', 'npx', ['tsc', '--noEmit', '-p', 'packages/wire']],
   ['types: server', 'npx', ['tsc', '--noEmit', '-p', 'server']],
   ['types: mobile', 'npx', ['tsc', '--noEmit', '-p', 'mobile']],
+  // The app as each bundler resolves it: platform suffixes first, and no DOM on the phones.
+  ['types: mobile ios', 'npx', ['tsc', '--noEmit', '-p', 'mobile/tsconfig.ios.json']],
+  ['types: mobile android', 'npx', ['tsc', '--noEmit', '-p', 'mobile/tsconfig.android.json']],
+  ['types: mobile web', 'npx', ['tsc', '--noEmit', '-p', 'mobile/tsconfig.web.json']],
   ['types: e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e']],
   ['types: bench', 'npx', ['tsc', '--noEmit', '-p', 'bench']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],

@@ -1,6 +1,12 @@
 /** @jest-environment node */
 import { navigationRef } from './app/routes';
-import { startTavliApp, stackNames, topScreen } from './test/app';
+import {
+  advance,
+  startTavliApp,
+  stackNames,
+  topScreen,
+  useFakeTimersWithNetwork,
+} from './test/app';
 import { startLoopbackServer, type LoopbackServer } from './test/loopback_server';
 import { act, screen } from './test/render';
 import { storeWritesSettled, testDevice } from './test/stores';
@@ -16,6 +22,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.useRealTimers();
   await server.close();
 });
 
@@ -42,12 +49,14 @@ describe('TavliApp', () => {
   });
 
   it('walks back from the stored meals page to the canteens and the roles, keeping the route', async () => {
+    useFakeTimersWithNetwork();
     await startTavliApp({
       initialRoute: '"/role/canteen/meals"',
       selectedRole: '1',
       selectedCanteen: '2',
     });
-    expect(await screen.findByText('Mensa Nord', {}, { timeout: 3000 })).toBeTruthy();
+    await advance(400);
+    expect(await screen.findByText('Mensa Nord')).toBeTruthy();
     expect(server.requests.some((request) => request.query === 'canteen=2')).toBe(true);
 
     await act(async () => navigationRef.goBack());

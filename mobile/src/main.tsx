@@ -4,7 +4,7 @@ import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { LogBox, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,13 +13,16 @@ import { getInitialRoute } from './api/api';
 import { BackgroundCardListener } from './app/card/card';
 import { CanteenScreen } from './app/canteens/canteen_screen';
 import { Imprint } from './app/imprint/imprint';
+import { documentTitle } from './app/document_title';
 import { createLinking } from './app/linking';
 import { MealDetailPage } from './app/meal/meal_detail_page';
 import { MealImageCacheManager } from './app/meal/meal_image_cache_manager';
-import { InnerMealsPage, MealsPage } from './app/meals/meals_page';
+import { MealsFilterPage } from './app/meals/meals_filter';
+import { InnerMealsScreen, MealsPage } from './app/meals/meals_page';
 import { RolesScreen } from './app/roles/roles_screen';
 import { navigationRef, stackForRoute, type RootStackParamList } from './app/routes';
-import { baseColor, fontFamily, paperTheme, textColor } from './app/theme';
+import { interFontFiles } from './app/fonts';
+import { baseColor, paperTheme, textColor } from './app/theme';
 import {
   CachedEncryptedPreferences,
   encryptedPreferenceKeys,
@@ -31,10 +34,6 @@ import { hideSplashScreen, keepSplashScreen } from './platform/splash_screen';
 import { applySystemBarStyle, enterEdgeToEdge, lockPortrait } from './platform/system_ui';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// The canteen handed to its meals page is a record with a bigint id; the stack is never
-// persisted or turned into a link with it, which is what the warning guards against.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -61,6 +60,7 @@ export function TavliApp() {
             ref={navigationRef}
             theme={navigationTheme}
             linking={linking}
+            documentTitle={documentTitle}
             initialState={initialState}
           >
             <StatusBar style="dark" />
@@ -80,7 +80,8 @@ export function TavliApp() {
               />
               <Stack.Screen name="Canteens" component={CanteenScreen} />
               <Stack.Screen name="Meals" component={MealsPage} />
-              <Stack.Screen name="InnerMeals" component={InnerMealsPage} />
+              <Stack.Screen name="InnerMeals" component={InnerMealsScreen} />
+              <Stack.Screen name="MealsFilter" component={MealsFilterPage} />
               <Stack.Screen name="Imprint" component={Imprint} />
               <Stack.Screen name="MealDetail" component={MealDetailPage} />
             </Stack.Navigator>
@@ -102,10 +103,7 @@ async function loadStore(load: () => Promise<void>): Promise<void> {
 }
 
 async function prepare(): Promise<void> {
-  const fontLoaded = Font.loadAsync({
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    [fontFamily]: require('../assets/fonts/Inter-Regular.ttf'),
-  }).catch(() => {
+  const fontLoaded = Font.loadAsync(interFontFiles).catch(() => {
     // the platform font stands in
   });
   Labels.initialize();

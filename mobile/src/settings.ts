@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { pageOrigin } from './platform/page_origin';
 
 const extra: Record<string, unknown> = Constants.expoConfig?.extra ?? {};
 
@@ -27,9 +28,13 @@ export function isLoopbackHost(host: string): boolean {
   return loopbackHosts.has(hostWithoutPort(host).toLowerCase());
 }
 
-/** "https://" and `apiHost`, or "http://" for a loopback host; no trailing slash. */
+/**
+ * The server's address, without a trailing slash. The web app talks to the server that served
+ * it, whatever address it was opened at; the native apps to "https://" and `apiHost` ("http://"
+ * for a loopback host).
+ */
 export function apiBaseUrl(): string {
-  return `${isLoopbackHost(apiHost) ? 'http' : 'https'}://${apiHost}`;
+  return pageOrigin() ?? `${isLoopbackHost(apiHost) ? 'http' : 'https'}://${apiHost}`;
 }
 
 /** Replaces settings for tests; returns a function that restores the previous ones. */

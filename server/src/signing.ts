@@ -22,7 +22,13 @@ export async function checkSignedRequest(
   replays: ReplayStore,
   nowMs: number,
 ): Promise<SignedRequest> {
-  const check = verifySignedValues(signed, signingKey);
+  let check;
+  try {
+    check = verifySignedValues(signed, signingKey);
+  } catch {
+    // Values the encoder cannot write cannot carry a valid digest either.
+    return { ok: false, reason: 'the signature does not match' };
+  }
   if (!check.ok) return check;
   const timestampMs = Number(check.timestamp);
   if (Math.abs(nowMs - timestampMs) > clockWindowMs) {

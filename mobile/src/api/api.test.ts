@@ -118,6 +118,36 @@ describe('local records', () => {
     );
   });
 
+  it.each<[string, string, string, () => void, string]>([
+    [
+      'a rating',
+      'local_ratings',
+      '{"12":3.5}',
+      () => api.setLocalRating(5n, 4),
+      '{"12":3.5,"5":4.0}',
+    ],
+    ['an own comment', 'uploadedComments', '[3]', () => api.registerCommentUpload(7n), '[3,7]'],
+    ['a deletion', 'uploadedMealImages', '[3,7]', () => api.unregisterMealImageUpload(3n), '[7]'],
+    ['a report', 'reportedComments', '[1]', () => api.registerCommentReport(2n), '[1,2]'],
+  ])(
+    'applies %s to what the device holds when the key could not be read at start',
+    async (_what, key, stored, change, expected) => {
+      await initTestStores({}, { [key]: stored }, { failFirstRead: [key] });
+      change();
+      await storeWritesSettled();
+      expect(testDevice.encrypted.get(key)).toBe(expected);
+    },
+  );
+
+  it('applies a choice to the plain store when its key could not be read at start', async () => {
+    await initTestStores({ selectedRole: '1' }, {}, { failFirstRead: ['selectedRole'] });
+    expect(api.getSelectedRole()).toBeUndefined();
+    api.setSelectedRole(2);
+    expect(api.getSelectedRole()).toBe(2);
+    await storeWritesSettled();
+    expect(testDevice.plain.get('selectedRole')).toBe('2');
+  });
+
   it.each<[string, Record<string, string>, Record<string, string>, () => unknown]>([
     ['a text in an id list', {}, { uploadedComments: '[1,"2"]' }, api.getUploadedCommentIds],
     ['a floating id', {}, { reportedMealImages: '[1.5]' }, api.getReportedMealImageIds],
@@ -283,6 +313,7 @@ describe('server operations', () => {
 
     it.each<[string, LoopbackAnswer]>([
       ['a null image_id', { body: '{"image_id":null}' }],
+      ['a null answer', { body: 'null' }],
       ['no image_id', { body: '{}' }],
       ['status 404', { status: 404, body: '' }],
     ])('yields nothing for %s and asks again next time', async (_what, given) => {

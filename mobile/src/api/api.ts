@@ -51,9 +51,7 @@ export function setSelectedCanteen(id: bigint): void {
 
 const _decimalId = /^-?(?:0|[1-9][0-9]*)$/;
 
-/** The user's own ratings by meal id, in the order first rated. */
-export function getLocalRatings(): Map<bigint, number> {
-  const stored = CachedEncryptedPreferences.get('local_ratings');
+function _ratingsOf(stored: JsonValue | undefined): Map<bigint, number> {
   const ratings = new Map<bigint, number>();
   if (stored === undefined) return ratings;
   for (const [mealId, rating] of asObject(stored, 'local_ratings')) {
@@ -71,20 +69,28 @@ export function getLocalRatings(): Map<bigint, number> {
   return ratings;
 }
 
-function _setLocalRatings(ratings: Map<bigint, number>): void {
+/** The user's own ratings by meal id, in the order first rated. */
+export function getLocalRatings(): Map<bigint, number> {
+  return _ratingsOf(CachedEncryptedPreferences.get('local_ratings'));
+}
+
+function _storedRatings(ratings: Map<bigint, number>): JsonObject {
   const stored: JsonObject = new Map();
   for (const [mealId, rating] of ratings) stored.set(mealId.toString(), rating);
-  void CachedEncryptedPreferences.set('local_ratings', stored);
+  return stored;
 }
 
+// Each record operation hands the store its change rather than the finished value, so the
+// store can apply it again to what the device holds (see `PreferenceCache.update`).
 export function setLocalRating(mealId: bigint, rating: number): void {
-  const ratings = getLocalRatings();
-  ratings.set(mealId, rating);
-  _setLocalRatings(ratings);
+  void CachedEncryptedPreferences.update('local_ratings', (stored) => {
+    const ratings = _ratingsOf(stored);
+    ratings.set(mealId, rating);
+    return _storedRatings(ratings);
+  });
 }
 
-function _readIds(key: string): bigint[] {
-  const stored = CachedEncryptedPreferences.get(key);
+function _idsOf(key: string, stored: JsonValue | undefined): bigint[] {
   if (stored === undefined) return [];
   return asArray(stored, key).map((id, index) => {
     if (typeof id === 'bigint') return id;
@@ -92,15 +98,21 @@ function _readIds(key: string): bigint[] {
   });
 }
 
+function _readIds(key: string): bigint[] {
+  return _idsOf(key, CachedEncryptedPreferences.get(key));
+}
+
 function _addId(key: string, id: bigint): void {
-  void CachedEncryptedPreferences.set(key, [..._readIds(key), id]);
+  void CachedEncryptedPreferences.update(key, (stored) => [..._idsOf(key, stored), id]);
 }
 
 function _removeId(key: string, id: bigint): void {
-  const ids = _readIds(key);
-  const index = ids.indexOf(id);
-  if (index >= 0) ids.splice(index, 1);
-  void CachedEncryptedPreferences.set(key, ids);
+  void CachedEncryptedPreferences.update(key, (stored) => {
+    const ids = _idsOf(key, stored);
+    const index = ids.indexOf(id);
+    if (index >= 0) ids.splice(index, 1);
+    return ids;
+  });
 }
 
 export function getUploadedCommentIds(): bigint[] {
@@ -180,7 +192,8 @@ export async function getMealImageId(mealId: bigint): Promise<bigint | undefined
   const cached = _cachedMealImageIds.get(mealId);
   if (cached !== undefined) return cached;
   const answer = await getRequest('/api/images', new Map([['meal', mealId]]));
-  if (answer === undefined) return undefined;
+  // Also a JSON null from the server means no photo.
+  if (answer === undefined || answer === null) return undefined;
   const photoId = optionalIntField(asObject(answer, 'image answer'), 'image_id');
   if (photoId !== undefined) _cachedMealImageIds.set(mealId, photoId);
   return photoId;

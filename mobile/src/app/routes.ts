@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { Canteen } from '../data/canteen';
+import type { CanteenRecord } from '../data/canteen';
 
 // Screens of the root stack. "Home" is the invisible view at the bottom; "Roles", "Canteens" and
 // "Meals" are the named routes the start stack is built from; the others are only pushed.
@@ -14,7 +14,8 @@ export type RootStackParamList = {
   Roles: undefined;
   Canteens: undefined;
   Meals: undefined;
-  InnerMeals: { canteen: Canteen };
+  InnerMeals: { canteen: CanteenRecord };
+  MealsFilter: undefined;
   Imprint: undefined;
   MealDetail: { key: string };
 };
@@ -39,6 +40,7 @@ export function pathOfScreen(screen: keyof RootStackParamList): string {
   if (screen === 'InnerMeals') return '/role/canteen/meals';
   if (screen === 'Imprint') return '/role/imprint';
   if (screen === 'MealDetail') return '/role/canteen/meals/meal';
+  if (screen === 'MealsFilter') return '/role/canteen/meals/filter';
   return namedRoutes.find(([, name]) => name === screen)?.[0] ?? '/';
 }
 

@@ -64,7 +64,8 @@ describe('canteen requests', () => {
     expect(server.requests.map((request) => request.path)).toEqual(['/api/canteens']);
   });
 
-  it('gives an empty list for an empty answer', async () => {
+  it.each(['[]', 'null'])('gives an empty list for the answer %s', async (body) => {
+    answer.body = body;
     await expect(getCanteens()).resolves.toEqual([]);
   });
 

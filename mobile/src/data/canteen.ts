@@ -9,6 +9,16 @@ import {
 
 import * as api from '../api/api';
 
+/** A canteen as plain values, the id as decimal text: fit for navigation params and links. */
+export type CanteenRecord = {
+  readonly id: string;
+  readonly name: string;
+  readonly times?: string;
+  readonly servingTimes?: string;
+  readonly lectureFreeTimes?: string;
+  readonly lectureFreeServingTimes?: string;
+};
+
 // Canteen 4 is the university's main canteen, shown when nothing was chosen yet.
 const defaultCanteenId = 4n;
 
@@ -33,6 +43,28 @@ export class Canteen {
       optionalTextField(json, 'lecture_free_serving_times'),
     );
   }
+
+  static fromRecord(record: CanteenRecord): Canteen {
+    return new Canteen(
+      BigInt(record.id),
+      record.name,
+      record.times,
+      record.servingTimes,
+      record.lectureFreeTimes,
+      record.lectureFreeServingTimes,
+    );
+  }
+
+  toRecord(): CanteenRecord {
+    return {
+      id: this.id.toString(),
+      name: this.name,
+      times: this.times,
+      servingTimes: this.servingTimes,
+      lectureFreeTimes: this.lectureFreeTimes,
+      lectureFreeServingTimes: this.lectureFreeServingTimes,
+    };
+  }
 }
 
 export class CanteenListUnavailableError extends Error {
@@ -47,7 +79,8 @@ export class CanteenListUnavailableError extends Error {
 export async function getCanteens(): Promise<Canteen[]> {
   const answer = await api.getCanteens();
   if (answer === undefined) throw new CanteenListUnavailableError();
-  return asArray(answer, 'canteens').map((record) => Canteen.fromJson(record));
+  // A JSON null from the server means no canteens.
+  return asArray(answer ?? [], 'canteens').map((record) => Canteen.fromJson(record));
 }
 
 export async function getSelectedCanteen(): Promise<Canteen> {

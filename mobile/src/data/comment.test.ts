@@ -200,8 +200,12 @@ describe('comment operations', () => {
       expect(comments.map((comment) => comment.id)).toEqual([9n, 4n]);
     });
 
-    it.each([404, 500])('reads a status %p answer as no comments', async (status) => {
-      reply = { status, body: '' };
+    it.each([
+      ['a status 404 answer', { status: 404, body: '' }],
+      ['a status 500 answer', { status: 500, body: '' }],
+      ['a null answer', { status: 200, body: 'null' }],
+    ])('reads %s as no comments', async (_case, given) => {
+      reply = given;
       expect(await getComments({ id: 12n })).toEqual([]);
     });
 

@@ -145,8 +145,8 @@ function _ignore(): void {}
 
 /** The meal's comments in the server's order; a non-200 answer reads as no comments. */
 export async function getComments(meal: MealRef): Promise<Comment[]> {
-  const answer = await fetchComments(meal.id);
-  if (answer === undefined) return [];
+  // Also a JSON null from the server means no comments.
+  const answer = (await fetchComments(meal.id)) ?? [];
   const comments: Comment[] = [];
   for (const element of asArray(answer, 'comments')) {
     const comment = Comment.fromJson(element);

@@ -23,3 +23,18 @@ export function isYesterday(date: Date): boolean {
 
 /** The date extension: the three day tests under one name. */
 export const DateExtension = { isToday, isTomorrow, isYesterday } as const;
+
+const _germanWeekdays = [
+  'Sonntag',
+  'Montag',
+  'Dienstag',
+  'Mittwoch',
+  'Donnerstag',
+  'Freitag',
+  'Samstag',
+];
+
+/** The full German weekday name of the date's local day, as the pattern "EEEE" gives it. */
+export function germanWeekdayName(date: Date): string {
+  return _germanWeekdays[date.getDay()];
+}

@@ -186,6 +186,7 @@ describe('getMeals', () => {
 
   it.each([
     ['an empty list', { status: 200, body: '[]' }, []],
+    ['an empty list for a null answer', { status: 200, body: 'null' }, []],
     ['nothing for another status', { status: 404, body: '' }, undefined],
   ])('yields %s', async (_case, reply, expected) => {
     answer = reply;

@@ -90,5 +90,6 @@ export async function getMeals(
 ): Promise<Meal[] | undefined> {
   const answer = await fetchOffers(canteen.id, date);
   if (answer === undefined) return undefined;
-  return asArray(answer, 'offers').map((offer) => Meal.fromJsonWithDate(offer, date));
+  // A JSON null from the server means no offers.
+  return asArray(answer ?? [], 'offers').map((offer) => Meal.fromJsonWithDate(offer, date));
 }

@@ -1,17 +1,9 @@
 import { decodeJson, encodeJson, jsonObject, sha256Hex } from '@tavli/wire';
 import { Directory, File, Paths } from 'expo-file-system';
 
-/** A cached image: where to show it from and when it was downloaded. */
-export type StoredImage = { uri: string; savedAtMs: number };
+import type { ImageStore, StoredImage } from './image_files_types';
 
-/** A named, persistent store of downloaded images, keyed by their web address. */
-export type ImageStore = {
-  find(url: string): Promise<StoredImage | undefined>;
-  /** Stores the complete bytes; either the whole image is stored or nothing changes. */
-  save(url: string, bytes: Uint8Array, savedAtMs: number): Promise<StoredImage>;
-  remove(url: string): Promise<void>;
-  list(): Promise<{ url: string; savedAtMs: number }[]>;
-};
+export type * from './image_files_types';
 
 // Each image is "<hash>.img" plus "<hash>.json" holding its address and download time. The
 // record is written last and removed first, so a record always stands for a complete image.

@@ -1,6 +1,6 @@
-import type { ImageStore, StoredImage } from './image_files';
+import type { ImageStore, StoredImage } from './image_files_types';
 
-export type { ImageStore, StoredImage } from './image_files';
+export type * from './image_files_types';
 
 const _savedAtHeader = 'x-tavli-saved-at';
 

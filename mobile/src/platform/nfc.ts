@@ -4,6 +4,7 @@ import type {
   NfcDiscoveryHandler,
   NfcFacility,
   NfcOperatingSystem,
+  NfcSessionEnding,
   NfcSessionOptions,
   NfcTag,
 } from './nfc_types';
@@ -17,7 +18,9 @@ type NfcModule = typeof import('react-native-nfc-manager');
 let _loading: Promise<NfcModule> | undefined;
 
 function _nfcModule(): Promise<NfcModule> {
-  _loading ??= import('react-native-nfc-manager');
+  // A lazy require rather than import(): the same to Metro, and jest can run it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  _loading ??= Promise.resolve().then(() => require('react-native-nfc-manager') as NfcModule);
   return _loading;
 }
 
@@ -36,12 +39,19 @@ function _bytes(answer: number[]): Uint8Array {
   return Uint8Array.from(answer);
 }
 
+// Started once: on Android each start registers another receiver for the adapter's state.
+let _starting: Promise<void> | undefined;
+
 async function isAvailable(): Promise<boolean> {
   if (operatingSystem === 'other') return false;
   try {
     const { default: manager } = await _nfcModule();
     if (!(await manager.isSupported())) return false;
-    await manager.start();
+    _starting ??= manager.start().catch((error: unknown) => {
+      _starting = undefined;
+      throw error;
+    });
+    await _starting;
     return await manager.isEnabled();
   } catch {
     return false;
@@ -112,9 +122,17 @@ async function startSession(
   }
 }
 
-async function stopSession(): Promise<void> {
+async function stopSession(ending?: NfcSessionEnding): Promise<void> {
   try {
     const { default: manager } = await _nfcModule();
+    // A plain cancel would close the system sheet as a success with the prompt still on it.
+    if (operatingSystem === 'ios' && ending !== undefined) {
+      if ('failed' in ending) {
+        await manager.invalidateSessionWithErrorIOS(ending.failed);
+        return;
+      }
+      await manager.setAlertMessageIOS(ending.succeeded).catch(() => undefined);
+    }
     await manager.cancelTechnologyRequest();
   } catch {
     // Nothing was open, or the tag is gone already: either way the session is over.

@@ -24,6 +24,9 @@ export interface NfcSessionOptions {
   alertMessage?: string;
 }
 
+/** How the system's scan sheet (iOS) closes: with a success text or an error text. */
+export type NfcSessionEnding = { succeeded: string } | { failed: string };
+
 export interface NfcFacility {
   readonly operatingSystem: NfcOperatingSystem;
   /** Every session covers the app with the system's scan sheet (iOS). */
@@ -36,6 +39,9 @@ export interface NfcFacility {
    * not be opened (one is already open, NFC is off) or was cancelled.
    */
   startSession(onDiscovered: NfcDiscoveryHandler, options?: NfcSessionOptions): Promise<void>;
-  /** Ends the open session without an alert or error message; never rejects. */
-  stopSession(): Promise<void>;
+  /**
+   * Ends the open session; never rejects. Without an ending it closes without an alert or
+   * error message. Only the system's scan sheet (iOS) shows the ending's text.
+   */
+  stopSession(ending?: NfcSessionEnding): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import { fetch as expoFetch } from 'expo/fetch';
+import { fetch as expoFetch, type FetchRequestInit } from 'expo/fetch';
 
 import type { HttpFetch } from './http_types';
 
@@ -7,6 +7,6 @@ export const platformFetch: HttpFetch = (url, request) =>
   expoFetch(url, {
     method: request.method,
     headers: request.headers,
-    body: request.body as BodyInit | undefined,
+    body: request.body as FetchRequestInit['body'],
     signal: request.signal,
   });

@@ -1,10 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 
-/** The encrypted key-value store. */
-export type SecureStoreBackend = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-};
+import type { SecureStoreBackend } from './secure_store_types';
+
+export type * from './secure_store_types';
 
 // iOS: readable only while unlocked and never carried to another device. Android: the
 // library's own keystore-backed AES scheme; it drops a value only once its keystore key is

@@ -1,6 +1,6 @@
-import type { SecureStoreBackend } from './secure_store';
+import type { SecureStoreBackend } from './secure_store_types';
 
-export type { SecureStoreBackend } from './secure_store';
+export type * from './secure_store_types';
 
 /** Where the ciphertexts live (localStorage in the browser). */
 export type CipherTextStorage = {

@@ -2,6 +2,7 @@ import type {
   NfcDiscoveryHandler,
   NfcFacility,
   NfcOperatingSystem,
+  NfcSessionEnding,
   NfcSessionOptions,
   NfcTag,
 } from './nfc_types';
@@ -135,6 +136,8 @@ export class SimulatedNfc implements NfcFacility {
   sessionsStarted = 0;
   sessionsStopped = 0;
   lastSessionOptions: NfcSessionOptions | undefined;
+  /** How the last session was stopped; undefined for a stop without a message. */
+  lastSessionEnding: NfcSessionEnding | undefined;
   private tag: NfcTag | undefined;
   private session: _Session | undefined;
 
@@ -147,6 +150,7 @@ export class SimulatedNfc implements NfcFacility {
     this.sessionsStarted = 0;
     this.sessionsStopped = 0;
     this.lastSessionOptions = undefined;
+    this.lastSessionEnding = undefined;
     this.tag = undefined;
     this.session = undefined;
   }
@@ -199,11 +203,12 @@ export class SimulatedNfc implements NfcFacility {
     return settled;
   }
 
-  async stopSession(): Promise<void> {
+  async stopSession(ending?: NfcSessionEnding): Promise<void> {
     const session = this.session;
     if (session === undefined) return;
     this.session = undefined;
     this.sessionsStopped += 1;
+    this.lastSessionEnding = ending;
     if (!session.delivered) session.reject(new Error('Session stopped'));
   }
 

@@ -29,3 +29,15 @@ export function useFakeTimersWithNetwork(): void {
 export async function advance(ms: number): Promise<void> {
   await act(() => jest.advanceTimersByTimeAsync(ms));
 }
+
+/**
+ * Lets loopback answers in, one I/O turn at a time, until `check` holds. Much quicker than
+ * `waitFor` under fake timers when a screen waits for several answers one after another.
+ */
+export async function until(check: () => boolean, turns = 2000): Promise<void> {
+  for (let turn = 0; turn < turns; turn++) {
+    if (check()) return;
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+  throw new Error(`the condition did not hold within ${turns} I/O turns`);
+}

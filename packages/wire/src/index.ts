@@ -1,5 +1,5 @@
 export { encodeJson, decodeJson, JsonSyntaxError, maxNestingDepth } from './json';
-export type { JsonValue, JsonObject } from './json';
+export type { JsonValue, JsonObject, DecodeOptions } from './json';
 export {
   JsonFieldError,
   kindOf,

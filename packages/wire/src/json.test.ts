@@ -83,6 +83,18 @@ describe('decodeJson', () => {
     expect((error as Error).message).toContain(`position ${position}`);
   });
 
+  it('refuses integers longer than the limit it is given, naming where they start', () => {
+    const limited = { maxIntegerDigits: 20 };
+    expect(decodeJson('[-12345678901234567890,1.5e300]', limited)).toEqual([
+      -12345678901234567890n,
+      1.5e300,
+    ]);
+    expect(() => decodeJson('{"meal":123456789012345678901}', limited)).toThrow(
+      new JsonSyntaxError('integer with more than 20 digits', 8),
+    );
+    expect(decodeJson('9'.repeat(30))).toBe(10n ** 30n - 1n);
+  });
+
   it('refuses deep nesting instead of exhausting the stack', () => {
     expect(() => decodeJson('['.repeat(100_000) + ']'.repeat(100_000))).toThrow(/nesting/);
     expect(() => decodeJson('{"a":'.repeat(600) + '1' + '}'.repeat(600))).toThrow(JsonSyntaxError);

@@ -46,6 +46,22 @@ function encodeString(text: string): string {
   return out + '"';
 }
 
+// Answers repeat the same few member names in every record; writing each name once per
+// process instead of once per member halves what the encoder allocates.
+const _maxCachedKeys = 256;
+const _encodedKeys = new Map<string, string>();
+
+function encodeKey(key: string): string {
+  let encoded = _encodedKeys.get(key);
+  if (encoded === undefined) {
+    if (typeof key !== 'string') throw new TypeError('object keys must be texts');
+    encoded = encodeString(key) + ':';
+    if (_encodedKeys.size >= _maxCachedKeys) _encodedKeys.clear();
+    _encodedKeys.set(key, encoded);
+  }
+  return encoded;
+}
+
 function encodeFloat(value: number): string {
   if (!Number.isFinite(value)) throw new RangeError(`cannot write the non-finite value ${value}`);
   if (Object.is(value, -0)) return '-0.0';
@@ -80,10 +96,9 @@ function encodeInto(value: JsonValue, depth: number): string {
     let out = '{';
     let first = true;
     for (const [key, member] of value) {
-      if (typeof key !== 'string') throw new TypeError('object keys must be texts');
       if (!first) out += ',';
       first = false;
-      out += encodeString(key) + ':' + encodeInto(member, depth + 1);
+      out += encodeKey(key) + encodeInto(member, depth + 1);
     }
     return out + '}';
   }
@@ -94,9 +109,23 @@ export function encodeJson(value: JsonValue): string {
   return encodeInto(value, 0);
 }
 
+export interface DecodeOptions {
+  /**
+   * Refuses integer literals with more digits before converting them: turning a huge literal
+   * into a bigint costs time that grows faster than its length.
+   */
+  maxIntegerDigits?: number;
+}
+
 class Parser {
   private pos = 0;
-  constructor(private readonly text: string) {}
+  private readonly maxIntegerDigits: number;
+  constructor(
+    private readonly text: string,
+    options: DecodeOptions,
+  ) {
+    this.maxIntegerDigits = options.maxIntegerDigits ?? Infinity;
+  }
 
   parse(): JsonValue {
     this.skipWhitespace();
@@ -309,9 +338,18 @@ class Parser {
       do pos++;
       while (isDigit(text.charCodeAt(pos)));
     }
+    if (floating) {
+      const value = Number(text.slice(start, pos));
+      if (!Number.isFinite(value)) this.fail('number out of range', start);
+      this.pos = pos;
+      return value;
+    }
+    const digits = pos - start - (text.charCodeAt(start) === 0x2d ? 1 : 0);
+    if (digits > this.maxIntegerDigits) {
+      this.fail(`integer with more than ${this.maxIntegerDigits} digits`, start);
+    }
     this.pos = pos;
     const literal = text.slice(start, pos);
-    if (floating) return Number(literal);
     // Up to 15 digits a double holds the value exactly, and BigInt(number) is much faster.
     return pos - start <= 15 ? BigInt(Number(literal)) : BigInt(literal);
   }
@@ -321,6 +359,6 @@ function isDigit(c: number): boolean {
   return c >= 0x30 && c <= 0x39;
 }
 
-export function decodeJson(text: string): JsonValue {
-  return new Parser(text).parse();
+export function decodeJson(text: string, options: DecodeOptions = {}): JsonValue {
+  return new Parser(text, options).parse();
 }

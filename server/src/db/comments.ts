@@ -7,17 +7,22 @@ export interface CommentRow {
   created_ms: number;
 }
 
-/** Visible comments of a meal, oldest first. */
+/** The most comments a meal's list answers with, so one answer cannot grow without bound. */
+export const maxListedComments = 200;
+
+/** The newest visible comments of a meal (at most `maxListedComments`), oldest first. */
 export async function visibleComments(db: Kysely<Database>, mealId: number): Promise<CommentRow[]> {
-  return db
+  const newest = await db
     .selectFrom('comments')
     .select(['id', 'message', 'created_ms'])
     .where('meal_id', '=', mealId)
     .where('hidden', '=', 0)
     .where('deleted', '=', 0)
-    .orderBy('created_ms')
-    .orderBy('id')
+    .orderBy('created_ms', 'desc')
+    .orderBy('id', 'desc')
+    .limit(maxListedComments)
     .execute();
+  return newest.reverse();
 }
 
 export async function addComment(
@@ -31,64 +36,4 @@ export async function addComment(
     .values({ meal_id: mealId, message, created_ms: nowMs })
     .returning(['id', 'message', 'created_ms'])
     .executeTakeFirstOrThrow();
-}
-
-export type TargetKind = 'comment' | 'image';
-const _tables = { comment: 'comments', image: 'images' } as const;
-
-/**
- * Records a report of a comment or photo and hides it once `threshold` reports are in.
- * Undefined when the target is unknown or already deleted.
- */
-export async function reportTarget(
-  db: Kysely<Database>,
-  kind: TargetKind,
-  id: number,
-  threshold: number,
-  nowMs: number,
-): Promise<{ hidden: boolean } | undefined> {
-  const table = _tables[kind];
-  return db.transaction().execute(async (trx) => {
-    const target = await trx
-      .selectFrom(table)
-      .select(['id', 'hidden'])
-      .where('id', '=', id)
-      .where('deleted', '=', 0)
-      .executeTakeFirst();
-    if (target === undefined) return undefined;
-    await trx
-      .insertInto('reports')
-      .values({
-        comment_id: kind === 'comment' ? id : null,
-        image_id: kind === 'image' ? id : null,
-        created_ms: nowMs,
-      })
-      .execute();
-    const { count } = await trx
-      .selectFrom('reports')
-      .select((eb) => eb.fn.countAll<number | string>().as('count'))
-      .where(kind === 'comment' ? 'comment_id' : 'image_id', '=', id)
-      .executeTakeFirstOrThrow();
-    if (target.hidden === 0 && Number(count) >= threshold) {
-      await trx.updateTable(table).set({ hidden: 1 }).where('id', '=', id).execute();
-      return { hidden: true };
-    }
-    return { hidden: target.hidden !== 0 };
-  });
-}
-
-/**
- * Soft delete: the row stays so that a moderator can restore it. False when unknown;
- * deleting twice is not an error.
- */
-export async function deleteTarget(
-  db: Kysely<Database>,
-  kind: TargetKind,
-  id: number,
-): Promise<boolean> {
-  const table = _tables[kind];
-  const target = await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
-  if (target === undefined) return false;
-  await db.updateTable(table).set({ deleted: 1 }).where('id', '=', id).execute();
-  return true;
 }

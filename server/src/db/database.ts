@@ -24,6 +24,9 @@ function _openSqlite(path: string): TavliDatabase {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new Sqlite(path);
   sqlite.pragma('journal_mode = WAL');
+  // WAL's usual NORMAL survives a killed process but may lose the last answered writes when the
+  // machine loses power; FULL syncs every commit.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   // Several processes (serve, moderate, import) may share the file.
   sqlite.pragma('busy_timeout = 5000');

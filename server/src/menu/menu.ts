@@ -52,13 +52,6 @@ export const stateMenuPriceCents = 250;
 export const maxCategoryLength = 100;
 export const maxDescriptionLength = 500;
 
-/** Whole cents as the decimal text the app reads ("3.10"). */
-export function centsToText(cents: number): string {
-  const whole = Math.trunc(cents / 100);
-  const rest = Math.abs(cents % 100);
-  return `${whole}.${rest.toString().padStart(2, '0')}`;
-}
-
 const _decimalAmount = /^(\d{1,4})(?:[.,](\d{1,2}))?$/;
 
 /** Reads "3.1", "3.10", "3,10" or "3" as cents; undefined for anything else. */

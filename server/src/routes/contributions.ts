@@ -1,6 +1,6 @@
 import { intField, type JsonObject, jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
-import { deleteTarget, reportTarget, type TargetKind } from '../db/comments';
+import { deleteTarget, reportTarget, type TargetKind } from '../db/contributions';
 import { HttpError, sendChanged, storableId, type AppContext } from './http';
 import { expectKeys, signedJsonBody } from './signed_body';
 

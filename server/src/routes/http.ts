@@ -2,6 +2,7 @@ import { encodeJson, type JsonObject, type JsonValue, jsonObject } from '@tavli/
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { TavliDatabase } from '../db/schema';
+import type { PngChecker } from '../png_checker';
 import type { ReplayStore } from '../signing';
 import type { AnswerCache } from './answer_cache';
 
@@ -12,6 +13,7 @@ export interface AppContext {
   now: () => number;
   /** Encoded offer lists by canteen and day. */
   offersCache: AnswerCache;
+  pngChecker: PngChecker;
 }
 
 /** A refusal with the status and the message the client gets. */

@@ -5,7 +5,8 @@ import { canteenPicture } from '../db/canteens';
 import { addImage, visibleImageOfMeal, visibleImagePng } from '../db/images';
 import { mealExists } from '../db/meals';
 import { HttpError, parseIdText, queryId, sendJson, sendChanged, type AppContext } from './http';
-import { checkPng, maxImageBytes } from './png_check';
+import { pngHeaderProblem, maxImageBytes } from '../png';
+import { PngCheckerBusyError } from '../png_checker';
 import { expectKeys, verifiedValues } from './signed_body';
 
 function _notModified(request: FastifyRequest, etag: string): boolean {
@@ -37,26 +38,57 @@ function _pictureId(request: FastifyRequest): number | undefined {
   return parseIdText(match[1], 'the picture id');
 }
 
-interface UploadParts {
-  fields: Map<string, string>;
+/**
+ * The meal an upload's signed text fields name, once the signature holds, the meal exists and
+ * has no visible photo yet: all of it is decided before the image is read or decoded.
+ */
+async function _uploadMeal(fields: Map<string, string>, ctx: AppContext): Promise<number> {
+  // The app signs its text fields, in order, as JSON strings.
+  const values = await verifiedValues(new Map(fields), ctx);
+  expectKeys(values, ['meal']);
+  const mealText = values.get('meal');
+  if (typeof mealText !== 'string') throw new HttpError(400, 'the field "meal" is missing');
+  if (!/^\d{1,30}$/.test(mealText)) {
+    throw new HttpError(400, 'the field "meal" must be a meal id in decimal digits');
+  }
+  const mealId = parseIdText(mealText, 'the field "meal"');
+  if (mealId === undefined || !(await mealExists(ctx.database.db, mealId))) {
+    throw new HttpError(404, 'unknown meal');
+  }
+  if ((await visibleImageOfMeal(ctx.database.db, mealId)) !== undefined) {
+    throw new HttpError(409, 'this meal already has a photo');
+  }
+  return mealId;
+}
+
+interface Upload {
+  mealId: number;
   image: Buffer | undefined;
 }
 
-async function _readUpload(request: FastifyRequest): Promise<UploadParts> {
+/**
+ * Reads the parts in the order the app sends them: the text fields are checked when the image
+ * part begins, so an unsigned upload is refused before its image is held in memory.
+ */
+async function _readUpload(request: FastifyRequest, ctx: AppContext): Promise<Upload> {
   if (!request.isMultipart()) throw new HttpError(400, 'the upload must be multipart/form-data');
   const fields = new Map<string, string>();
+  let mealId: number | undefined;
   let image: Buffer | undefined;
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname !== 'image' || image !== undefined) {
+        if (part.fieldname !== 'image' || mealId !== undefined) {
           throw new HttpError(400, 'the upload takes exactly one file part named "image"');
         }
-        image = bytes;
+        mealId = await _uploadMeal(fields, ctx);
+        image = await part.toBuffer();
       } else {
         if (part.valueTruncated)
           throw new HttpError(413, `the field "${part.fieldname}" is too long`);
+        if (mealId !== undefined) {
+          throw new HttpError(400, 'the text fields must come before the image');
+        }
         if (fields.has(part.fieldname)) {
           throw new HttpError(400, `the field "${part.fieldname}" is given more than once`);
         }
@@ -69,7 +101,20 @@ async function _readUpload(request: FastifyRequest): Promise<UploadParts> {
     if (status === 413) throw new HttpError(413, 'the upload is too large');
     throw new HttpError(400, 'the multipart body is malformed');
   }
-  return { fields, image };
+  return { mealId: mealId ?? (await _uploadMeal(fields, ctx)), image };
+}
+
+async function _checkImage(image: Buffer, ctx: AppContext): Promise<void> {
+  let problem = pngHeaderProblem(image);
+  if (problem === undefined) {
+    try {
+      problem = await ctx.pngChecker.check(image);
+    } catch (error) {
+      if (error instanceof PngCheckerBusyError) throw new HttpError(503, error.message);
+      throw error;
+    }
+  }
+  if (problem !== undefined) throw new HttpError(400, problem);
 }
 
 export function imageRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -103,21 +148,9 @@ export function imageRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/api/upload/', async (request, reply) => {
-    const { fields, image } = await _readUpload(request);
-    // The app signs its text fields, in order, as JSON strings.
-    const values = await verifiedValues(new Map(fields), ctx);
-    expectKeys(values, ['meal']);
-    const mealText = values.get('meal');
-    if (typeof mealText !== 'string') throw new HttpError(400, 'the field "meal" is missing');
-    if (!/^\d{1,30}$/.test(mealText)) {
-      throw new HttpError(400, 'the field "meal" must be a meal id in decimal digits');
-    }
+    const { mealId, image } = await _readUpload(request, ctx);
     if (image === undefined) throw new HttpError(400, 'the upload has no file part "image"');
-    checkPng(image);
-    const mealId = parseIdText(mealText, 'the field "meal"');
-    if (mealId === undefined || !(await mealExists(ctx.database.db, mealId))) {
-      throw new HttpError(404, 'unknown meal');
-    }
+    await _checkImage(image, ctx);
     const sha256 = createHash('sha256').update(image).digest('hex');
     const imageId = await addImage(ctx.database.db, mealId, image, sha256, ctx.now());
     if (imageId === 'conflict') throw new HttpError(409, 'this meal already has a photo');

@@ -36,8 +36,8 @@ export function offerRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (rows.length === 0 && (await findCanteen(ctx.database.db, canteenId)) === undefined) {
       throw new HttpError(404, 'unknown canteen');
     }
-    const text = encodeJson(rows.map(_offerRecord));
-    ctx.offersCache.set(key, text);
-    return reply.code(200).type(jsonContentType).send(text);
+    const bytes = Buffer.from(encodeJson(rows.map(_offerRecord)));
+    ctx.offersCache.set(key, bytes);
+    return reply.code(200).type(jsonContentType).send(bytes);
   });
 }

@@ -130,6 +130,30 @@ describe.each(databaseKinds)('reading endpoints on %s', (kind) => {
     expect(comments[0].get('comment_date')).toBe('2026-05-06T09:00:00.000Z');
   });
 
+  it('lists only the newest 200 visible comments, still oldest first', async () => {
+    const meal = await testDb.database.db
+      .insertInto('meals')
+      .values({ description: 'Beliebt', category: 'ESSEN 1', source_key: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await testDb.database.db
+      .insertInto('comments')
+      .values(
+        Array.from({ length: 205 }, (_, i) => ({
+          meal_id: meal.id,
+          message: `Nr. ${i}`,
+          // Two comments share each millisecond: the id keeps their order.
+          created_ms: clock + Math.floor(i / 2),
+        })),
+      )
+      .execute();
+    const res = await get(`/api/comments?meal=${meal.id}`);
+    const messages = (decodeJson(res.body) as Map<string, unknown>[]).map((c) =>
+      c.get('comment_message'),
+    );
+    expect(messages).toEqual(Array.from({ length: 200 }, (_, i) => `Nr. ${i + 5}`));
+  });
+
   it('answers a meal without photo with a null image id', async () => {
     const res = await get(`/api/images?meal=${fixture.mealIds[2]}`);
     expect(res.status).toBe(200);

@@ -1,9 +1,11 @@
-import { asObject, decodeJson, type JsonObject } from '@tavli/wire';
+import { asObject, decodeJson, JsonSyntaxError, type JsonObject } from '@tavli/wire';
 import type { FastifyRequest } from 'fastify';
 import { checkSignedRequest } from '../signing';
 import { HttpError, type AppContext } from './http';
 
 const _utf8 = new TextDecoder('utf-8', { fatal: true });
+// Ids and millisecond times have at most 20 digits; longer literals are refused unread.
+const _decodeOptions = { maxIntegerDigits: 20 };
 
 /** Checks the signing fields of already decoded values; 401 unless they are genuine and fresh. */
 export async function verifiedValues(signed: JsonObject, ctx: AppContext): Promise<JsonObject> {
@@ -23,9 +25,10 @@ export async function signedJsonBody(
   }
   let signed: JsonObject;
   try {
-    signed = asObject(decodeJson(_utf8.decode(body)), 'the request body');
-  } catch {
-    throw new HttpError(400, 'the request body is not a JSON object in UTF-8');
+    signed = asObject(decodeJson(_utf8.decode(body), _decodeOptions), 'the request body');
+  } catch (error) {
+    const detail = error instanceof JsonSyntaxError ? `: ${error.message}` : '';
+    throw new HttpError(400, `the request body is not a JSON object in UTF-8${detail}`);
   }
   return verifiedValues(signed, ctx);
 }

@@ -1,8 +1,9 @@
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
-import { extname, join, sep } from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { basename, extname, join, sep } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, type AppContext } from './http';
+import { preferredEncoding, WebFileCache, type ContentEncoding } from './web_files';
 
 const _contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -86,14 +87,35 @@ async function _fileBelow(root: string, relative: string): Promise<string | unde
   }
 }
 
-function _sendFile(reply: FastifyReply, file: string, cacheControl: string): FastifyReply {
+// Expo names bundles and assets after a hash of their content ("index-<hash>.js",
+// "Inter-Regular.<hash>.ttf", "icon.<hash>@2x.png"), so such a name never changes its bytes.
+const _hashedName = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+/** A year, immutable, for hashed names; pages revalidate so a new export reaches users. */
+export function webCacheControl(file: string): string {
+  if (_hashedName.test(basename(file))) return 'public, max-age=31536000, immutable';
+  return extname(file).toLowerCase() === '.html' ? 'no-cache' : 'public, max-age=3600';
+}
+
+async function _sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  files: WebFileCache,
+  file: string,
+): Promise<FastifyReply> {
+  const cached = await files.get(file);
   const type = _contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  return reply
+  reply
     .code(200)
     .type(type)
-    .header('cache-control', cacheControl)
-    .header('x-content-type-options', 'nosniff')
-    .send(createReadStream(file));
+    .header('cache-control', webCacheControl(file))
+    .header('x-content-type-options', 'nosniff');
+  if (cached === undefined) return reply.send(createReadStream(file));
+  if (cached.compressible) reply.header('vary', 'accept-encoding');
+  const available = Object.keys(cached.encoded) as ContentEncoding[];
+  const encoding = preferredEncoding(request.headers['accept-encoding'], available);
+  if (encoding === undefined) return reply.send(cached.bytes);
+  return reply.header('content-encoding', encoding).send(cached.encoded[encoding]);
 }
 
 export function webRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -105,20 +127,29 @@ export function webRoutes(app: FastifyInstance, ctx: AppContext): void {
   const webApp = ctx.config.webApp;
   if (webApp === undefined) return;
   const rootPromise = realpath(webApp);
+  const files = new WebFileCache();
+  // Compressing takes a few seconds; a request that comes first waits only for its own file.
+  app.addHook('onReady', async () => {
+    void rootPromise.then((root) => files.warm(root)).catch(() => undefined);
+  });
+
+  // Browsers ask for the icon at the root, also on the home page.
+  app.get('/favicon.ico', async (request, reply) => {
+    const icon = await _fileBelow(await rootPromise, 'favicon.ico');
+    if (icon === undefined) throw new HttpError(404, 'not found');
+    return _sendFile(request, reply, files, icon);
+  });
 
   app.get('/app', async (_request, reply) => reply.redirect('/app/', 301));
   app.get('/app/*', async (request, reply) => {
     const root = await rootPromise;
     const raw = (request.params as { '*': string })['*'];
     const file = await _fileBelow(root, raw);
-    if (file !== undefined) {
-      // Pages must be revalidated so a new export reaches users; assets may be kept a while.
-      return _sendFile(reply, file, file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
-    }
+    if (file !== undefined) return _sendFile(request, reply, files, file);
     // Client-side routes have no file of their own; a missing asset is a plain 404.
     if (extname(raw) !== '') throw new HttpError(404, 'not found');
     const index = await _fileBelow(root, 'index.html');
     if (index === undefined) throw new HttpError(404, 'not found');
-    return _sendFile(reply, index, 'no-cache');
+    return _sendFile(request, reply, files, index);
   });
 }

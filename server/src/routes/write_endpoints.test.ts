@@ -150,7 +150,7 @@ describe.each(databaseKinds)('changing endpoints on %s', (kind) => {
       [
         'a meal id beyond 64 bits',
         [
-          ['meal', 2n ** 70n],
+          ['meal', 2n ** 64n],
           ['message', 'Hallo'],
         ],
         404,
@@ -549,6 +549,8 @@ describe('request log', () => {
         await app.inject({ method: 'POST', url: '/api/comments/', payload });
       }
       await app.inject(`/api/comments?meal=${fixture.mealIds[0]}`);
+      // The log is written once per turn of the event loop.
+      await new Promise((resolve) => setImmediate(resolve));
       const lines = log
         .trim()
         .split('\n')

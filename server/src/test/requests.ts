@@ -38,6 +38,20 @@ export function pngBytes(width = 4, height = 3): Buffer {
   return PNG.sync.write(png);
 }
 
+/**
+ * A PNG of 2048 x 2048 pixels in 16-bit RGBA, all zeros: about 32 KB that take the decoder long
+ * (hundreds of milliseconds or more) to check.
+ */
+let _slowPng: Buffer | undefined;
+export function slowPng(): Buffer {
+  if (_slowPng !== undefined) return _slowPng;
+  const side = 2048;
+  const png = new PNG({ width: side, height: side, bitDepth: 16, colorType: 6 });
+  png.data = Buffer.alloc(side * side * 8);
+  _slowPng = PNG.sync.write(png, { bitDepth: 16, colorType: 6, inputColorType: 6 });
+  return _slowPng;
+}
+
 export interface FilePart {
   name: string;
   filename: string;

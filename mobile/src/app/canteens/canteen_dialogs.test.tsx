@@ -29,6 +29,19 @@ it('spaces only the en dashes of both columns, hair spaces for days, thin for ho
   expect(texts).toEqual(['Mo\u200A–\u200AFr\nSa-So', '11:00\u2009–\u200914:30\n9-12']);
 });
 
+it.each([
+  [
+    'days beside their hours',
+    'Mo–Fr 08:00–17:00\nSa 09:00–12:00',
+    'Mo–Fr, 08:00 bis 17:00\nSa, 09:00 bis 12:00',
+  ],
+  ['a line without hours and an empty line', 'Feiertags\n\nSo 10:00', 'Feiertags\nSo, 10:00'],
+  ['a hyphen, which is left as it is', 'Mo - Fr 11:00', 'Mo, - Fr 11:00'],
+])('reads %s to screen readers line by line', (_case, text, spoken) => {
+  render(_tableFromTimes(text));
+  expect(screen.getByLabelText(spoken)).toBeTruthy();
+});
+
 function canteen(times: string): Canteen {
   return Canteen.fromJson(decodeJson(`{"canteen_id":1,"canteen_name":"Mensa",${times}}`));
 }
@@ -39,7 +52,7 @@ describe('OpeningHoursDialog', () => {
     '"lecture_free_times":"Mo–Do 11:00–14:00","lecture_free_serving_times":"Mo–Do 11:30–13:30"';
 
   it('switches between lecture-period and lecture-free times and back', () => {
-    render(<OpeningHoursDialog canteen={canteen(both)} visible onDismiss={() => {}} />);
+    render(<OpeningHoursDialog canteen={canteen(both)} onDismiss={() => {}} />);
     expect(screen.getByText('Öffnungszeiten')).toBeTruthy();
     expect(screen.getByText('Essensausgabe')).toBeTruthy();
     expect(screen.getByText('11:00\u2009–\u200914:30')).toBeTruthy();
@@ -57,7 +70,7 @@ describe('OpeningHoursDialog', () => {
     ['only lecture-free opening times', '"times":"Mo 8:00","lecture_free_times":"Mo 9:00"'],
     ['no times at all', '"times":null'],
   ])('offers no switch with %s', (_case, times) => {
-    render(<OpeningHoursDialog canteen={canteen(times)} visible onDismiss={() => {}} />);
+    render(<OpeningHoursDialog canteen={canteen(times)} onDismiss={() => {}} />);
     expect(screen.getByText('Essensausgabe')).toBeTruthy();
     expect(screen.queryByText(/wechseln/)).toBeNull();
   });

@@ -1,10 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
 
 import type { Canteen } from '../../data/canteen';
-import { baseColor, fontFamily, textColor } from '../theme';
+import { baseColor, fontFamily, interFont, textColor } from '../theme';
+import { DialogFrame } from '../widgets/dialog_frame';
+import { Spoken } from '../widgets/spoken';
 
 const enDash = '\u2013';
 const hairSpace = '\u200A';
@@ -26,10 +27,22 @@ export function _splitIntoColumns(text: string): [string, string] {
   return [days.join('\n'), hours.join('\n')];
 }
 
+// Screen readers get each day beside its hours ("Mo–Fr, 08:00 bis 17:00"), not the columns.
+function _spokenTimes(text: string): string[] {
+  return text
+    .split('\n')
+    .map((line) => {
+      const [day, hours] = _splitIntoColumns(line);
+      const spokenHours = hours.trim().replaceAll(enDash, ' bis ').replace(/ {2,}/g, ' ');
+      return [day, spokenHours].filter((part) => part !== '').join(', ');
+    })
+    .filter((line) => line !== '');
+}
+
 export function _tableFromTimes(text: string): ReactElement {
   const [days, hours] = _splitIntoColumns(text);
   return (
-    <View style={styles.table}>
+    <Spoken lines={_spokenTimes(text)} style={styles.table}>
       <Text style={[styles.cell, styles.dayColumn]}>
         {days.replaceAll(enDash, `${hairSpace}${enDash}${hairSpace}`)}
       </Text>
@@ -37,17 +50,15 @@ export function _tableFromTimes(text: string): ReactElement {
       <Text style={styles.cell}>
         {hours.replaceAll(enDash, `${thinSpace}${enDash}${thinSpace}`)}
       </Text>
-    </View>
+    </Spoken>
   );
 }
 
 export function OpeningHoursDialog({
   canteen,
-  visible,
   onDismiss,
 }: {
   canteen: Canteen;
-  visible: boolean;
   onDismiss: () => void;
 }) {
   const [showLectureFreeTimes, setShowLectureFreeTimes] = useState(false);
@@ -61,43 +72,38 @@ export function OpeningHoursDialog({
     : 'Zu vorlesungsfreien Zeiten \nwechseln';
 
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>Öffnungszeiten</Dialog.Title>
-        <Dialog.Content>
-          <View style={styles.content}>
-            {_tableFromTimes(times)}
-            <View style={{ height: 20 }} />
-            <Text style={styles.heading}>Essensausgabe</Text>
-            <View style={{ height: 8 }} />
-            {_tableFromTimes(servingTimes)}
-            <View style={{ height: 8 }} />
-            {canSwitch && (
-              <Pressable
-                role="button"
-                onPress={() => setShowLectureFreeTimes((shown) => !shown)}
-                style={styles.switchButton}
-              >
-                <MaterialCommunityIcons name="swap-vertical" size={20} color={textColor} />
-                <Text style={styles.switchLabel}>{switchLabel}</Text>
-              </Pressable>
-            )}
-          </View>
-        </Dialog.Content>
-      </Dialog>
-    </Portal>
+    <DialogFrame title="Öffnungszeiten" onDismiss={onDismiss} testID="opening-hours-dialog">
+      <View style={styles.content}>
+        {_tableFromTimes(times)}
+        <View style={{ height: 20 }} />
+        <Text role="heading" aria-level={2} style={styles.heading}>
+          Essensausgabe
+        </Text>
+        <View style={{ height: 8 }} />
+        {_tableFromTimes(servingTimes)}
+        <View style={{ height: 8 }} />
+        {canSwitch && (
+          <Pressable
+            role="button"
+            onPress={() => setShowLectureFreeTimes((shown) => !shown)}
+            style={({ pressed }) => [styles.switchButton, pressed && styles.pressed]}
+          >
+            <MaterialCommunityIcons name="swap-vertical" size={20} color={textColor} aria-hidden />
+            <Text style={styles.switchLabel}>{switchLabel}</Text>
+          </Pressable>
+        )}
+      </View>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 8 },
-  title: { fontFamily },
   content: { alignItems: 'flex-start' },
   table: { flexDirection: 'row', alignItems: 'center' },
   cell: { fontFamily, fontSize: 14, color: textColor },
-  dayColumn: { fontWeight: '500' },
+  dayColumn: interFont(500),
   columnGap: { width: 10 },
-  heading: { fontFamily, fontSize: 16, fontWeight: '500', color: textColor },
+  heading: { ...interFont(500), fontSize: 16, color: textColor },
   switchButton: {
     marginTop: 20,
     alignSelf: 'stretch',
@@ -110,6 +116,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: `${baseColor}80`,
   },
+  pressed: { opacity: 0.7 },
   switchLabel: { fontFamily, fontSize: 14, color: textColor, marginLeft: 8 },
 });
 
@@ -139,7 +146,6 @@ export function useOpeningHoursDialog(): [
       <OpeningHoursDialog
         key={open.opening}
         canteen={open.canteen}
-        visible
         onDismiss={() => {
           setOpen(undefined);
           open.closed();

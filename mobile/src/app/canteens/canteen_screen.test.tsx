@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import * as api from '../../api/api';
@@ -97,8 +97,10 @@ describe('CanteenScreen', () => {
     expect(api.getSelectedCanteen()).toBe(2n);
     expect(api.getInitialRoute()).toBe('/role/canteen/meals');
     expect(topScreen()).toBe('InnerMeals');
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({
-      canteen: expect.objectContaining({ id: 2n, name: 'Mensa Nord' }),
+    // Plain values only, so the browser can keep the stack in its history and links.
+    const params = navigationRef.getCurrentRoute()?.params;
+    expect(JSON.parse(JSON.stringify(params))).toEqual({
+      canteen: { id: '2', name: 'Mensa Nord' },
     });
   });
 
@@ -137,7 +139,7 @@ describe('CanteenScreen', () => {
     );
     await advance(400);
     await screen.findByText('Hauptmensa');
-    const list = screen.UNSAFE_getByType(ScrollView);
+    const list = screen.getByTestId('canteen-list');
     expect(StyleSheet.flatten(list.props.contentContainerStyle)).toMatchObject({
       paddingBottom: 48,
     });

@@ -59,7 +59,7 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
   }, [build]);
 
   const navigateToMealsPage = (canteen: Canteen) => {
-    navigation.push('InnerMeals', { canteen });
+    navigation.push('InnerMeals', { canteen: canteen.toRecord() });
   };
 
   const retry = () => {
@@ -71,7 +71,7 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
   if (_canteens !== undefined) {
     body = (
       // The app draws behind the navigation bar; the last tile scrolls clear of it.
-      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom }}>
+      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom }} testID="canteen-list">
         {_canteens.map((canteen) => (
           <CanteenTile
             key={canteen.id.toString()}

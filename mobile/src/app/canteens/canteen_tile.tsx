@@ -2,11 +2,11 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { Canteen } from '../../data/canteen';
 import { getCanteenImageUrl } from '../../data/images';
-import { baseColor, fontFamily, textColor } from '../theme';
+import { ghostColor, interFont, textColor } from '../theme';
 
 export function CanteenTile({
   canteen,
@@ -38,14 +38,19 @@ export function CanteenTile({
           {loaded && (
             <>
               <View style={styles.darken} pointerEvents="none" />
-              <Svg width="100%" height="100%" style={StyleSheet.absoluteFill} pointerEvents="none">
-                <Defs>
-                  <LinearGradient id="shade" x1="0" y1="0" x2="0" y2="1">
-                    <Stop offset="0" stopColor="#000000" stopOpacity={0} />
-                    <Stop offset="0.5" stopColor="#000000" stopOpacity={0} />
-                    <Stop offset="1" stopColor="#000000" stopOpacity={0.1} />
-                  </LinearGradient>
-                </Defs>
+              {/* As a direct child of Svg the gradient is defined on every platform; the web typings
+                  of Defs take no children. */}
+              <Svg
+                width="100%"
+                height="100%"
+                style={[StyleSheet.absoluteFill]}
+                pointerEvents="none"
+              >
+                <LinearGradient id="shade" x1="0" y1="0" x2="0" y2="1">
+                  <Stop offset="0" stopColor="#000000" stopOpacity={0} />
+                  <Stop offset="0.5" stopColor="#000000" stopOpacity={0} />
+                  <Stop offset="1" stopColor="#000000" stopOpacity={0.1} />
+                </LinearGradient>
                 <Rect x="0" y="0" width="100%" height="100%" fill="url(#shade)" />
               </Svg>
             </>
@@ -80,12 +85,12 @@ const styles = StyleSheet.create({
     aspectRatio: 2,
     borderRadius: 6,
     overflow: 'hidden',
-    backgroundColor: baseColor,
+    backgroundColor: ghostColor,
   },
   // Each channel becomes the darker of picture and this colour.
   darken: { ...StyleSheet.absoluteFill, backgroundColor: '#EFE8E1', mixBlendMode: 'darken' },
   row: { flexDirection: 'row', alignItems: 'center', height: rowHeight, paddingRight: 48 },
-  name: { fontFamily, fontSize: 16, fontWeight: '500', color: textColor },
+  name: { ...interFont(500), fontSize: 16, color: textColor },
   // Laid over the name row and centred in it like the name.
   clock: {
     position: 'absolute',

@@ -1,4 +1,5 @@
 import { nfc } from '../../platform/nfc';
+import { setWindowMetrics } from '../../platform/window_metrics';
 import { SimulatedDesfireCard, SimulatedNfc } from '../../platform/simulated_card';
 import { act, fireEvent, render, screen } from '../../test/render';
 import { AnimatedBalance, BackgroundCardListener, CardBalancePage, CardScanButton } from './card';
@@ -10,13 +11,27 @@ jest.mock('../../platform/nfc', () => {
 });
 
 const simulated = nfc as unknown as SimulatedNfc;
+const foregroundListeners = new Set<() => void>();
+const comeToForeground = () => foregroundListeners.forEach((listener) => listener());
 const scanLabel = 'Guthaben auslesen';
 
 beforeEach(() => {
   jest.useFakeTimers();
   simulated.reset('android');
+  foregroundListeners.clear();
+  setWindowMetrics({
+    bottomInset: () => 0,
+    onChange: () => () => undefined,
+    onResume: (listener) => {
+      foregroundListeners.add(listener);
+      return () => foregroundListeners.delete(listener);
+    },
+  });
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  setWindowMetrics(undefined);
+});
 
 async function advance(ms: number) {
   await act(() => jest.advanceTimersByTimeAsync(ms));
@@ -156,6 +171,33 @@ describe('BackgroundCardListener', () => {
     expect(screen.queryByText(scanLabel)).toBeNull();
   });
 
+  it('starts reading once NFC is switched on and the app comes back to the foreground', async () => {
+    simulated.available = false;
+    await startListener();
+    simulated.presentCard(card());
+    await advance(4000);
+    expect(simulated.sessionsStarted).toBe(0);
+
+    simulated.available = true;
+    await act(async () => comeToForeground());
+    await advance(2000);
+    expect(screen.getByText(scanLabel)).toBeOnTheScreen();
+
+    // Later returns make no second reader: still one session every 2 seconds.
+    await act(async () => comeToForeground());
+    await advance(2000);
+    expect(simulated.sessionsStarted).toBe(2);
+  });
+
+  it('no longer watches the foreground once it ends', async () => {
+    simulated.available = false;
+    const view = render(<BackgroundCardListener />);
+    await advance(0);
+    expect(foregroundListeners.size).toBe(1);
+    view.unmount();
+    expect(foregroundListeners.size).toBe(0);
+  });
+
   it('offers the balance within 2 seconds of a card, and only one sheet for a card held still', async () => {
     await startListener();
     simulated.presentCard(card());
@@ -181,7 +223,10 @@ describe('BackgroundCardListener', () => {
     await startListener();
     simulated.presentCard(card());
     await advance(2000);
-    fireEvent.press(screen.getByLabelText('Schließen'));
+    fireEvent(
+      screen.getByTestId('card-suggestion-backdrop', { includeHiddenElements: true }),
+      'responderRelease',
+    );
     await advance(300);
     expect(screen.queryByText(scanLabel)).toBeNull();
     await advance(1700);
@@ -247,7 +292,28 @@ describe('BackgroundCardListener', () => {
       await advance(1000);
       expect(balanceText()).toBe('12,34\u2009€');
       expect(simulated.sessionOpen).toBe(false);
+      expect(simulated.lastSessionEnding).toEqual({ succeeded: 'Guthaben ausgelesen.' });
     });
+
+    it.each([
+      ['a foreign tag', () => simulated.presentTag({}), 'Das ist keine Mensakarte.'],
+      [
+        'a card that leaves mid-read',
+        () => simulated.presentCard(new SimulatedDesfireCard({ tagLostAfter: 2 })),
+        'Die Karte konnte nicht gelesen werden.',
+      ],
+    ])(
+      'ends the system scan sheet with an error for %s and opens nothing',
+      async (_, present, failed) => {
+        await startListener();
+        fireEvent.press(screen.getByLabelText(scanLabel));
+        await advance(0);
+        act(present);
+        await advance(0);
+        expect(simulated.lastSessionEnding).toEqual({ failed });
+        expect(screen.queryByText('Dein Guthaben')).toBeNull();
+      },
+    );
 
     it('opens nothing when the user closes the system scan sheet', async () => {
       await startListener();

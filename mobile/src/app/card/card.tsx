@@ -1,12 +1,19 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, BackHandler, Easing, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Appbar, Portal } from 'react-native-paper';
 
-import { argb, baseColor, fontFamily, textColor } from '../theme';
+import { windowMetrics } from '../../platform/window_metrics';
+import { argb, baseColor, fontFamily, interFont, textColor } from '../theme';
+import { ModalFocus } from '../widgets/modal_focus';
 import { TopBar } from '../widgets/top_bar';
 import { ScannerSuccessAnimation } from './card_animation';
-import { CanteenCard, CanteenCardReader, type CanteenCardNotifier } from './reader';
+import {
+  CanteenCard,
+  CanteenCardReader,
+  type CanteenCardNotifier,
+  type ScanMessages,
+} from './reader';
 import { SuggestionSheet } from './suggestion_sheet';
 
 const thinSpace = '\u2009';
@@ -14,7 +21,12 @@ const badgeColor = argb(0xffcfd8dc);
 const outlineColor = argb(0xffd6d6d6);
 const countMs = 1000;
 const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
-const iPhoneScanMessage = 'Halte deine Mensakarte an dein iPhone.';
+const iPhoneScanMessages: ScanMessages = {
+  prompt: 'Halte deine Mensakarte an dein iPhone.',
+  read: 'Guthaben ausgelesen.',
+  notACard: 'Das ist keine Mensakarte.',
+  unreadable: 'Die Karte konnte nicht gelesen werden.',
+};
 
 // Whole euros and cents of an amount, rounded to the nearest cent from the exact value of the
 // number (an exact tie goes away from zero, as toFixed does).
@@ -110,17 +122,14 @@ export function CardBalancePage({
 
   useEffect(() => () => disposeCallback.current(), []);
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [onClose]);
-
   const { card } = build;
   return (
-    <View style={styles.page} testID="card-balance-page" accessibilityViewIsModal>
+    <ModalFocus
+      title="Dein Guthaben"
+      onClose={onClose}
+      style={styles.page}
+      testID="card-balance-page"
+    >
       <TopBar onBack={onClose} />
       <View style={styles.body} key={build.key}>
         <View style={styles.badge}>
@@ -138,12 +147,17 @@ export function CardBalancePage({
                 {_formatTransaction(card.lastTransaction)}
               </Text>
             </View>
-            <MaterialCommunityIcons name="swap-horizontal" size={28} color={textColor} />
+            <MaterialCommunityIcons
+              name="swap-horizontal"
+              size={28}
+              color={textColor}
+              aria-hidden
+            />
           </View>
         )}
         <View style={styles.gap20} />
       </View>
-    </View>
+    </ModalFocus>
   );
 }
 
@@ -227,19 +241,29 @@ export function BackgroundCardListener() {
       const current = reader.current;
       if (current === undefined || scanning) return;
       scanning = true;
-      const card = await current.scanOnce(iPhoneScanMessage);
+      const card = await current.scanOnce(iPhoneScanMessages);
       scanning = false;
       if (card !== undefined && !ended && !balanceShown.current) actions._showBalance();
     };
-    void CanteenCardReader.isAvailable().then((available) => {
-      if (!available || ended) return;
+    // NFC may be switched on after the start: until a reader exists, ask again on every return
+    // to the foreground.
+    let checking = false;
+    const createReader = async () => {
+      if (reader.current !== undefined || checking) return;
+      checking = true;
+      const available = await CanteenCardReader.isAvailable();
+      checking = false;
+      if (!available || ended || reader.current !== undefined) return;
       const created = new CanteenCardReader(actions.onCard);
       reader.current = created;
       if (CanteenCardReader.canPollInBackground) created.readPeriodically();
       else _setUserScan(() => void scanOnce());
-    });
+    };
+    void createReader();
+    const stopWatching = windowMetrics().onResume(() => void createReader());
     return () => {
       ended = true;
+      stopWatching();
       reader.current?.stopReading();
       if (_userScan !== undefined) _setUserScan(undefined);
     };
@@ -285,8 +309,8 @@ const styles = StyleSheet.create({
   flexible: { flexGrow: 1, minHeight: 50 },
   title: { fontFamily, fontSize: 16, color: textColor },
   balance: { fontFamily, color: textColor, fontVariant: ['tabular-nums'] },
-  euros: { fontSize: 56, fontWeight: '600' },
-  cents: { fontSize: 48, fontWeight: '800' },
+  euros: { ...interFont(600), fontSize: 56 },
+  cents: { ...interFont(800), fontSize: 48 },
   transaction: {
     alignSelf: 'stretch',
     flexDirection: 'row',

@@ -293,6 +293,8 @@ describe('CanteenCardReader', () => {
     expect(onCard).toHaveBeenCalledTimes(3);
     expect(notified).toHaveBeenCalledTimes(1);
     expect(simulated.sessionsStopped).toBe(3);
+    // Background reads end without any message.
+    expect(simulated.lastSessionEnding).toBeUndefined();
     expect(reader.cardNotifier.value.equals(new CanteenCard(12.34, 1.1))).toBe(true);
 
     card.balance = 9990;
@@ -374,10 +376,17 @@ describe('CanteenCardReader', () => {
   describe('scanOnce', () => {
     beforeEach(() => simulated.reset('ios'));
 
+    const messages = {
+      prompt: 'Halte deine Mensakarte an dein iPhone.',
+      read: 'gelesen',
+      notACard: 'keine Karte',
+      unreadable: 'nicht lesbar',
+    };
+
     it('reads one card with the system message and does not call onCard', async () => {
       const onCard = jest.fn();
       const reader = new CanteenCardReader(onCard);
-      const scan = reader.scanOnce('Halte deine Mensakarte an dein iPhone.');
+      const scan = reader.scanOnce(messages);
       expect(simulated.lastSessionOptions).toEqual({
         alertMessage: 'Halte deine Mensakarte an dein iPhone.',
       });
@@ -386,15 +395,43 @@ describe('CanteenCardReader', () => {
       expect(reader.cardNotifier.value).toEqual(new CanteenCard(12.34, 0));
       expect(onCard).not.toHaveBeenCalled();
       expect(simulated.sessionOpen).toBe(false);
+      expect(simulated.lastSessionEnding).toEqual({ succeeded: 'gelesen' });
     });
 
     it.each([
-      ['the user closes the scan sheet', () => simulated.cancelSession()],
-      ['the tag is no card', () => simulated.presentTag({})],
-    ])('yields nothing when %s', async (_, happen) => {
+      ['a tag without MIFARE', () => simulated.presentTag({}), 'keine Karte'],
+      [
+        'a tag that refuses to select the payment application',
+        () =>
+          simulated.presentCard(
+            new SimulatedDesfireCard({ answers: { selectApplication: [0x6a, 0x82] } }),
+          ),
+        'keine Karte',
+      ],
+      [
+        'a card that refuses Get Value',
+        () =>
+          simulated.presentCard(new SimulatedDesfireCard({ answers: { getValue: [0x6a, 0x82] } })),
+        'nicht lesbar',
+      ],
+      [
+        'a card that leaves the field mid-read',
+        () => simulated.presentCard(new SimulatedDesfireCard({ tagLostAfter: 1 })),
+        'nicht lesbar',
+      ],
+    ])('yields nothing for %s and ends the sheet with its error', async (_, present, failed) => {
       const reader = new CanteenCardReader(jest.fn());
-      const scan = reader.scanOnce('Halte deine Mensakarte an dein iPhone.');
-      happen();
+      const scan = reader.scanOnce(messages);
+      present();
+      await expect(scan).resolves.toBeUndefined();
+      expect(reader.cardNotifier.value).toBe(CanteenCard.noCard);
+      expect(simulated.lastSessionEnding).toEqual({ failed });
+    });
+
+    it('yields nothing when the user closes the scan sheet', async () => {
+      const reader = new CanteenCardReader(jest.fn());
+      const scan = reader.scanOnce(messages);
+      simulated.cancelSession();
       await expect(scan).resolves.toBeUndefined();
       expect(reader.cardNotifier.value).toBe(CanteenCard.noCard);
     });

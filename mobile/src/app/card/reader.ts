@@ -1,4 +1,10 @@
-import { nfc, type IsoDepHandle, type MiFareHandle, type NfcTag } from '../../platform/nfc';
+import {
+  nfc,
+  type IsoDepHandle,
+  type MiFareHandle,
+  type NfcSessionEnding,
+  type NfcTag,
+} from '../../platform/nfc';
 
 function _shortestText(value: number): string {
   if (Object.is(value, -0)) return '-0.0';
@@ -106,6 +112,9 @@ export class TagReader {
   }
 }
 
+/** Why a tag gave no card. */
+export type ReadFailure = 'notACard' | 'unreadable';
+
 // DESFire native commands wrapped in ISO/IEC 7816-4: CLA 90, INS, P1 P2, Lc, data, Le.
 const _selectPaymentApplication = [0x90, 0x5a, 0x00, 0x00, 0x03, 0x5f, 0x84, 0x15, 0x00];
 const _getValueOfFile1 = [0x90, 0x6c, 0x00, 0x00, 0x01, 0x01, 0x00];
@@ -129,13 +138,19 @@ export class CardTagReader {
 
   /** The card, or undefined for a foreign tag, a refused command or a lost tag. */
   async read(): Promise<CanteenCard | undefined> {
+    const outcome = await this.readOutcome();
+    return outcome instanceof CanteenCard ? outcome : undefined;
+  }
+
+  /** The card, or why there is none: a tag without the payment application, or a failed read. */
+  async readOutcome(): Promise<CanteenCard | ReadFailure> {
     try {
-      if (!(await this.chooseApplication())) return undefined;
+      if (!(await this.chooseApplication())) return 'notACard';
       const balance = await this.getCurrentBalance();
-      if (balance === undefined) return undefined;
+      if (balance === undefined) return 'unreadable';
       return new CanteenCard(balance, await this.getLastTransaction());
     } catch {
-      return undefined;
+      return 'unreadable';
     }
   }
 
@@ -177,6 +192,14 @@ export class CardTagReader {
 
 const _pollingPeriodMs = 2000;
 
+/** The texts of the system's scan sheet (iOS) for a scan the user asked for. */
+export interface ScanMessages {
+  prompt: string;
+  read: string;
+  notACard: string;
+  unreadable: string;
+}
+
 /** Listens for a presented canteen card and keeps the latest one read. */
 export class CanteenCardReader {
   readonly cardNotifier = new CanteenCardNotifier(CanteenCard.noCard);
@@ -217,18 +240,25 @@ export class CanteenCardReader {
   }
 
   /**
-   * One session asked for by the user, showing the system's message: resolves with the card
+   * One session asked for by the user, showing the system's messages: resolves with the card
    * read, or undefined when the tag was no card or the user closed the scan sheet.
    */
-  async scanOnce(alertMessage: string): Promise<CanteenCard | undefined> {
+  async scanOnce(messages: ScanMessages): Promise<CanteenCard | undefined> {
     let card: CanteenCard | undefined;
     try {
       await nfc.startSession(
         (tag) =>
-          this._handleTag(tag, (read) => {
-            card = read;
-          }),
-        { alertMessage },
+          this._handleTag(
+            tag,
+            (read) => {
+              card = read;
+            },
+            (outcome) =>
+              outcome instanceof CanteenCard
+                ? { succeeded: messages.read }
+                : { failed: messages[outcome] },
+          ),
+        { alertMessage: messages.prompt },
       );
     } catch {
       return undefined;
@@ -237,15 +267,20 @@ export class CanteenCardReader {
   }
 
   // The holder learns of the card before the callback, and the session ends in any case.
-  private async _handleTag(tag: NfcTag, onRead: (card: CanteenCard) => void): Promise<void> {
+  private async _handleTag(
+    tag: NfcTag,
+    onRead: (card: CanteenCard) => void,
+    ending?: (outcome: CanteenCard | ReadFailure) => NfcSessionEnding,
+  ): Promise<void> {
+    let outcome: CanteenCard | ReadFailure = 'unreadable';
     try {
-      const card = await CardTagReader.from(tag)?.read();
-      if (card !== undefined) {
-        this.cardNotifier.value = card;
-        onRead(card);
+      outcome = (await CardTagReader.from(tag)?.readOutcome()) ?? 'notACard';
+      if (outcome instanceof CanteenCard) {
+        this.cardNotifier.value = outcome;
+        onRead(outcome);
       }
     } finally {
-      await nfc.stopSession();
+      await nfc.stopSession(ending?.(outcome));
     }
   }
 }

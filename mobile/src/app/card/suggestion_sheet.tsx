@@ -1,17 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  BackHandler,
-  Easing,
-  PanResponder,
-  Pressable,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argb, fontFamily, textColor } from '../theme';
+import { Backdrop } from '../widgets/backdrop';
+import { ModalFocus } from '../widgets/modal_focus';
 import { ScannerAvailableAnimation } from './card_animation';
 
 const sheetHeight = 300;
@@ -67,14 +61,6 @@ export function SuggestionSheet({
     });
   });
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      close();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [close]);
-
   const [dragToClose] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_, gesture) =>
@@ -94,14 +80,12 @@ export function SuggestionSheet({
   });
 
   return (
-    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: backdropOpacity }]}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          accessibilityRole="button"
-          accessibilityLabel="Schließen"
-          onPress={close}
-        />
+    <ModalFocus title="Mensakarte erkannt" onClose={close}>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, { opacity: backdropOpacity }]}
+        pointerEvents="box-none"
+      >
+        <Backdrop onPress={close} testID="card-suggestion-backdrop" />
       </Animated.View>
       <Animated.View
         testID="card-suggestion-sheet"
@@ -125,12 +109,11 @@ export function SuggestionSheet({
           Guthaben auslesen
         </Button>
       </Animated.View>
-    </View>
+    </ModalFocus>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   sheet: {
     position: 'absolute',
     left: 0,

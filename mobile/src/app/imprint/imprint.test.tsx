@@ -4,7 +4,7 @@ import { Button, Image, StyleSheet } from 'react-native';
 
 import { act, fireEvent, render, screen } from '../../test/render';
 import { imprintPictures, neutralAvatar } from './contacts';
-import { Imprint } from './imprint';
+import { _breakableContact, Imprint } from './imprint';
 
 type Screens = { Start: undefined; Imprint: undefined };
 const Stack = createNativeStackNavigator<Screens>();
@@ -42,7 +42,9 @@ const avatars = () =>
 
 function expectPresentation(names: string[], contacts: RegExp) {
   for (const name of names) expect(screen.getByText(name)).toBeTruthy();
-  expect(screen.getAllByText(contacts)).toHaveLength(4);
+  // The break opportunities of addresses are not part of what they say.
+  const normalizer = (text: string) => text.replaceAll('\u200B', '');
+  expect(screen.getAllByText(contacts, { normalizer })).toHaveLength(4);
 }
 
 async function openImprint() {
@@ -101,5 +103,15 @@ describe('Imprint', () => {
     await openImprint();
     expect(imprintSwitch().props.value).toBe(false);
     expectPresentation(formalNames, /^[a-z]+@example\.org$/);
+  });
+});
+
+describe('_breakableContact', () => {
+  it.each([
+    ['an e-mail address', 'gestaltung@example.org', 'gestaltung@\u200Bexample.\u200Borg'],
+    ['a handle, not after its leading at sign', '@tavli_gestaltung', '@tavli_gestaltung'],
+    ['a word alone', 'Gestaltung', 'Gestaltung'],
+  ])('lets %s break only at an inner "@" or a dot', (_case, contact, breakable) => {
+    expect(_breakableContact(contact)).toBe(breakable);
   });
 });

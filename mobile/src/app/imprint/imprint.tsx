@@ -1,14 +1,28 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Image,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import type { Person } from '../../data/person';
-import { fontFamily, textColor } from '../theme';
+import { fontFamily, interFont, textColor } from '../theme';
 import { TopBar } from '../widgets/top_bar';
 import { contactsFor, imprintPictures } from './contacts';
 
 const avatarRadius = 60;
+const cellAspectRatio = 0.8;
+const gridSideSpacing = 25;
+const nameBoxWidth = 140;
+const contactBoxWidth = 150;
 const crossFadeMs = 180;
 
 /** The screen naming the app's makers, formally or informally. */
@@ -16,6 +30,9 @@ export function Imprint() {
   const navigation = useNavigation();
   const theme = useTheme();
   const [informal, setInformal] = useState(false);
+  const { width: windowWidth } = useWindowDimensions();
+  const [gridWidth, setGridWidth] = useState(windowWidth);
+  const cellWidth = Math.max(0, (gridWidth - 2 * gridSideSpacing) / 2);
 
   // Every change of the switch flips, whatever position it reports.
   const toggleSwitch = (_value: boolean) => setInformal((current) => !current);
@@ -37,10 +54,13 @@ export function Imprint() {
         <View style={styles.switchEnd} />
       </TopBar>
       <ScrollView contentContainerStyle={styles.body}>
-        <View style={styles.grid}>
+        <View
+          style={styles.grid}
+          onLayout={(event) => setGridWidth(event.nativeEvent.layout.width)}
+        >
           {contactsFor(informal).map((person, index) => (
-            <View key={index} style={styles.cell}>
-              <ContactCard person={person} />
+            <View key={index} style={[styles.cell, { minHeight: cellWidth / cellAspectRatio }]}>
+              <ContactCard person={person} width={cellWidth} />
             </View>
           ))}
         </View>
@@ -49,16 +69,23 @@ export function Imprint() {
   );
 }
 
+// Addresses and handles may break after an inner "@" and after dots, never inside a word.
+export function _breakableContact(contact: string): string {
+  return contact.replace(/(?<=.)@/g, '@\u200B').replaceAll('.', '.\u200B');
+}
+
 /** One maker: avatar, name and contact, as plain text that reacts to no touch. */
-export function ContactCard({ person }: { person: Person }) {
+export function ContactCard({ person, width }: { person: Person; width?: number }) {
+  // On a narrow screen the boxes shrink to the cell and grow downwards with their text.
+  const boxWidth = (box: number) => (width === undefined ? box : Math.min(box, width));
   return (
     <View style={styles.card}>
       <CrossFadeAvatar person={person} />
-      <View style={styles.nameBox}>
+      <View style={[styles.nameBox, { width: boxWidth(nameBoxWidth) }]}>
         <Text style={styles.name}>{person.name}</Text>
       </View>
-      <View style={styles.contactBox}>
-        <Text style={styles.contact}>{person.contact}</Text>
+      <View style={[styles.contactBox, { width: boxWidth(contactBoxWidth) }]}>
+        <Text style={styles.contact}>{_breakableContact(person.contact)}</Text>
       </View>
     </View>
   );
@@ -128,11 +155,11 @@ const styles = StyleSheet.create({
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    paddingLeft: 25,
-    paddingRight: 25,
+    paddingLeft: gridSideSpacing,
+    paddingRight: gridSideSpacing,
     paddingBottom: 80,
   },
-  cell: { width: '50%', aspectRatio: 0.8, alignItems: 'center' },
+  cell: { width: '50%', alignItems: 'center' },
   card: { alignItems: 'center' },
   avatar: {
     width: 2 * avatarRadius,
@@ -143,22 +170,19 @@ const styles = StyleSheet.create({
   },
   avatarImage: { width: 2 * avatarRadius, height: 2 * avatarRadius },
   nameBox: {
-    width: 140,
-    height: 40,
+    minHeight: 40,
     marginVertical: 5,
     justifyContent: 'center',
     alignItems: 'center',
-    overflow: 'hidden',
   },
   // Without a width limit a browser lets one long word, such as an address, run past the box.
   name: {
-    fontFamily,
+    ...interFont(500),
     fontSize: 18,
-    fontWeight: '500',
     color: textColor,
     textAlign: 'center',
     maxWidth: '100%',
   },
-  contactBox: { width: 150, height: 50, alignItems: 'center', overflow: 'hidden' },
+  contactBox: { minHeight: 50, alignItems: 'center' },
   contact: { fontFamily, fontSize: 13.6, color: textColor, textAlign: 'center', maxWidth: '100%' },
 });

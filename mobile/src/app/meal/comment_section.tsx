@@ -10,6 +10,7 @@ import { showTextFieldDialog } from '../widgets/text_field_dialog';
 import { showDeleteCommentDialog, showReportCommentDialog } from './meal_dialogs';
 import { showQuickInfo } from './quick_info';
 import type { SheetScrollView, SheetSizeController } from './rounded_bottom_sheet';
+import type { WebKeyEvent } from '../widgets/web_key_event';
 
 const faded = 'rgba(0, 0, 0, 0.5)';
 export const sheetAnimationMs = 400;
@@ -73,7 +74,7 @@ export function ReportableCommentTile({
     }
   };
   // Keyboards have no long press: Enter or Space on the focused comment opens the same dialog.
-  const onKeyDown = (event: KeyboardEvent) => {
+  const onKeyDown = (event: WebKeyEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
       showDialog();

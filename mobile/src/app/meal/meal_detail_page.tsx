@@ -33,6 +33,7 @@ import { QuickInfoHost } from './quick_info';
 import { ReportableMealImage } from './reportable_meal_image';
 import { showRoundedModalBottomSheet } from './rounded_bottom_sheet';
 import { MealRating } from './star_rating';
+import type { WebKeyEvent } from '../widgets/web_key_event';
 
 const outlinedLeaf: TagIcon = ({ size, color }: { size: number; color: string }) => (
   <Ionicons name="leaf-outline" size={size} color={color} />
@@ -211,8 +212,8 @@ export function MealDetailPage({ navigation, route }: RootScreenProps<'MealDetai
     pager.current?.scrollToIndex({ index, animated: true });
   };
   // Keyboards swipe with the arrow keys while the focus is on the page rather than in a control.
-  const onKeyDown = (event: KeyboardEvent) => {
-    const target = event.target as HTMLElement | null;
+  const onKeyDown = (event: WebKeyEvent) => {
+    const { target } = event;
     if (target?.getAttribute?.('role') === 'slider' || target?.tagName === 'TEXTAREA') return;
     if (event.key === 'ArrowRight') turnTo(page.current + 1);
     if (event.key === 'ArrowLeft') turnTo(page.current - 1);

@@ -1,42 +1,265 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { AppState, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FAB, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 
-import { getSelectedCanteen, type Canteen } from '../../data/canteen';
+import { Canteen, getSelectedCanteen } from '../../data/canteen';
+import { daysFromNow, germanWeekdayName, isToday, isTomorrow, isYesterday } from '../../data/day';
+import { getCurrentFilter } from '../../data/filter';
+import type { Label } from '../../data/label';
+import { getMeals, type Meal } from '../../data/meal';
+import { Version } from '../../data/version';
+import { openWebAddress } from '../../platform/web_address';
+import { apiBaseUrl } from '../../settings';
 import { CardScanButton } from '../card/card';
-import type { RootScreenProps } from '../routes';
+import { putMealDetailArgs } from '../meal/meal_detail_args';
+import type { RootScreenProps, RootStackParamList } from '../routes';
+import { interFont, textColor } from '../theme';
+import { showActionDialog } from '../widgets/action_dialog';
+import { type DialogContext, useDialogContext } from '../widgets/dialog_host';
+import { GhostText } from '../widgets/ghost';
 import { LoadFailure } from '../widgets/load_failure';
 import { TopBar } from '../widgets/top_bar';
-import { GhostText } from '../widgets/ghost';
+import { DayTabBar, type DayRoute } from './day_tab_bar';
+import { MealOverview, type WarningLabels } from './meal_overview';
 
-function MealsFrame({
-  title,
-  onBack,
-  children,
-}: {
-  title: string;
-  onBack: () => void;
-  children?: ReactNode;
-}) {
-  return (
-    <View style={styles.screen}>
-      <TopBar title={title} onBack={onBack}>
+type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** A day whose fetch failed (no answer, refused, malformed), told apart from a day without offers. */
+export const failedDay = Symbol('failed day');
+export type MealsByDate = Map<number, Meal[] | typeof failedDay>;
+
+function _ignore(): void {}
+
+// Once per run of the app, whatever the outcome of the dialog.
+let updateDialogShown = false;
+
+export function resetUpdateDialogShownForTesting(): void {
+  updateDialogShown = false;
+}
+
+/** The server's web page at its Android download section. */
+export function downloadAddress(): string {
+  return `${apiBaseUrl()}/#download-android`;
+}
+
+export function showUpdateDialog(context: DialogContext): void {
+  void showActionDialog(
+    'file-download-outline',
+    'Update',
+    context,
+    () => {
+      // An address that cannot be opened shows nothing.
+      openWebAddress(downloadAddress()).catch(_ignore);
+    },
+    'Update',
+    {
+      content: <Text style={styles.dialogText}>Es ist eine neue Version von Tavli verfügbar.</Text>,
+    },
+  );
+}
+
+/** Fails quietly (the caller ignores it) when the versions cannot be told; then a later build tries again. */
+export async function showDialogIfUpdateAvailable(context: DialogContext): Promise<void> {
+  const available = await Version.isNewerVersionAvailable();
+  if (available && !updateDialogShown) {
+    updateDialogShown = true;
+    showUpdateDialog(context);
+  }
+}
+
+/** Yesterday, today and the days up to six days ahead, each at local midnight. */
+export function _generateDateRange(first: number): Date[] {
+  const dates: Date[] = [];
+  for (let offset = first; offset <= 6; offset++) dates.push(daysFromNow(offset));
+  return dates;
+}
+
+export function dayTitle(date: Date): string {
+  if (isYesterday(date)) return 'Gestern';
+  if (isToday(date)) return 'Heute';
+  if (isTomorrow(date)) return 'Morgen';
+  return germanWeekdayName(date);
+}
+
+/**
+ * Fetches the days one after another into a map of this run's own. `superseded` stops the run
+ * before its next request once a newer run has started. A failed day does not end the run.
+ */
+export async function cacheMeals(
+  canteen: Pick<Canteen, 'id'>,
+  dates: readonly Date[],
+  superseded: () => boolean = () => false,
+): Promise<MealsByDate> {
+  const mealsByDate: MealsByDate = new Map();
+  for (const date of dates) {
+    if (superseded()) break;
+    try {
+      mealsByDate.set(date.getTime(), (await getMeals(canteen, date)) ?? failedDay);
+    } catch {
+      mealsByDate.set(date.getTime(), failedDay);
+    }
+  }
+  return mealsByDate;
+}
+
+type Shown = { mealsByDate: MealsByDate; filter: ReadonlySet<Label> };
+type Leaving = 'filter' | 'detail' | undefined;
+
+/** The eight day tabs of one canteen. */
+export function InnerMealsPage({ canteen }: { canteen: Canteen }) {
+  const navigation = useNavigation<StackNavigation>();
+  const theme = useTheme();
+  const layout = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [dates, setDates] = useState(() => _generateDateRange(-1));
+  const [index, setIndex] = useState(1);
+  // Bumped for a new run of all days; `overviewBuild` only rebuilds the grids.
+  const [build, setBuild] = useState(0);
+  const [overviewBuild, setOverviewBuild] = useState(0);
+  const [shown, setShown] = useState<Shown | undefined>(undefined);
+  const newestRun = useRef(0);
+  const leaving = useRef<Leaving>(undefined);
+
+  useEffect(() => {
+    newestRun.current += 1;
+    const run = newestRun.current;
+    setShown(undefined);
+    cacheMeals(canteen, dates, () => run !== newestRun.current).then((mealsByDate) => {
+      // An older run's answers are dropped: only the newest run's days are shown.
+      if (run !== newestRun.current) return;
+      setShown({ mealsByDate, filter: getCurrentFilter() });
+    }, _ignore);
+  }, [canteen, dates, build]);
+
+  useEffect(
+    () => () => {
+      newestRun.current += 1;
+    },
+    [],
+  );
+
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        const from = leaving.current;
+        leaving.current = undefined;
+        if (from === 'filter') setBuild((count) => count + 1);
+        else if (from === 'detail') setOverviewBuild((count) => count + 1);
+      }),
+    [navigation],
+  );
+
+  // A page left open overnight would show yesterday's meals under "Heute".
+  const firstDate = dates[0].getTime();
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active' || firstDate === daysFromNow(-1).getTime()) return;
+      setDates(_generateDateRange(-1));
+      setIndex(1);
+    });
+    return () => subscription.remove();
+  }, [firstDate]);
+
+  const _navigateToFilterPage = () => {
+    leaving.current = 'filter';
+    navigation.push('MealsFilter');
+  };
+
+  const openDetail = (meals: Meal[], position: number, warningLabels: WarningLabels) => {
+    leaving.current = 'detail';
+    navigation.push('MealDetail', {
+      key: putMealDetailArgs({ meals, index: position, warningLabels }),
+    });
+  };
+
+  const routes: DayRoute[] = dates.map((date) => ({
+    key: String(date.getTime()),
+    title: dayTitle(date),
+  }));
+
+  const _buildAppBar = (props: SceneRendererProps) => (
+    <View>
+      <TopBar title={canteen.name} onBack={() => navigation.goBack()}>
         <CardScanButton />
       </TopBar>
-      {children}
+      <DayTabBar {...props} navigationState={{ index, routes }} />
+    </View>
+  );
+
+  const _buildBody = ({ route }: { route: DayRoute }) => (
+    // The neighbouring days are built ahead; in the browser their tiles must not take the focus.
+    <View style={styles.screen} {...({ inert: route.key !== routes[index].key } as object)}>
+      {_buildDay(route)}
+    </View>
+  );
+
+  const _buildDay = (route: DayRoute) => {
+    if (shown === undefined) return <MealOverview.placeholder />;
+    const meals = shown.mealsByDate.get(Number(route.key));
+    if (meals === failedDay) {
+      return (
+        <LoadFailure
+          message="Die Angebote konnten nicht geladen werden."
+          onRetry={() => setBuild((count) => count + 1)}
+        />
+      );
+    }
+    return (
+      <MealOverview
+        meals={meals ?? []}
+        filter={shown.filter}
+        onOpen={openDetail}
+        build={overviewBuild}
+      />
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TabView
+        navigationState={{ index, routes }}
+        onIndexChange={setIndex}
+        renderScene={_buildBody}
+        renderTabBar={_buildAppBar}
+        initialLayout={{ width: layout.width }}
+        // Only the chosen day and its neighbours are built, so a swipe finds its page ready.
+        lazy
+        lazyPreloadDistance={1}
+        renderLazyPlaceholder={MealOverview.placeholder}
+        overScrollMode="always"
+      />
+      <FAB
+        icon="filter-variant"
+        accessibilityLabel="Filter"
+        onPress={_navigateToFilterPage}
+        color={theme.colors.onPrimary}
+        style={[styles.fab, { bottom: 16 + insets.bottom, backgroundColor: theme.colors.primary }]}
+      />
     </View>
   );
 }
 
-// Shows the day plan of one canteen; for now the canteen's name.
-export function InnerMealsPage({ navigation, route }: RootScreenProps<'InnerMeals'>) {
-  return <MealsFrame title={route.params.canteen.name} onBack={() => navigation.goBack()} />;
+/** The meals page the canteen list opens for the canteen tapped. */
+export function InnerMealsScreen({ route }: RootScreenProps<'InnerMeals'>) {
+  const record = route.params.canteen;
+  const [canteen] = useState(() => Canteen.fromRecord(record));
+  return <InnerMealsPage canteen={canteen} />;
 }
 
-// The target of the stored route: loads the chosen canteen first.
+// The target of the stored route: loads the chosen canteen first, and checks for an update.
 export function MealsPage({ navigation }: RootScreenProps<'Meals'>) {
+  const context = useDialogContext();
   const [canteen, setCanteen] = useState<Canteen | undefined>(undefined);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    showDialogIfUpdateAvailable(context).catch(_ignore);
+  }, [context]);
 
   useEffect(() => {
     let current = true;
@@ -53,10 +276,17 @@ export function MealsPage({ navigation }: RootScreenProps<'Meals'>) {
     };
   }, [attempt]);
 
-  const onBack = () => navigation.goBack();
-  if (canteen !== undefined) return <MealsFrame title={canteen.name} onBack={onBack} />;
+  // The browser tab names the canteen once it is known.
+  useEffect(() => {
+    if (canteen !== undefined) navigation.setOptions({ title: canteen.name });
+  }, [canteen, navigation]);
+
+  if (canteen !== undefined) return <InnerMealsPage canteen={canteen} />;
   return (
-    <MealsFrame title="" onBack={onBack}>
+    <View style={styles.screen}>
+      <TopBar title="" onBack={() => navigation.goBack()}>
+        <CardScanButton />
+      </TopBar>
       {failed ? (
         <LoadFailure
           message="Die Mensa konnte nicht geladen werden."
@@ -70,11 +300,13 @@ export function MealsPage({ navigation }: RootScreenProps<'Meals'>) {
           <GhostText width={120} height={13} />
         </View>
       )}
-    </MealsFrame>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   loading: { padding: 20 },
+  fab: { position: 'absolute', right: 16 },
+  dialogText: { ...interFont(), fontSize: 16, color: textColor },
 });

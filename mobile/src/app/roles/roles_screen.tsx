@@ -1,13 +1,23 @@
 import { usePreventRemove } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { Role } from '../../data/role';
 import * as api from '../../api/api';
 import type { RootScreenProps } from '../routes';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fontFamily, textColor } from '../theme';
+import { fontFamily, interFont, textColor } from '../theme';
+import { focusRing, useFocusRing } from '../widgets/focus_ring';
+import { useRovingKeys, type RovingKeyProps } from '../widgets/roving_keys';
 
 export const roleSelectionDelayMs = 150;
 
@@ -20,24 +30,48 @@ const rolePictures: Record<string, number> = {
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+const cardWidth = 110;
+const cardHeight = 150;
+// Free space beside each card at least, so three cards and their focus rings fit at 320 wide.
+const minCardGap = 10;
+
 export function RoleCard({
   role,
   onPressed,
   selected,
+  width = cardWidth,
+  keys,
 }: {
   role: Role;
   onPressed: () => void;
   selected: boolean;
+  width?: number;
+  keys?: RovingKeyProps;
 }) {
+  const [focused, focusHandlers] = useFocusRing();
+  const scale = width / cardWidth;
   return (
     <Pressable
+      {...keys}
       role="radio"
       aria-checked={selected}
+      aria-label={role.displayName}
       onPress={onPressed}
-      style={[styles.card, selected ? styles.selectedCard : styles.otherCard]}
+      {...focusHandlers}
+      style={[
+        styles.card,
+        { width, height: cardHeight * scale },
+        selected ? styles.selectedCard : styles.otherCard,
+        focused && focusRing,
+      ]}
     >
-      <Image source={rolePictures[role.imagePath]} style={styles.picture} resizeMode="contain" />
-      <View style={{ height: 15 }} />
+      <Image
+        source={rolePictures[role.imagePath]}
+        style={[styles.picture, { width: 50 * Math.min(1, scale * 1.1) }]}
+        resizeMode="contain"
+        aria-hidden
+      />
+      <View style={{ height: 15 * scale }} />
       <Text style={styles.cardText}>{role.displayName}</Text>
     </Pressable>
   );
@@ -46,7 +80,9 @@ export function RoleCard({
 export function RolesScreen({ navigation }: RootScreenProps<'Roles'>) {
   const [selectedRole, setSelectedRole] = useState(() => Role.getSelectedRole());
   const insets = useSafeAreaInsets();
+  const { width: windowWidth } = useWindowDimensions();
   const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [imprintFocused, imprintFocusHandlers] = useFocusRing();
 
   // The role screen is the top of the hierarchy: going back from it does nothing.
   usePreventRemove(true, () => {});
@@ -68,53 +104,79 @@ export function RolesScreen({ navigation }: RootScreenProps<'Roles'>) {
 
   const navigateToImprint = () => navigation.push('Imprint');
 
-  const roleCards = Role.values.map((role) => (
+  // Choosing a card leaves the screen, so the arrow keys only move the focus through the cards.
+  const keysOf = useRovingKeys(
+    Role.values.length,
+    Role.values.indexOf(selectedRole),
+    (index) => selectRole(Role.values[index]),
+    { vertical: true, wraps: true, focusOnly: true },
+  );
+
+  const shownCardWidth = Math.min(
+    cardWidth,
+    Math.floor((windowWidth - (Role.values.length + 1) * minCardGap) / Role.values.length),
+  );
+  const roleCards = Role.values.map((role, index) => (
     <RoleCard
       key={role.index}
       role={role}
       selected={role === selectedRole}
+      width={shownCardWidth}
+      keys={keysOf(index)}
       onPressed={() => selectRole(role)}
     />
   ));
 
   return (
-    <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.content, { paddingBottom: insets.bottom }]}
+    >
       <View style={styles.band} />
       <View style={styles.main}>
         <View style={styles.greeting}>
-          <Text style={styles.hello}>Hallo,</Text>
+          <Text role="heading" style={styles.hello}>
+            Hallo,
+          </Text>
           <View style={{ height: 20 }} />
           <Text style={styles.question}>für wen sollen die Preise angezeigt werden?</Text>
         </View>
         <View style={{ height: 100 }} />
-        <View style={styles.cards}>{roleCards}</View>
+        <View role="radiogroup" aria-label="Preisgruppe" style={styles.cards}>
+          {roleCards}
+        </View>
         <View style={styles.spacer} />
-        <Pressable role="link" onPress={navigateToImprint} style={styles.imprintLink}>
+        <Pressable
+          role="button"
+          onPress={navigateToImprint}
+          {...imprintFocusHandlers}
+          style={[styles.imprintLink, imprintFocused && focusRing]}
+        >
           <Text style={styles.imprintText}>Impressum</Text>
         </Pressable>
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  content: { flexGrow: 1 },
   band: { flex: 1 },
   main: { flex: 10 },
   greeting: { paddingLeft: 20, alignItems: 'flex-start' },
-  hello: { fontFamily, fontSize: 60, fontWeight: '500', color: textColor },
-  question: { fontFamily, fontSize: 17, fontWeight: '500', color: textColor, marginRight: 66 },
+  hello: { ...interFont(500), fontSize: 60, color: textColor },
+  question: { ...interFont(500), fontSize: 17, color: textColor, marginRight: 66 },
   cards: { flexDirection: 'row', justifyContent: 'space-evenly' },
   card: {
-    width: 110,
-    height: 150,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  selectedCard: { borderWidth: 1.5, borderColor: textColor },
-  otherCard: { borderWidth: 1, borderColor: '#80808066' },
-  picture: { width: 50, height: 60, tintColor: textColor },
+  // Browsers draw a 1.5 wide border 1 wide; a shadow's spread keeps the half.
+  selectedCard: { boxShadow: `inset 0 0 0 1.5px ${textColor}` },
+  otherCard: { boxShadow: 'inset 0 0 0 1px #80808066' },
+  picture: { height: 60, tintColor: textColor },
   cardText: { fontFamily, fontSize: 13, color: textColor },
   spacer: { flex: 1 },
   imprintLink: { alignSelf: 'center', margin: 30 },

@@ -1,6 +1,6 @@
 import type { JsonValue } from '@tavli/wire';
 import { secureStore } from '../../platform/secure_store';
-import { PreferenceCache } from './cached_preferences';
+import { PreferenceCache, type PreferenceChange } from './cached_preferences';
 
 /** Keys of the encrypted store, in the order the start sequence loads them. */
 export const encryptedPreferenceKeys: readonly string[] = [
@@ -28,6 +28,11 @@ export class CachedEncryptedPreferences {
 
   static set(key: string, value: JsonValue | undefined): Promise<void> {
     return encrypted.set(key, value);
+  }
+
+  /** Sets the key to `change` of its current value (see `PreferenceCache.update`). */
+  static update(key: string, change: PreferenceChange): Promise<void> {
+    return encrypted.update(key, change);
   }
 
   static whenWritten(): Promise<void> {

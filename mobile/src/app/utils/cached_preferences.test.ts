@@ -13,12 +13,15 @@ function fakeDevice(initial: Record<string, unknown> = {}) {
   const writes: [string, string][] = [];
   const hooks = {
     failRead: new Set<string>(),
+    failReadOnce: new Set<string>(),
     failWrite: new Set<string>(),
     delayWrite: undefined as undefined | ((key: string, value: string) => Promise<void>),
   };
   const backend = {
     getItem: async (key: string) => {
-      if (hooks.failRead.has(key)) throw new Error(`cannot read ${key}`);
+      if (hooks.failRead.has(key) || hooks.failReadOnce.delete(key)) {
+        throw new Error(`cannot read ${key}`);
+      }
       return held.has(key) ? held.get(key) : null;
     },
     setItem: async (key: string, value: string) => {
@@ -141,6 +144,52 @@ describe.each(stores)('%s', (_name, store, install) => {
     expect(store.get('a')).toBe('new');
     expect(device.held.get('a')).toBe('"old"');
     expect(device.held.get('b')).toBe('"next"');
+  });
+
+  it('reads a key that failed at start again before its first write, and builds on it', async () => {
+    const device = fakeDevice({ a: '[3,5]', b: '"kept"' });
+    device.hooks.failReadOnce.add('a');
+    install(device.backend);
+    store.resetForTesting();
+    await store.initializeAll(['a', 'b']);
+    expect(store.get('a')).toBeUndefined();
+    const append = (id: bigint) => (current: JsonValue | undefined) => [
+      ...((current as JsonValue[] | undefined) ?? []),
+      id,
+    ];
+    const first = store.update('a', append(7n));
+    const second = store.update('a', append(8n));
+    expect(store.get('a')).toEqual([7n, 8n]);
+    await Promise.all([first, second]);
+    expect(device.writes).toEqual([['a', '[3,5,7,8]']]);
+    expect(store.get('a')).toEqual([3n, 5n, 7n, 8n]);
+    await store.update('a', append(9n));
+    expect(device.held.get('a')).toBe('[3,5,7,8,9]');
+  });
+
+  it('persists a whole value set for a key that failed at start once it can be read', async () => {
+    const device = fakeDevice({ a: '"old"' });
+    device.hooks.failReadOnce.add('a');
+    install(device.backend);
+    store.resetForTesting();
+    await store.initializeAll(['a']);
+    await store.set('a', 'new');
+    expect(device.held.get('a')).toBe('"new"');
+  });
+
+  it('keeps the new value in memory when what the device holds cannot take the change', async () => {
+    const device = fakeDevice({ a: '"not a list"' });
+    device.hooks.failReadOnce.add('a');
+    install(device.backend);
+    store.resetForTesting();
+    await store.initializeAll(['a']);
+    const toList = (current: JsonValue | undefined) => {
+      if (current !== undefined) throw new Error('not a list');
+      return [1n];
+    };
+    await store.update('a', toList);
+    expect(store.get('a')).toEqual([1n]);
+    expect(device.held.get('a')).toBe('"not a list"');
   });
 
   it('starts when a key cannot be read, and never overwrites that key on the device', async () => {

@@ -17,6 +17,14 @@ function isJsonText(value: unknown): value is string {
   }
 }
 
+/** A change of one stored value: the new value, computed from the current one. */
+export type PreferenceChange = (current: JsonValue | undefined) => JsonValue | undefined;
+
+function _decoded(stored: unknown): JsonValue | undefined {
+  if (stored === null || stored === undefined || !isJsonText(stored)) return undefined;
+  return decodeJson(stored) ?? undefined;
+}
+
 /**
  * The in-memory cache behind both stores. Writes reach the device one at a time in the order
  * of the `set` calls, so an older value can never land after a newer one.
@@ -24,8 +32,12 @@ function isJsonText(value: unknown): value is string {
 export class PreferenceCache {
   private readonly registered = new Set<string>();
   private readonly cache = new Map<string, string>();
-  // Keys whose device value could not be read this run: kept in memory only, so a value built
-  // on top of "nothing" cannot replace data that may well be intact.
+  // Keys whose device value could not be read at start, with this run's changes in order: a
+  // value built on top of "nothing" must not replace data that may well be intact, so the
+  // first change reads the key again and the changes are applied on top of what it finds.
+  private readonly unread = new Map<string, PreferenceChange[]>();
+  private readonly rereads = new Map<string, Promise<void>>();
+  // Keys that could not be read a second time either: kept in memory only for this run.
   private readonly memoryOnly = new Set<string>();
   private writes: Promise<void> = Promise.resolve();
 
@@ -40,7 +52,7 @@ export class PreferenceCache {
         stored = await this.backend().read(key);
       } catch {
         this.cache.delete(key);
-        this.memoryOnly.add(key);
+        this.unread.set(key, []);
         continue;
       }
       // A value that is not JSON text can never be read back; the next `set` replaces it.
@@ -61,9 +73,60 @@ export class PreferenceCache {
   }
 
   set(key: string, value: JsonValue | undefined): Promise<void> {
-    const text = encodeJson(value ?? null);
+    return this.update(key, () => value);
+  }
+
+  /**
+   * Sets the key to `change` of its current value. Where the device could not be read at
+   * start, the change is applied again on top of what the device holds once it can be read.
+   */
+  update(key: string, change: PreferenceChange): Promise<void> {
+    const text = encodeJson(change(this.get(key)) ?? null);
     this.cache.set(key, text);
+    const pending = this.unread.get(key);
+    if (pending !== undefined) {
+      pending.push(change);
+      return this.rereadOnce(key);
+    }
     if (this.memoryOnly.has(key)) return Promise.resolve();
+    return this.persist(key, text);
+  }
+
+  private rereadOnce(key: string): Promise<void> {
+    let reread = this.rereads.get(key);
+    if (reread === undefined) {
+      reread = this.reread(key).finally(() => this.rereads.delete(key));
+      this.rereads.set(key, reread);
+    }
+    return reread;
+  }
+
+  private async reread(key: string): Promise<void> {
+    let stored: unknown;
+    try {
+      stored = await this.backend().read(key);
+    } catch {
+      this.unread.delete(key);
+      this.memoryOnly.add(key);
+      return;
+    }
+    const changes = this.unread.get(key) ?? [];
+    this.unread.delete(key);
+    let text: string;
+    try {
+      let value = _decoded(stored);
+      for (const change of changes) value = change(value);
+      text = encodeJson(value ?? null);
+    } catch {
+      // The device holds a value the changes cannot build on; it stays as it is.
+      this.memoryOnly.add(key);
+      return;
+    }
+    this.cache.set(key, text);
+    await this.persist(key, text);
+  }
+
+  private persist(key: string, text: string): Promise<void> {
     // A failed write is not reported: memory keeps the value, the next start reads the device.
     let backend: PreferenceBackend;
     try {
@@ -78,12 +141,14 @@ export class PreferenceCache {
 
   /** Completes once every write issued so far has finished. */
   whenWritten(): Promise<void> {
-    return this.writes;
+    return Promise.all([...this.rereads.values()]).then(() => this.writes);
   }
 
   reset(): void {
     this.registered.clear();
     this.cache.clear();
+    this.unread.clear();
+    this.rereads.clear();
     this.memoryOnly.clear();
     this.writes = Promise.resolve();
   }
@@ -115,6 +180,10 @@ export class CachedPreferences {
 
   static set(key: string, value: JsonValue | undefined): Promise<void> {
     return plain.set(key, value);
+  }
+
+  static update(key: string, change: PreferenceChange): Promise<void> {
+    return plain.update(key, change);
   }
 
   static whenWritten(): Promise<void> {

@@ -12,9 +12,9 @@ import {
   View,
 } from 'react-native';
 import { Icon } from 'react-native-paper';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { fontFamily, textColor } from '../theme';
+import { fontFamily, interFont, textColor } from '../theme';
 import { type EdgeInsets, insetsAll, insetsSymmetric, paddingStyle } from './insets';
 import type { TagIcon } from './tag';
 import { estimateTextSize } from './text_size';
@@ -57,7 +57,7 @@ export type AnimatedTagProps = {
   testID?: string;
 };
 
-const defaultTextStyle: TextStyle = { fontSize: 14, fontWeight: '500' };
+const defaultTextStyle: TextStyle = { fontSize: 14, ...interFont(500) };
 const defaultPadding = insetsSymmetric({ horizontal: 10, vertical: 7 });
 const defaultMargin = insetsAll(4);
 const fadeWidth = 12;
@@ -177,13 +177,13 @@ export function AnimatedTag({
               {text}
             </Text>
             {textCut && shown && (
-              <Svg style={styles.fade} width={fadeWidth} height="100%" pointerEvents="none">
-                <Defs>
-                  <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
-                    <Stop offset="0" stopColor={color} stopOpacity={0} />
-                    <Stop offset="1" stopColor={color} stopOpacity={1} />
-                  </LinearGradient>
-                </Defs>
+              // As a direct child of Svg the gradient is defined on every platform; the web
+              // typings of Defs take no children.
+              <Svg style={[styles.fade]} width={fadeWidth} height="100%" pointerEvents="none">
+                <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
+                  <Stop offset="0" stopColor={color} stopOpacity={0} />
+                  <Stop offset="1" stopColor={color} stopOpacity={1} />
+                </LinearGradient>
                 <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradientId})`} />
               </Svg>
             )}

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { baseColor } from '../theme';
+import { ghostColor } from '../theme';
 
 // Loading placeholders: flat shapes in the size of the content they stand for; they do not move.
 
@@ -44,7 +44,7 @@ export function GhostMeal() {
 }
 
 const styles = StyleSheet.create({
-  fill: { backgroundColor: baseColor },
+  fill: { backgroundColor: ghostColor },
   image: { width: '100%', borderRadius: 6 },
   canteen: { paddingHorizontal: 20, paddingVertical: 10 },
   canteenRow: {

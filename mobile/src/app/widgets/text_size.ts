@@ -1,5 +1,6 @@
 import type { TextStyle } from 'react-native';
 
+import { interWeightOf } from '../theme';
 import { interAdvances } from './inter_advances';
 
 export type Size = { readonly width: number; readonly height: number };
@@ -9,14 +10,9 @@ const lineHeightFactor = 2478 / 2048;
 // Wider than most glyphs, so text outside the table is rather over- than underestimated.
 const unknownAdvance = 600;
 
-function advancesFor(fontWeight: TextStyle['fontWeight']): readonly number[] {
-  const weight =
-    fontWeight === 'bold'
-      ? 700
-      : fontWeight === undefined || fontWeight === 'normal'
-        ? 400
-        : Number(fontWeight);
-  if (!Number.isFinite(weight) || weight < 450) return interAdvances[400];
+function advancesFor(style: TextStyle): readonly number[] {
+  const weight = interWeightOf(style);
+  if (weight < 450) return interAdvances[400];
   return weight < 600 ? interAdvances[500] : interAdvances[700];
 }
 
@@ -35,7 +31,7 @@ const roundUp = (value: number): number => Math.max(0, Math.ceil(value - 1e-9));
  */
 export function estimateTextSize(text: string, style: TextStyle = {}, fontScale = 1): Size {
   const fontSize = style.fontSize ?? 14;
-  const advances = advancesFor(style.fontWeight);
+  const advances = advancesFor(style);
   let thousandths = 0;
   let characters = 0;
   for (const character of text) {

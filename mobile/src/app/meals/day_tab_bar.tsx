@@ -1,0 +1,80 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import {
+  type NavigationState,
+  type SceneRendererProps,
+  TabBar,
+  type TabBarItemProps,
+} from 'react-native-tab-view';
+
+import { argb, baseColor, interFont } from '../theme';
+import { type RovingKeyProps, useRovingKeys } from '../widgets/roving_keys';
+
+export type DayRoute = { key: string; title: string };
+
+const unselectedLabelColor = argb(0xde000000);
+
+function DayTab({
+  route,
+  navigationState,
+  onPress,
+  onLayout,
+  keys,
+}: TabBarItemProps<DayRoute> & { keys: RovingKeyProps }) {
+  const selected = navigationState.routes[navigationState.index] === route;
+  return (
+    <Pressable
+      {...keys}
+      role="tab"
+      aria-selected={selected}
+      aria-label={route.title}
+      onLayout={onLayout}
+      onPress={onPress}
+      style={styles.tab}
+    >
+      <Text style={[styles.label, { color: selected ? baseColor : unselectedLabelColor }]}>
+        {route.title}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The scrollable bar of day tabs; the chosen day sits on a pill in the primary colour. */
+export function DayTabBar(
+  props: SceneRendererProps & { navigationState: NavigationState<DayRoute> },
+) {
+  const theme = useTheme();
+  const { routes, index } = props.navigationState;
+  const keysOf = useRovingKeys(routes.length, index, (next) => props.jumpTo(routes[next].key));
+  return (
+    <TabBar
+      {...props}
+      scrollEnabled
+      bounces
+      style={styles.bar}
+      tabStyle={styles.tabStyle}
+      contentContainerStyle={styles.content}
+      indicatorStyle={[styles.indicator, { backgroundColor: theme.colors.primary }]}
+      indicatorContainerStyle={styles.indicatorContainer}
+      renderTabBarItem={({ key, ...item }) => (
+        <DayTab key={key} {...item} keys={keysOf(routes.indexOf(item.route))} />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  content: { paddingHorizontal: 8 },
+  tabStyle: { width: 'auto' },
+  tab: {
+    minHeight: 40,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderRadius: 20,
+  },
+  label: { ...interFont(500), fontSize: 14 },
+  indicatorContainer: { top: 4, bottom: 4 },
+  indicator: { height: '100%', borderRadius: 20 },
+});

@@ -1,0 +1,132 @@
+import type { ReactElement } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Label } from '../../data/label';
+import type { Meal } from '../../data/meal';
+import { Role } from '../../data/role';
+import { interFont, textColor } from '../theme';
+import { GhostMeal } from '../widgets/ghost';
+import { MealItem, mealCellHeight } from './meal_item';
+
+const gridPadding = 12;
+const gridSpacing = 12;
+// Wider cells would give pictures too high for the fixed cell height.
+const widestCell = 180;
+// Room below the last row, so the floating button does not cover it.
+const floatingButtonRoom = 88;
+
+export type WarningLabels = ReadonlyMap<Meal, readonly Label[]>;
+
+/** Sort key: the course, and all meals the filter hides after all others. */
+export function toValue(meal: Meal, warningLabels: WarningLabels): number {
+  return meal.type + ((warningLabels.get(meal)?.length ?? 0) > 0 ? 3 : 0);
+}
+
+/** Each meal's labels that are in `filter`, in the meal's label order. */
+export function _buildMeals(meals: readonly Meal[], filter: ReadonlySet<Label>): WarningLabels {
+  const warningLabels = new Map<Meal, readonly Label[]>();
+  for (const meal of meals) {
+    warningLabels.set(
+      meal,
+      [...meal.labels].filter((label) => filter.has(label)),
+    );
+  }
+  return warningLabels;
+}
+
+/** Orders the day's own list in place (a stable sort), so the detail page gets this order. */
+export function _buildFilteredMeals(meals: Meal[], warningLabels: WarningLabels): void {
+  meals.sort((a, b) => toValue(a, warningLabels) - toValue(b, warningLabels));
+}
+
+function useColumns(): { columns: number; cellWidth: number } {
+  const { width } = useWindowDimensions();
+  const inner = width - 2 * gridPadding;
+  const columns = Math.max(2, Math.floor((inner + gridSpacing) / (widestCell + gridSpacing)));
+  return { columns, cellWidth: (inner - (columns - 1) * gridSpacing) / columns };
+}
+
+function Grid({ cells, scrolls }: { cells: ReactElement[]; scrolls: boolean }) {
+  const { columns, cellWidth } = useColumns();
+  const insets = useSafeAreaInsets();
+  const rows: ReactElement[][] = [];
+  for (let i = 0; i < cells.length; i += columns) rows.push(cells.slice(i, i + columns));
+  const content = rows.map((row, index) => (
+    <View key={index} style={styles.row}>
+      {row.map((cell, column) => (
+        <View
+          key={cell.key ?? column}
+          style={[styles.cell, { width: cellWidth, marginLeft: column === 0 ? 0 : gridSpacing }]}
+        >
+          {cell}
+        </View>
+      ))}
+    </View>
+  ));
+  if (!scrolls) return <View style={styles.grid}>{content}</View>;
+  return (
+    <ScrollView
+      contentContainerStyle={[
+        styles.grid,
+        { paddingBottom: gridPadding + floatingButtonRoom + insets.bottom },
+      ]}
+    >
+      {content}
+    </ScrollView>
+  );
+}
+
+/** The grid of one day's meals; `onOpen` gets the sorted list, the position and the warnings. */
+export function MealOverview({
+  meals,
+  filter,
+  onOpen,
+  build = 0,
+}: {
+  meals: Meal[];
+  filter: ReadonlySet<Label>;
+  onOpen: (meals: Meal[], index: number, warningLabels: WarningLabels) => void;
+  /** Bumped to rebuild the tiles, which then look up their photos again. */
+  build?: number;
+}) {
+  if (meals.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>Keine Angebote.</Text>
+      </View>
+    );
+  }
+  const warningLabels = _buildMeals(meals, filter);
+  _buildFilteredMeals(meals, warningLabels);
+  const role = Role.getSelectedRole();
+  const cells = meals.map((meal, index) => (
+    <MealItem
+      key={`${build}-${meal.id}-${index}`}
+      meal={meal}
+      isHidden={(warningLabels.get(meal)?.length ?? 0) > 0}
+      role={role}
+      onTap={() => onOpen(meals, index, warningLabels)}
+    />
+  ));
+  return <Grid cells={cells} scrolls />;
+}
+
+/** The loading grid: six placeholders in the cells of the meal grid; it does not scroll. */
+MealOverview.placeholder = function MealOverviewPlaceholder() {
+  const cells = Array.from({ length: 6 }, (_, index) => <GhostMeal key={index} />);
+  return (
+    <View testID="meal-placeholders" style={styles.placeholder}>
+      <Grid cells={cells} scrolls={false} />
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  grid: { padding: gridPadding },
+  row: { flexDirection: 'row', marginBottom: gridSpacing },
+  cell: { height: mealCellHeight },
+  placeholder: { flex: 1, overflow: 'hidden' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { ...interFont(), fontSize: 16, color: textColor },
+});

@@ -1,0 +1,4 @@
+// Phones move focus only for a keyboard or switch user, who always wants to see it.
+export function isKeyboardFocus(_target: unknown): boolean {
+  return true;
+}

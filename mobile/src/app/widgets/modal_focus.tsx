@@ -1,0 +1,40 @@
+import { useEffect, useRef } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+
+import type { ModalFocusProps } from './modal_focus_types';
+
+export type { ModalFocusProps } from './modal_focus_types';
+
+/**
+ * Wrap a dialog's whole layer (backdrop included) in it to make it modal: `<ModalFocus
+ * title="Öffnungszeiten" onClose={close}>…</ModalFocus>`.
+ */
+export function ModalFocus({ title, onClose, children, style, testID }: ModalFocusProps) {
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+
+  // The handler added last runs first, so the topmost dialog takes the back action.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      close.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  return (
+    <View
+      role="dialog"
+      aria-modal
+      aria-label={title}
+      accessibilityViewIsModal
+      onAccessibilityEscape={() => close.current()}
+      style={style ?? StyleSheet.absoluteFill}
+      testID={testID}
+    >
+      {children}
+    </View>
+  );
+}

@@ -1,0 +1,180 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { ModalFocusProps } from './modal_focus_types';
+
+export type { ModalFocusProps } from './modal_focus_types';
+
+type OpenModal = {
+  element: HTMLElement;
+  depth: number;
+  close: () => void;
+  previousFocus: Element | null;
+  hidden: { element: Element; ariaHidden: string | null }[];
+};
+
+// History entries of open dialogs carry their depth beside the navigation's own id, so the
+// browser's back button closes the topmost dialog before it moves the screen stack.
+const depthKey = 'tavliDialog';
+const stack: OpenModal[] = [];
+let entryDepth = 0;
+let baseEntryId: unknown;
+let listening = false;
+
+const focusableSelector = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(',');
+
+function historyDepth(): number {
+  const depth = (window.history.state as Record<string, unknown> | null)?.[depthKey];
+  return typeof depth === 'number' ? depth : 0;
+}
+
+function historyId(): unknown {
+  return (window.history.state as Record<string, unknown> | null)?.id;
+}
+
+function focusables(container: HTMLElement): HTMLElement[] {
+  return Array.from(container.querySelectorAll<HTMLElement>(focusableSelector)).filter(
+    (element) => element.closest('[inert]') === null && element.getClientRects().length > 0,
+  );
+}
+
+// Everything beside the path from the dialog up to the body becomes inert and hidden.
+function hideOthers(element: HTMLElement): OpenModal['hidden'] {
+  const hidden: OpenModal['hidden'] = [];
+  for (let node: Element = element; node.parentElement !== null; node = node.parentElement) {
+    for (const sibling of Array.from(node.parentElement.children)) {
+      if (sibling === node || sibling.hasAttribute('inert')) continue;
+      if (['SCRIPT', 'STYLE', 'LINK', 'META'].includes(sibling.tagName)) continue;
+      hidden.push({ element: sibling, ariaHidden: sibling.getAttribute('aria-hidden') });
+      sibling.setAttribute('inert', '');
+      sibling.setAttribute('aria-hidden', 'true');
+    }
+    if (node.parentElement === document.body) break;
+  }
+  return hidden;
+}
+
+function restore(hidden: OpenModal['hidden']): void {
+  for (const { element, ariaHidden } of hidden.reverse()) {
+    element.removeAttribute('inert');
+    if (ariaHidden === null) element.removeAttribute('aria-hidden');
+    else element.setAttribute('aria-hidden', ariaHidden);
+  }
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  const top = stack[stack.length - 1];
+  if (top === undefined) return;
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    event.stopPropagation();
+    top.close();
+    return;
+  }
+  if (event.key !== 'Tab') return;
+  const inside = focusables(top.element);
+  const active = document.activeElement;
+  const activeIndex = inside.findIndex((element) => element === active);
+  if (inside.length === 0) {
+    event.preventDefault();
+    top.element.focus();
+  } else if (event.shiftKey && activeIndex <= 0) {
+    event.preventDefault();
+    inside[inside.length - 1].focus();
+  } else if (!event.shiftKey && (activeIndex < 0 || activeIndex === inside.length - 1)) {
+    event.preventDefault();
+    inside[0].focus();
+  }
+}
+
+// Runs before the navigation's own listener: a step that only leaves or enters a dialog's
+// entry is the dialogs' business and must not move the screens.
+function onPopState(event: PopStateEvent): void {
+  const depth = historyDepth();
+  const ours = depth > 0 || (entryDepth > 0 && historyId() === baseEntryId);
+  entryDepth = depth;
+  for (const modal of [...stack].reverse()) if (modal.depth > depth) modal.close();
+  if (!ours) return;
+  event.stopImmediatePropagation();
+  // Forward into the entry of a dialog that was closed: step back to the open ones.
+  if (depth > stack.length) window.history.go(stack.length - depth);
+}
+
+function listen(): void {
+  if (listening) return;
+  listening = true;
+  document.addEventListener('keydown', onKeyDown, true);
+  window.addEventListener('popstate', onPopState, true);
+}
+
+function open(element: HTMLElement, close: () => void): OpenModal {
+  listen();
+  const depth = stack.length + 1;
+  const modal: OpenModal = {
+    element,
+    depth,
+    close,
+    previousFocus: document.activeElement,
+    hidden: hideOthers(element),
+  };
+  stack.push(modal);
+  // A dialog that takes the place of one just closed takes over its entry.
+  if (historyDepth() !== depth) {
+    if (depth === 1) baseEntryId = historyId();
+    window.history.pushState({ ...(window.history.state ?? {}), [depthKey]: depth }, '');
+  }
+  entryDepth = depth;
+  (focusables(element)[0] ?? element).focus();
+  return modal;
+}
+
+function dismiss(modal: OpenModal): void {
+  const index = stack.indexOf(modal);
+  if (index >= 0) stack.splice(index, 1);
+  restore(modal.hidden);
+  const previous = modal.previousFocus;
+  if (previous instanceof HTMLElement && previous.isConnected) previous.focus();
+  // Closed by other means than back: remove its entry, unless a new dialog takes it over.
+  setTimeout(() => {
+    if (stack.length < modal.depth && historyDepth() === modal.depth) window.history.back();
+  }, 0);
+}
+
+export function ModalFocus({ title, onClose, children, style, testID }: ModalFocusProps) {
+  const ref = useRef<View>(null);
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+
+  useEffect(() => {
+    const element = ref.current as unknown as HTMLElement | null;
+    if (element === null) return;
+    const modal = open(element, () => close.current());
+    return () => dismiss(modal);
+  }, []);
+
+  return (
+    <View
+      ref={ref}
+      role="dialog"
+      aria-modal
+      aria-label={title}
+      tabIndex={-1}
+      style={[style ?? StyleSheet.absoluteFill, styles.noOutline]}
+      testID={testID}
+    >
+      {children}
+    </View>
+  );
+}
+
+// The layer itself only holds focus when its dialog has nothing focusable.
+const styles = StyleSheet.create({ noOutline: { outlineWidth: 0 } });
