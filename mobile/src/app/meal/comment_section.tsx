@@ -4,7 +4,7 @@ import { Icon } from 'react-native-paper';
 
 import { type Comment, getComments, uploadComment } from '../../data/comment';
 import type { Meal } from '../../data/meal';
-import { fontFamily, textColor } from '../theme';
+import { interFont, textColor } from '../theme';
 import { useDialogContext } from '../widgets/dialog_host';
 import { showTextFieldDialog } from '../widgets/text_field_dialog';
 import { showDeleteCommentDialog, showReportCommentDialog } from './meal_dialogs';
@@ -181,7 +181,7 @@ export function CommentSection({
 
 const styles = StyleSheet.create({
   section: { flex: 1, paddingHorizontal: 40, paddingTop: 50 },
-  title: { fontFamily, fontSize: 22, color: textColor },
+  title: { ...interFont(400), fontSize: 22, color: textColor },
   writeRow: {
     marginTop: 20,
     flexDirection: 'row',
@@ -192,11 +192,11 @@ const styles = StyleSheet.create({
     borderWidth: 1.6,
     borderColor: faded,
   },
-  writeText: { fontFamily, fontSize: 15, color: faded, flexShrink: 1 },
+  writeText: { ...interFont(400), fontSize: 15, color: faded, flexShrink: 1 },
   list: { paddingTop: 20, paddingBottom: 20 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   tileText: { flex: 1 },
-  message: { fontFamily, fontSize: 15, color: textColor },
-  age: { fontFamily, fontSize: 13, color: 'rgba(0, 0, 0, 0.6)' },
+  message: { ...interFont(400), fontSize: 15, color: textColor },
+  age: { ...interFont(400), fontSize: 13, color: 'rgba(0, 0, 0, 0.6)' },
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
 });

@@ -19,7 +19,7 @@ import { priceFormat } from '../../data/price';
 import { starFormat } from '../../data/rating';
 import { Role } from '../../data/role';
 import type { RootScreenProps } from '../routes';
-import { fontFamily, textColor, withOpacity } from '../theme';
+import { interFont, textColor, withOpacity } from '../theme';
 import { type DialogContext, useDialogContext } from '../widgets/dialog_host';
 import { ExpandableTile } from '../widgets/expandable';
 import { insetsSymmetric } from '../widgets/insets';
@@ -255,14 +255,13 @@ const styles = StyleSheet.create({
   scrollContent: { padding: 20, gap: 10 },
   categoryLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
   category: {
-    fontFamily,
+    ...interFont(500),
     fontSize: 13,
-    fontWeight: '500',
     letterSpacing: 0.6,
     color: 'rgba(0, 0, 0, 0.6)',
   },
   dot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
-  description: { fontFamily, fontSize: 24, lineHeight: 30, color: textColor },
+  description: { ...interFont(400), fontSize: 24, lineHeight: 30, color: textColor },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   sheetButton: {
     borderWidth: 1,
@@ -273,7 +272,7 @@ const styles = StyleSheet.create({
   },
   disabled: { opacity: 0.4 },
   sheetButtonRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  sheetButtonTitle: { fontFamily, fontSize: 16, color: textColor },
+  sheetButtonTitle: { ...interFont(400), fontSize: 16, color: textColor },
   ratingSpace: { height: 25 },
   bottomSpace: { height: 10 },
 });

@@ -4,12 +4,13 @@ import BottomSheet, {
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
 import { type ComponentType, type ReactElement, type ReactNode, useMemo, useRef } from 'react';
-import { Modal, type ScrollViewProps, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { type ScrollViewProps, StyleSheet, View } from 'react-native';
 import { Easing } from 'react-native-reanimated';
-import { useTheme } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
+import { paperTheme } from '../theme';
 import type { DialogContext } from '../widgets/dialog_host';
+import { ModalFocus } from '../widgets/modal_focus';
 import { QuickInfoHost } from './quick_info';
 
 /** The sheet's height as a share of the screen's, read and changed by its content. */
@@ -31,7 +32,7 @@ export type SheetContentBuilder = (
 const snapSizes = [0.6, 0.9];
 const snapPoints = snapSizes.map((size) => `${size * 100}%`);
 
-function Backdrop(props: BottomSheetBackdropProps) {
+function SheetBackdrop(props: BottomSheetBackdropProps) {
   return (
     <BottomSheetBackdrop
       {...props}
@@ -40,6 +41,7 @@ function Backdrop(props: BottomSheetBackdropProps) {
       pressBehavior="close"
       // Escape and back close the sheet; the backdrop is no stop for the keyboard's focus.
       accessible={false}
+      accessibilityRole="none"
       accessibilityLabel="Schließen"
       accessibilityHint="Schließt das Blatt"
     />
@@ -63,7 +65,6 @@ function RoundedModalBottomSheet({
   build: SheetContentBuilder;
   close: () => void;
 }) {
-  const theme = useTheme();
   const sheet = useRef<BottomSheet>(null);
   // The size the sheet last came to rest at or was sent to; read when the user starts writing.
   const size = useRef(snapSizes[0]);
@@ -84,15 +85,8 @@ function RoundedModalBottomSheet({
     [],
   );
   return (
-    <Modal
-      transparent
-      visible
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={() => sheet.current?.close()}
-      aria-label={title}
-    >
-      <GestureHandlerRootView style={styles.root}>
+    <Portal>
+      <ModalFocus title={title} onClose={() => sheet.current?.close()}>
         <BottomSheet
           ref={sheet}
           index={0}
@@ -104,16 +98,16 @@ function RoundedModalBottomSheet({
           }}
           onClose={close}
           accessible={false}
-          backdropComponent={Backdrop}
+          backdropComponent={SheetBackdrop}
           handleComponent={GrabHandle}
-          backgroundStyle={[styles.background, { backgroundColor: theme.colors.elevation.level1 }]}
+          backgroundStyle={styles.background}
           style={styles.sheet}
         >
           {build(BottomSheetScrollView, controller)}
           <QuickInfoHost />
         </BottomSheet>
-      </GestureHandlerRootView>
-    </Modal>
+      </ModalFocus>
+    </Portal>
   );
 }
 
@@ -132,9 +126,12 @@ export function showRoundedModalBottomSheet(
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   sheet: { borderTopLeftRadius: 32, borderTopRightRadius: 32, overflow: 'hidden' },
-  background: { borderTopLeftRadius: 32, borderTopRightRadius: 32 },
+  background: {
+    borderTopLeftRadius: 32,
+    borderTopRightRadius: 32,
+    backgroundColor: paperTheme.colors.elevation.level1,
+  },
   handleSlot: { height: 0, zIndex: 1 },
   handle: {
     position: 'absolute',

@@ -1,8 +1,6 @@
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import {
-  Modal,
   type NativeSyntheticEvent,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -11,8 +9,12 @@ import {
 } from 'react-native';
 
 import { windowMetrics } from '../../platform/window_metrics';
-import { fontFamily, textColor } from '../theme';
+import { Portal } from 'react-native-paper';
+
+import { interFont, textColor } from '../theme';
+import { Backdrop } from './backdrop';
 import type { DialogContext } from './dialog_host';
+import { ModalFocus } from './modal_focus';
 
 /** Direction of the keyboard's last movement. */
 export class KeyboardState {
@@ -135,27 +137,15 @@ export function TextFieldDialog({ decoration, onSubmitted, close }: TextFieldDia
   };
   const showCounter = decoration.counterText !== '';
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={dismiss}
-      onShow={() => {
-        // After the modal below has let go of the focus, which it does on this same turn.
-        setTimeout(() => focusNode.current?.focus(), 0);
-      }}
-      aria-label={decoration.hintText}
-    >
-      <View style={styles.frame}>
+    <Portal>
+      <ModalFocus title={decoration.hintText} onClose={dismiss}>
+        <Backdrop onPress={dismiss} style={styles.backdrop} testID="text-field-barrier" />
         <View
-          accessibilityViewIsModal
-          onAccessibilityEscape={dismiss}
-          style={[styles.strip, { marginBottom: state.current.bottomInset }]}
+          style={[styles.strip, { bottom: state.current.bottomInset }]}
+          testID="text-field-dialog"
         >
-          {/* Reversed, so that the field comes first in the document for the modal's first focus. */}
           <View style={[styles.field, decoration.border === true && styles.border]}>
+            {decoration.icon}
             <TextInput
               ref={focusNode}
               value={controller}
@@ -172,7 +162,6 @@ export function TextFieldDialog({ decoration, onSubmitted, close }: TextFieldDia
               textAlignVertical="center"
               style={styles.input}
             />
-            {decoration.icon}
           </View>
           {showCounter && (
             <Text style={styles.counter}>
@@ -180,18 +169,8 @@ export function TextFieldDialog({ decoration, onSubmitted, close }: TextFieldDia
             </Text>
           )}
         </View>
-        {/* After the strip, so that the modal's first focus lands in the field. */}
-        <Pressable
-          testID="text-field-barrier"
-          style={styles.barrier}
-          onPress={dismiss}
-          accessible={false}
-          focusable={false}
-          tabIndex={-1}
-          importantForAccessibility="no"
-        />
-      </View>
-    </Modal>
+      </ModalFocus>
+    </Portal>
   );
 }
 
@@ -210,24 +189,25 @@ export function showTextFieldDialog(
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.2)' },
-  barrier: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: -1 },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.2)' },
   strip: {
-    width: '100%',
+    position: 'absolute',
+    left: 0,
+    right: 0,
     backgroundColor: '#FFFFFF',
     paddingHorizontal: 9,
     paddingVertical: 5,
   },
-  field: { flexDirection: 'row-reverse', alignItems: 'center', gap: 8 },
+  field: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   border: { borderWidth: 1, borderColor: 'rgba(0, 0, 0, 0.5)', borderRadius: 8 },
   input: {
     flex: 1,
     minHeight: 44,
     maxHeight: 160,
-    fontFamily,
+    ...interFont(400),
     fontSize: 16,
     color: textColor,
     paddingVertical: 8,
   },
-  counter: { alignSelf: 'flex-end', fontFamily, fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' },
+  counter: { alignSelf: 'flex-end', ...interFont(400), fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' },
 });
