@@ -1,16 +1,9 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 
-export type ModalFocusProps = {
-  /** The dialog's name for screen readers, usually its title. */
-  title: string;
-  /** Asked for by the back action (and Escape in the browser); the owner removes the dialog. */
-  onClose: () => void;
-  children?: ReactNode;
-  /** The layer the dialog covers, backdrop included; the whole screen by default. */
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-};
+import type { ModalFocusProps } from './modal_focus_props';
+
+export type { ModalFocusProps } from './modal_focus_props';
 
 /**
  * Wrap a dialog's whole layer (backdrop included) in it to make it modal: `<ModalFocus
