@@ -114,7 +114,20 @@ describe.each(viewports)('the keyboard at $width × $height', (viewport) => {
   it('keeps the opening hours dialog modal and reads its times in pairs', async () => {
     const { page, errors } = await openPage(viewport);
     await openCanteenList(page);
-    const clock = page.getByRole('button', { name: 'Öffnungszeiten' }).first();
+    // Each tile and its clock, one after another, named for their canteen.
+    await page.getByRole('button', { name: 'Zurück' }).focus();
+    const walk = [];
+    for (let step = 0; step < 4; step++) {
+      await page.keyboard.press('Tab');
+      walk.push(await focusedName(page));
+    }
+    expect(walk).toEqual([
+      'Hauptmensa',
+      'Öffnungszeiten Hauptmensa',
+      'Mensa Nord',
+      'Öffnungszeiten Mensa Nord',
+    ]);
+    const clock = page.getByRole('button', { name: 'Öffnungszeiten Hauptmensa' });
     await clock.focus();
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: 'Öffnungszeiten' });
