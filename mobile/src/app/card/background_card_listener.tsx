@@ -5,7 +5,11 @@ import { Portal } from 'react-native-paper';
 import { windowMetrics } from '../../platform/window_metrics';
 import { CardBalancePage } from './card_balance_page';
 import { clearUserScan, setUserScan } from './card_scan_button';
-import { CanteenCardReader, type CanteenCardNotifier, type ScanMessages } from './reader';
+import {
+  CanteenCardReader,
+  type CanteenCardNotifier,
+  type ScanMessages,
+} from './canteen_card_reader';
 import { SuggestionSheet } from './suggestion_sheet';
 
 const iPhoneScanMessages: ScanMessages = {

@@ -1,7 +1,8 @@
 import { balanceText } from '../../test/card';
 import { act, advance, fireEvent, render, screen } from '../../test/render';
 import { AnimatedBalance, CardBalancePage } from './card_balance_page';
-import { CanteenCard, CanteenCardNotifier } from './reader';
+import { CanteenCardNotifier } from './canteen_card_reader';
+import { CanteenCard } from './reader';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

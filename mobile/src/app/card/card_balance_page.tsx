@@ -6,7 +6,8 @@ import { argb, baseColor, fontFamily, interFont, textColor } from '../theme';
 import { ModalFocus } from '../widgets/modal_focus';
 import { TopBar } from '../widgets/top_bar';
 import { ScannerSuccessAnimation } from './card_animation';
-import { CanteenCard, type CanteenCardNotifier } from './reader';
+import { type CanteenCardNotifier } from './canteen_card_reader';
+import { CanteenCard } from './reader';
 
 const thinSpace = '\u2009';
 const badgeColor = argb(0xffcfd8dc);
