@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
+import { euroSuffix, priceFormat } from '../../data/price';
 import { argb, baseColor, fontFamily, interFont, textColor } from '../theme';
 import { ModalFocus } from '../widgets/modal_focus';
 import { TopBar } from '../widgets/top_bar';
@@ -60,15 +61,11 @@ export function AnimatedBalance({ from, to }: { from: number; to: number }) {
   return (
     <Text style={styles.balance} testID="card-balance">
       <Text style={styles.euros}>{`${shown.euros},`}</Text>
-      <Text style={styles.cents}>{`${String(shown.cents).padStart(2, '0')}${thinSpace}€`}</Text>
+      <Text style={styles.cents}>{String(shown.cents).padStart(2, '0') + euroSuffix}</Text>
     </Text>
   );
 }
 AnimatedBalance._partsFrom = _partsFrom;
-
-function _formatTransaction(amount: number): string {
-  return `${thinSpace}${amount.toFixed(2).replace('.', ',')}${thinSpace}€`;
-}
 
 type _Build = { key: number; shownCard: CanteenCard; card: CanteenCard };
 
@@ -131,7 +128,7 @@ export function CardBalancePage({
             <View>
               <Text style={styles.title}>Letzte Transaktion</Text>
               <Text style={styles.transactionAmount}>
-                {_formatTransaction(card.lastTransaction)}
+                {thinSpace + priceFormat.format(card.lastTransaction)}
               </Text>
             </View>
             <MaterialCommunityIcons
