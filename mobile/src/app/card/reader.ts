@@ -1,10 +1,5 @@
+import { floatText } from '@tavli/wire';
 import { nfc, type IsoDepHandle, type MiFareHandle, type NfcTag } from '../../platform/nfc';
-
-function _shortestText(value: number): string {
-  if (Object.is(value, -0)) return '-0.0';
-  const text = String(value);
-  return Number.isFinite(value) && !/[.e]/.test(text) ? `${text}.0` : text;
-}
 
 const _bits = new DataView(new ArrayBuffer(8));
 
@@ -27,8 +22,8 @@ export class CanteenCard {
   ) {}
 
   toString(): string {
-    const last = this.lastTransaction === undefined ? 'null' : _shortestText(this.lastTransaction);
-    return `CanteenCard{currentBalance: ${_shortestText(this.currentBalance)}, lastTransaction: ${last}}`;
+    const last = this.lastTransaction === undefined ? 'null' : floatText(this.lastTransaction);
+    return `CanteenCard{currentBalance: ${floatText(this.currentBalance)}, lastTransaction: ${last}}`;
   }
 
   equals(other: unknown): boolean {
