@@ -153,7 +153,13 @@ describe('the imprint', () => {
     const personal = page.getByRole('switch', { name: 'Persönliche Ansicht' });
     await personal.waitFor();
     expect(await personal.isChecked()).toBe(false);
-    const formal = await page.locator('body').innerText();
+    // Icon glyphs appear once the icon font has loaded, whenever that is.
+    const shownText = async () =>
+      (await page.locator('body').innerText()).replace(
+        /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]\n?/gu,
+        '',
+      );
+    const formal = await shownText();
 
     // An address longer than its 150 wide box wraps inside it instead of running past its sides.
     const addresses = await page.getByText(/@\u200Bexample\.\u200Borg$/).all();
@@ -164,10 +170,10 @@ describe('the imprint', () => {
 
     await personal.click();
     await expect.poll(() => personal.isChecked()).toBe(true);
-    await expect.poll(() => page.locator('body').innerText()).not.toBe(formal);
+    await expect.poll(shownText).not.toBe(formal);
 
     await personal.click();
-    await expect.poll(() => page.locator('body').innerText()).toBe(formal);
+    await expect.poll(shownText).toBe(formal);
 
     await page.getByRole('button', { name: 'Zurück' }).click();
     await page.getByText('Hallo,').waitFor();

@@ -149,7 +149,7 @@ describe('CanteenScreen', () => {
     await openCanteenList();
     await advance(400);
     await screen.findByText('Hauptmensa');
-    fireEvent.press(screen.getAllByLabelText('Öffnungszeiten')[0]);
+    fireEvent.press(screen.getByLabelText('Öffnungszeiten Hauptmensa'));
     expect(screen.getByText('Essensausgabe')).toBeTruthy();
     expect(screen.getByText('11:00\u2009–\u200914:30')).toBeTruthy();
     expect(topScreen()).toBe('Canteens');

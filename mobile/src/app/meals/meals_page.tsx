@@ -14,7 +14,7 @@ import { getMeals, type Meal } from '../../data/meal';
 import { Version } from '../../data/version';
 import { openWebAddress } from '../../platform/web_address';
 import { apiBaseUrl } from '../../settings';
-import { CardScanButton } from '../card/card';
+import { CardScanButton } from '../card/card_scan_button';
 import { putMealDetailArgs } from '../meal/meal_detail_args';
 import type { RootScreenProps, RootStackParamList } from '../routes';
 import { interFont, textColor } from '../theme';

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ModalFocusProps } from './modal_focus_types';
+import type { ModalFocusProps } from './modal_focus_props';
 
-export type { ModalFocusProps } from './modal_focus_types';
+export type { ModalFocusProps } from './modal_focus_props';
 
 type OpenModal = {
   element: HTMLElement;
