@@ -171,13 +171,12 @@ export function InnerMealsPage({ canteen }: { canteen: Canteen }) {
   const [build, setBuild] = useState(0);
   const [overviewBuild, setOverviewBuild] = useState(0);
   const shown = useNewestRun(canteen, dates, build);
-  // The chosen day's grid is drawn first; the days beside it follow a frame later.
+  // The chosen day is drawn first, whenever it changes; the days beside it a frame later.
   const [neighboursShown, setNeighboursShown] = useState(false);
   const leaving = useRef<Leaving>(undefined);
 
   useEffect(() => {
     setNeighboursShown(false);
-    if (shown === undefined) return;
     const frame = requestAnimationFrame(() => setNeighboursShown(true));
     return () => cancelAnimationFrame(frame);
   }, [shown]);
@@ -238,8 +237,9 @@ export function InnerMealsPage({ canteen }: { canteen: Canteen }) {
   );
 
   const _buildDay = (route: DayRoute) => {
-    const chosen = route.key === routes[index].key;
-    if (shown === undefined || (!chosen && !neighboursShown)) return <MealOverview.placeholder />;
+    // Nobody sees the days beside the chosen one before a swipe, so they wait for the next frame.
+    if (route.key !== routes[index].key && !neighboursShown) return null;
+    if (shown === undefined) return <MealOverview.placeholder />;
     const meals = shown.mealsByDate.get(Number(route.key));
     if (meals === failedDay) {
       return (
