@@ -153,12 +153,10 @@ describe('the imprint', () => {
     const personal = page.getByRole('switch', { name: 'Persönliche Ansicht' });
     await personal.waitFor();
     expect(await personal.isChecked()).toBe(false);
-    // Icon glyphs (private use characters) join the text whenever the icon font has loaded.
-    const shownText = async () =>
-      (await page.locator('body').innerText()).replace(
-        /[\u{E000}-\u{F8FF}\u{F0000}-\u{10FFFF}]/gu,
-        '',
-      );
+    // The back arrow's glyph joins the page's text once the icon font has loaded: wait for it.
+    const back = page.getByRole('button', { name: 'Zurück' });
+    await expect.poll(() => back.innerText()).not.toBe('');
+    const shownText = () => page.locator('body').innerText();
     const formal = await shownText();
 
     // An address longer than its 150 wide box wraps inside it instead of running past its sides.
@@ -175,7 +173,7 @@ describe('the imprint', () => {
     await personal.click();
     await expect.poll(shownText).toBe(formal);
 
-    await page.getByRole('button', { name: 'Zurück' }).click();
+    await back.click();
     await page.getByText('Hallo,').waitFor();
   });
 });
