@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { FAB, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -124,7 +124,8 @@ export function InnerMealsPage({ canteen }: { canteen: Canteen }) {
   const newestRun = useRef(0);
   const leaving = useRef<Leaving>(undefined);
 
-  useEffect(() => {
+  // Started before the first paint: the eight answers in sequence are what the user waits for.
+  useLayoutEffect(() => {
     newestRun.current += 1;
     const run = newestRun.current;
     setShown(undefined);
