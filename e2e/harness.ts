@@ -21,8 +21,8 @@ export interface AppSession {
   serverEnv: Record<string, string>;
   stopServer(): Promise<void>;
   startServer(): Promise<void>;
-  /** Opens a fresh page in a new browser context (empty local storage). */
-  newPage(): Promise<Page>;
+  /** Opens a fresh page in a new browser context (empty local storage), phone-sized by default. */
+  newPage(viewport?: { width: number; height: number }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -67,9 +67,12 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
+async function newContext(
+  browser: Browser,
+  viewport = { width: 390, height: 844 },
+): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport,
     deviceScaleFactor: 2,
     locale: 'de-DE',
     timezoneId: 'Europe/Berlin',
@@ -80,7 +83,9 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
  * Starts the real server on a fresh SQLite database holding the demo data, serving the web app
  * built by the global setup, and opens Chromium on a phone-sized page (not yet navigated).
  */
-export async function startApp(options: { seed?: boolean } = {}): Promise<AppSession> {
+export async function startApp(
+  options: { seed?: boolean; env?: Record<string, string> } = {},
+): Promise<AppSession> {
   const build = inject('appBuild');
   const dataDir = await mkdtemp(join(tmpdir(), 'tavli-e2e-'));
   const serverEnv: Record<string, string> = {
@@ -90,6 +95,7 @@ export async function startApp(options: { seed?: boolean } = {}): Promise<AppSes
     TAVLI_SIGNING_KEY: build.signingKey,
     TAVLI_WEB_APP: build.webDir,
     TAVLI_RATE_LIMIT: '0',
+    ...options.env,
   };
   await run(tsx, [cli, 'migrate'], { cwd: repoRoot, env: serverEnv });
   if (options.seed ?? true)
@@ -113,8 +119,8 @@ export async function startApp(options: { seed?: boolean } = {}): Promise<AppSes
     async startServer() {
       if (server === undefined) server = await serve(serverEnv);
     },
-    async newPage() {
-      const extra = await newContext(browser);
+    async newPage(viewport) {
+      const extra = await newContext(browser, viewport);
       contexts.push(extra);
       return extra.newPage();
     },

@@ -1,6 +1,6 @@
-import type { WindowMetrics } from './window_metrics';
+import type { WindowMetrics } from './window_metrics_types';
 
-export type { WindowMetrics } from './window_metrics';
+export type { WindowMetrics } from './window_metrics_types';
 
 // A browser's keyboard does not move the page's bottom edge, and a tab brought back keeps its
 // focus, so nothing changes here.

@@ -1,15 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { type Comment, getComments, uploadComment } from '../../data/comment';
 import type { Meal } from '../../data/meal';
-import { fontFamily, textColor } from '../theme';
+import { interFont, textColor } from '../theme';
 import { useDialogContext } from '../widgets/dialog_host';
 import { showTextFieldDialog } from '../widgets/text_field_dialog';
 import { showDeleteCommentDialog, showReportCommentDialog } from './meal_dialogs';
 import { showQuickInfo } from './quick_info';
 import type { SheetScrollView, SheetSizeController } from './rounded_bottom_sheet';
+import type { WebKeyEvent } from '../widgets/web_key_event';
 
 const faded = 'rgba(0, 0, 0, 0.5)';
 export const sheetAnimationMs = 400;
@@ -73,7 +74,7 @@ export function ReportableCommentTile({
     }
   };
   // Keyboards have no long press: Enter or Space on the focused comment opens the same dialog.
-  const onKeyDown = (event: KeyboardEvent) => {
+  const onKeyDown = (event: WebKeyEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
       showDialog();
@@ -108,7 +109,6 @@ export function CommentSection({
   const [comments, setComments] = useState<readonly Comment[]>([]);
   const [generation, setGeneration] = useState(0);
   const selectedHeight = useRef(0);
-  const [animationController] = useState(() => new Animated.Value(0));
 
   const rebuild = useCallback(() => setGeneration((count) => count + 1), []);
 
@@ -126,22 +126,8 @@ export function CommentSection({
     };
   }, [meal, generation]);
 
-  useEffect(() => () => animationController.stopAnimation(), [animationController]);
-
   const animateSheet = (from: number, to: number) => {
-    animationController.stopAnimation();
-    animationController.removeAllListeners();
-    animationController.setValue(0);
-    if (from === to) return;
-    animationController.addListener(({ value }) =>
-      sizeController.jumpTo(from + (to - from) * value),
-    );
-    Animated.timing(animationController, {
-      toValue: 1,
-      duration: sheetAnimationMs,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    }).start();
+    if (from !== to) sizeController.animateTo(to, sheetAnimationMs);
   };
 
   const send = (text: string) => {
@@ -195,7 +181,7 @@ export function CommentSection({
 
 const styles = StyleSheet.create({
   section: { flex: 1, paddingHorizontal: 40, paddingTop: 50 },
-  title: { fontFamily, fontSize: 22, color: textColor },
+  title: { ...interFont(400), fontSize: 22, color: textColor },
   writeRow: {
     marginTop: 20,
     flexDirection: 'row',
@@ -206,11 +192,11 @@ const styles = StyleSheet.create({
     borderWidth: 1.6,
     borderColor: faded,
   },
-  writeText: { fontFamily, fontSize: 15, color: faded, flexShrink: 1 },
+  writeText: { ...interFont(400), fontSize: 15, color: faded, flexShrink: 1 },
   list: { paddingTop: 20, paddingBottom: 20 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   tileText: { flex: 1 },
-  message: { fontFamily, fontSize: 15, color: textColor },
-  age: { fontFamily, fontSize: 13, color: 'rgba(0, 0, 0, 0.6)' },
+  message: { ...interFont(400), fontSize: 15, color: textColor },
+  age: { ...interFont(400), fontSize: 13, color: 'rgba(0, 0, 0, 0.6)' },
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
 });

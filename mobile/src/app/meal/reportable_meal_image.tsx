@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, IconButton, Tooltip } from 'react-native-paper';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { isToday } from '../../data/day';
 import type { Label } from '../../data/label';
@@ -10,13 +10,14 @@ import type { Meal } from '../../data/meal';
 import { placeholderColor } from '../../data/meal_colors';
 import { camera } from '../../platform/camera';
 import type { PhotoFile } from '../../platform/camera_types';
-import { argb, fontFamily, warningBoxColor, withOpacity } from '../theme';
+import { argb, interFont, warningBoxColor, withOpacity } from '../theme';
 import { ImageUtils } from '../utils/image_utils';
 import { useDialogContext } from '../widgets/dialog_host';
 import { MealImage } from './meal_image';
 import { MealImageCacheManager } from './meal_image_cache_manager';
 import { showDeleteImageDialog, showReportImageDialog } from './meal_dialogs';
 import { showQuickInfo } from './quick_info';
+import type { WebKeyEvent } from '../widgets/web_key_event';
 
 export const photoAspectRatio = 1.06;
 const fadeMs = 300;
@@ -50,13 +51,13 @@ function WarningBox({ meal, warningLabels }: { meal: Meal; warningLabels: readon
   const names = warningLabels.map((label) => label.name).join(', ');
   return (
     <>
-      <Svg style={styles.fade} pointerEvents="none" width="100%" height={120}>
-        <Defs>
-          <LinearGradient id="fade" x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor="#000000" stopOpacity={0} />
-            <Stop offset="1" stopColor="#000000" stopOpacity={0.2} />
-          </LinearGradient>
-        </Defs>
+      {/* As a direct child of Svg the gradient is defined on every platform; the web typings
+          of Defs take no children. */}
+      <Svg style={[styles.fade]} pointerEvents="none" width="100%" height={120}>
+        <LinearGradient id="fade" x1="0" y1="0" x2="0" y2="1">
+          <Stop offset="0" stopColor="#000000" stopOpacity={0} />
+          <Stop offset="1" stopColor="#000000" stopOpacity={0.2} />
+        </LinearGradient>
         <Rect width="100%" height="100%" fill="url(#fade)" />
       </Svg>
       <View style={styles.warningRow} pointerEvents="box-none">
@@ -153,7 +154,7 @@ export function ReportableMealImage({
       });
     }
   };
-  const onKeyDown = (event: KeyboardEvent) => {
+  const onKeyDown = (event: WebKeyEvent) => {
     if ((event.key === 'Enter' || event.key === ' ') && currentPhoto.current !== undefined) {
       event.preventDefault();
       showDialog();
@@ -229,7 +230,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: warningBoxColor,
   },
-  warningText: { fontFamily, fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  warningText: { ...interFont(600), fontSize: 13, flexShrink: 1 },
   uploadButton: { position: 'absolute', right: 32, bottom: 32 },
   uploadIcon: { margin: 0, width: 68, height: 68, borderRadius: 34, elevation: 0 },
 });

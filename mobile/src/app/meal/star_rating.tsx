@@ -10,6 +10,7 @@ import { Icon } from 'react-native-paper';
 import type { Meal } from '../../data/meal';
 import { getLocalRating, setRating, starFormat } from '../../data/rating';
 import { starGlowColor, textColor } from '../theme';
+import type { WebKeyEvent } from '../widgets/web_key_event';
 
 export const starSize = 28;
 const starCount = 5;
@@ -87,7 +88,7 @@ export function StarRatingBar({
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
     step(event.nativeEvent.actionName === 'increment' ? 0.5 : -0.5);
   };
-  const onKeyDown = (event: KeyboardEvent) => {
+  const onKeyDown = (event: WebKeyEvent) => {
     const delta = { ArrowRight: 0.5, ArrowUp: 0.5, ArrowLeft: -0.5, ArrowDown: -0.5 }[event.key];
     if (delta !== undefined) {
       event.preventDefault();

@@ -14,10 +14,10 @@ import { getMeals, type Meal } from '../../data/meal';
 import { Version } from '../../data/version';
 import { openWebAddress } from '../../platform/web_address';
 import { apiBaseUrl } from '../../settings';
-import { CardScanButton } from '../card/card';
+import { CardScanButton } from '../card/card_scan_button';
 import { putMealDetailArgs } from '../meal/meal_detail_args';
 import type { RootScreenProps, RootStackParamList } from '../routes';
-import { fontFamily, textColor } from '../theme';
+import { interFont, textColor } from '../theme';
 import { showActionDialog } from '../widgets/action_dialog';
 import { type DialogContext, useDialogContext } from '../widgets/dialog_host';
 import { GhostText } from '../widgets/ghost';
@@ -190,7 +190,14 @@ export function InnerMealsPage({ canteen }: { canteen: Canteen }) {
     </View>
   );
 
-  const _buildBody = ({ route }: { route: DayRoute }) => {
+  const _buildBody = ({ route }: { route: DayRoute }) => (
+    // The neighbouring days are built ahead; in the browser their tiles must not take the focus.
+    <View style={styles.screen} {...({ inert: route.key !== routes[index].key } as object)}>
+      {_buildDay(route)}
+    </View>
+  );
+
+  const _buildDay = (route: DayRoute) => {
     if (shown === undefined) return <MealOverview.placeholder />;
     const meals = shown.mealsByDate.get(Number(route.key));
     if (meals === failedDay) {
@@ -301,5 +308,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   loading: { padding: 20 },
   fab: { position: 'absolute', right: 16 },
-  dialogText: { fontFamily, fontSize: 16, color: textColor },
+  dialogText: { ...interFont(), fontSize: 16, color: textColor },
 });

@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 import { Icon } from 'react-native-paper';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { fontFamily, interFont, textColor } from '../theme';
 import { type EdgeInsets, insetsAll, insetsSymmetric, paddingStyle } from './insets';
@@ -177,13 +177,13 @@ export function AnimatedTag({
               {text}
             </Text>
             {textCut && shown && (
-              <Svg style={styles.fade} width={fadeWidth} height="100%" pointerEvents="none">
-                <Defs>
-                  <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
-                    <Stop offset="0" stopColor={color} stopOpacity={0} />
-                    <Stop offset="1" stopColor={color} stopOpacity={1} />
-                  </LinearGradient>
-                </Defs>
+              // As a direct child of Svg the gradient is defined on every platform; the web
+              // typings of Defs take no children.
+              <Svg style={[styles.fade]} width={fadeWidth} height="100%" pointerEvents="none">
+                <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
+                  <Stop offset="0" stopColor={color} stopOpacity={0} />
+                  <Stop offset="1" stopColor={color} stopOpacity={1} />
+                </LinearGradient>
                 <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradientId})`} />
               </Svg>
             )}

@@ -1,32 +1,20 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Appbar, Portal } from 'react-native-paper';
 
-import { onForeground } from '../../platform/app_lifecycle';
+import { euroSuffix, priceFormat } from '../../data/price';
 import { argb, baseColor, fontFamily, interFont, textColor } from '../theme';
 import { ModalFocus } from '../widgets/modal_focus';
 import { TopBar } from '../widgets/top_bar';
 import { ScannerSuccessAnimation } from './card_animation';
-import {
-  CanteenCard,
-  CanteenCardReader,
-  type CanteenCardNotifier,
-  type ScanMessages,
-} from './reader';
-import { SuggestionSheet } from './suggestion_sheet';
+import { type CanteenCardNotifier } from './canteen_card_reader';
+import { CanteenCard } from './reader';
 
 const thinSpace = '\u2009';
 const badgeColor = argb(0xffcfd8dc);
 const outlineColor = argb(0xffd6d6d6);
 const countMs = 1000;
 const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
-const iPhoneScanMessages: ScanMessages = {
-  prompt: 'Halte deine Mensakarte an dein iPhone.',
-  read: 'Guthaben ausgelesen.',
-  notACard: 'Das ist keine Mensakarte.',
-  unreadable: 'Die Karte konnte nicht gelesen werden.',
-};
 
 // Whole euros and cents of an amount, rounded to the nearest cent from the exact value of the
 // number (an exact tie goes away from zero, as toFixed does).
@@ -73,15 +61,11 @@ export function AnimatedBalance({ from, to }: { from: number; to: number }) {
   return (
     <Text style={styles.balance} testID="card-balance">
       <Text style={styles.euros}>{`${shown.euros},`}</Text>
-      <Text style={styles.cents}>{`${String(shown.cents).padStart(2, '0')}${thinSpace}€`}</Text>
+      <Text style={styles.cents}>{String(shown.cents).padStart(2, '0') + euroSuffix}</Text>
     </Text>
   );
 }
 AnimatedBalance._partsFrom = _partsFrom;
-
-function _formatTransaction(amount: number): string {
-  return `${thinSpace}${amount.toFixed(2).replace('.', ',')}${thinSpace}€`;
-}
 
 type _Build = { key: number; shownCard: CanteenCard; card: CanteenCard };
 
@@ -144,7 +128,7 @@ export function CardBalancePage({
             <View>
               <Text style={styles.title}>Letzte Transaktion</Text>
               <Text style={styles.transactionAmount}>
-                {_formatTransaction(card.lastTransaction)}
+                {thinSpace + priceFormat.format(card.lastTransaction)}
               </Text>
             </View>
             <MaterialCommunityIcons
@@ -161,139 +145,7 @@ export function CardBalancePage({
   );
 }
 
-// The user's own scan where the platform cannot poll in the background (iOS): the listener
-// offers it here while it runs, and the meals page shows a button for it.
-let _userScan: (() => void) | undefined;
-const _userScanListeners = new Set<() => void>();
-
-function _setUserScan(scan: (() => void) | undefined): void {
-  _userScan = scan;
-  for (const listener of [..._userScanListeners]) listener();
-}
-
-function _subscribeUserScan(listener: () => void): () => void {
-  _userScanListeners.add(listener);
-  return () => _userScanListeners.delete(listener);
-}
-
-/** Title bar button that reads the card once; shown only where NFC is there but not polled. */
-export function CardScanButton() {
-  const scan = useSyncExternalStore(_subscribeUserScan, () => _userScan);
-  if (scan === undefined) return null;
-  return (
-    <Appbar.Action
-      icon="contactless-payment"
-      accessibilityLabel="Guthaben auslesen"
-      color={textColor}
-      onPress={scan}
-    />
-  );
-}
-
-type _Overlay =
-  | { kind: 'suggestion'; onScan: () => void; onDismiss: () => void }
-  | { kind: 'balance'; cardNotifier: CanteenCardNotifier; onDispose: () => void };
-
-/**
- * The invisible view at the bottom of the stack: owns the card reader for the whole run, offers
- * the balance when a card is read and opens the balance page over whatever screen is open.
- */
-export function BackgroundCardListener() {
-  const [overlay, setOverlay] = useState<_Overlay | undefined>(undefined);
-  const suggestionShown = useRef(false);
-  const balanceShown = useRef(false);
-  const reader = useRef<CanteenCardReader | undefined>(undefined);
-
-  const [actions] = useState(() => {
-    const _showBalance = () => {
-      const cardNotifier = reader.current?.cardNotifier;
-      if (cardNotifier === undefined) return;
-      const page: _Overlay = {
-        kind: 'balance',
-        cardNotifier,
-        onDispose: () => {
-          balanceShown.current = false;
-        },
-      };
-      // Takes the place of the sheet, whose going away clears suggestionShown.
-      setOverlay(page);
-      balanceShown.current = true;
-    };
-    const _suggestScan = (onScan: () => void, onDismiss: () => void) => {
-      setOverlay({ kind: 'suggestion', onScan, onDismiss });
-    };
-    const onCard = () => {
-      if (suggestionShown.current || balanceShown.current) return;
-      _suggestScan(_showBalance, () => {
-        suggestionShown.current = false;
-      });
-      suggestionShown.current = true;
-    };
-    const close = (shown: _Overlay) =>
-      setOverlay((current) => (current === shown ? undefined : current));
-    return { _showBalance, onCard, close };
-  });
-
-  useEffect(() => {
-    let ended = false;
-    let scanning = false;
-    const scanOnce = async () => {
-      const current = reader.current;
-      if (current === undefined || scanning) return;
-      scanning = true;
-      const card = await current.scanOnce(iPhoneScanMessages);
-      scanning = false;
-      if (card !== undefined && !ended && !balanceShown.current) actions._showBalance();
-    };
-    // NFC may be switched on after the start: until a reader exists, ask again on every return
-    // to the foreground.
-    let checking = false;
-    const createReader = async () => {
-      if (reader.current !== undefined || checking) return;
-      checking = true;
-      const available = await CanteenCardReader.isAvailable();
-      checking = false;
-      if (!available || ended || reader.current !== undefined) return;
-      const created = new CanteenCardReader(actions.onCard);
-      reader.current = created;
-      if (CanteenCardReader.canPollInBackground) created.readPeriodically();
-      else _setUserScan(() => void scanOnce());
-    };
-    void createReader();
-    const stopWatching = onForeground(() => void createReader());
-    return () => {
-      ended = true;
-      stopWatching();
-      reader.current?.stopReading();
-      if (_userScan !== undefined) _setUserScan(undefined);
-    };
-  }, [actions]);
-
-  return (
-    <View style={styles.home}>
-      {overlay !== undefined && (
-        <Portal>
-          {overlay.kind === 'suggestion' ? (
-            <SuggestionSheet
-              onScan={overlay.onScan}
-              onDismiss={overlay.onDismiss}
-              onClose={() => actions.close(overlay)}
-            />
-          ) : (
-            <CardBalancePage
-              cardNotifier={overlay.cardNotifier}
-              onDispose={overlay.onDispose}
-              onClose={() => actions.close(overlay)}
-            />
-          )}
-        </Portal>
-      )}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  home: { width: 0, height: 0 },
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: baseColor },
   body: { flex: 1, paddingHorizontal: 40, paddingVertical: 60, alignItems: 'flex-start' },
   badge: {
