@@ -114,32 +114,44 @@ export function _decodeBody(bytes: Uint8Array, contentType: string | null): stri
 
 type _Answer = { status: number; text: string | undefined };
 
-async function _send(url: string, request: HttpRequest): Promise<_Answer> {
+/**
+ * Runs `send` with a signal that aborts it after `timeoutMs`. When the time runs out it fails
+ * with the error `timedOut` makes, not with the abort.
+ */
+export async function withTimeout<T>(
+  timeoutMs: number,
+  send: (signal: AbortSignal) => Promise<T>,
+  timedOut: () => Error,
+): Promise<T> {
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, requestTimeoutMs);
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const response = await httpFetch(url, { ...request, signal: controller.signal });
-    if (response.status !== 200) {
-      // Drain the body so the connection is released; its content is not used.
-      await response.arrayBuffer().catch(() => undefined);
-      return { status: response.status, text: undefined };
-    }
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: 200, text: _decodeBody(bytes, response.headers.get('content-type')) };
+    return await send(controller.signal);
   } catch (error) {
-    if (timedOut) {
-      throw new Error(
-        `The request ${request.method} ${url} timed out after ${requestTimeoutMs / 1000} s.`,
-      );
-    }
-    throw error;
+    throw controller.signal.aborted ? timedOut() : error;
   } finally {
     clearTimeout(timer);
   }
+}
+
+function _send(url: string, request: HttpRequest): Promise<_Answer> {
+  return withTimeout(
+    requestTimeoutMs,
+    async (signal) => {
+      const response = await httpFetch(url, { ...request, signal });
+      if (response.status !== 200) {
+        // Drain the body so the connection is released; its content is not used.
+        await response.arrayBuffer().catch(() => undefined);
+        return { status: response.status, text: undefined };
+      }
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: 200, text: _decodeBody(bytes, response.headers.get('content-type')) };
+    },
+    () =>
+      new Error(
+        `The request ${request.method} ${url} timed out after ${requestTimeoutMs / 1000} s.`,
+      ),
+  );
 }
 
 /** Unsigned GET with the values as query parameters in map order. */

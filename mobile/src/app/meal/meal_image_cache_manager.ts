@@ -1,3 +1,4 @@
+import { withTimeout } from '../../api/utils';
 import { httpFetch } from '../../platform/http';
 import { type ImageStore, openImageStore, type StoredImage } from '../../platform/image_files';
 
@@ -90,24 +91,21 @@ export class MealImageCacheManager {
   }
 
   private async download(url: string): Promise<Uint8Array> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), MealImageCacheManager.downloadTimeoutMs);
-    let bytes: Uint8Array;
-    let headers: { get(name: string): string | null };
-    try {
-      const response = await httpFetch(url, { method: 'GET', signal: controller.signal });
-      if (response.status !== 200) throw new ImageDownloadError(url, `status ${response.status}`);
-      headers = response.headers;
-      bytes = new Uint8Array(await response.arrayBuffer());
-    } catch (error) {
-      if (!controller.signal.aborted) throw error;
-      throw new ImageDownloadError(
-        url,
-        `no complete answer within ${MealImageCacheManager.downloadTimeoutMs / 1000} s`,
-      );
-    } finally {
-      clearTimeout(timer);
-    }
+    const { bytes, headers } = await withTimeout(
+      MealImageCacheManager.downloadTimeoutMs,
+      async (signal) => {
+        const response = await httpFetch(url, { method: 'GET', signal });
+        if (response.status !== 200) {
+          throw new ImageDownloadError(url, `status ${response.status}`);
+        }
+        return { bytes: new Uint8Array(await response.arrayBuffer()), headers: response.headers };
+      },
+      () =>
+        new ImageDownloadError(
+          url,
+          `no complete answer within ${MealImageCacheManager.downloadTimeoutMs / 1000} s`,
+        ),
+    );
     if (bytes.length === 0) throw new ImageDownloadError(url, 'empty answer');
     // A decoded (compressed) body differs from its declared length, so only plain bodies count.
     const encoding = headers.get('content-encoding');
