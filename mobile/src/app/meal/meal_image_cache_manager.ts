@@ -1,6 +1,7 @@
 import { withTimeout } from '../../api/utils';
 import { httpFetch } from '../../platform/http';
 import { type ImageStore, openImageStore, type StoredImage } from '../../platform/image_files';
+import { ignoreFailure } from '../utils/ignore_failure';
 
 /** A photo download that did not deliver a complete image; nothing was cached. */
 export class ImageDownloadError extends Error {
@@ -12,8 +13,6 @@ export class ImageDownloadError extends Error {
     this.name = 'ImageDownloadError';
   }
 }
-
-function _ignore(): void {}
 
 /** The disk cache of downloaded meal photos. */
 export class MealImageCacheManager {
@@ -79,7 +78,7 @@ export class MealImageCacheManager {
     const saved = await this.store.save(url, bytes, Date.now());
     if (!this.pruned) {
       this.pruned = true;
-      this.prune().catch(_ignore);
+      this.prune().catch(ignoreFailure);
     }
     return saved.uri;
   }
