@@ -2,7 +2,9 @@
 // baseline in alternating short rounds, so that machine noise hits both alike.
 import autocannon from 'autocannon';
 import type { ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 /** The address a server process prints in its `listening on URL` line. */
@@ -131,4 +133,24 @@ export function report(candidate: Target, baseline: Target, comparison: Comparis
         `efficiency (median of ${comparison.cpuRatios.length} rounds: ${percent(comparison.cpuRatios)})`,
     );
   }
+}
+
+/**
+ * Runs a benchmark in a temporary folder; the folder and every server process the benchmark
+ * started are removed however it ends.
+ */
+export function runBenchmark(
+  measure: (folder: string, children: ChildProcess[]) => Promise<void>,
+): void {
+  const folder = mkdtempSync(join(tmpdir(), 'tavli-bench-'));
+  const children: ChildProcess[] = [];
+  measure(folder, children)
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    })
+    .finally(() => {
+      for (const child of children) child.kill('SIGKILL');
+      rmSync(folder, { recursive: true, force: true });
+    });
 }

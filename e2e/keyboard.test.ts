@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
 import { startApp, type AppSession } from './harness';
+import { openSizedPage, viewports } from './sized_page';
 
 let app: AppSession;
 
@@ -13,23 +14,16 @@ afterAll(async () => {
   await app?.close();
 });
 
-const viewports = [
-  { width: 320, height: 640 },
-  { width: 768, height: 1024 },
-];
-
-/** A fresh page of the given size that records what the console reports as errors. */
+/** A page of the given size on the role screen that records the console's errors. */
 async function openPage(viewport: { width: number; height: number }) {
-  const page = await app.newPage();
-  await page.setViewportSize(viewport);
   const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error' && !/Failed to load resource/.test(message.text())) {
-      errors.push(message.text());
-    }
-  });
-  await page.goto(app.baseUrl);
-  await page.getByText('Hallo,').waitFor();
+  const page = await openSizedPage(app, viewport, (opening) =>
+    opening.on('console', (message) => {
+      if (message.type() === 'error' && !/Failed to load resource/.test(message.text())) {
+        errors.push(message.text());
+      }
+    }),
+  );
   return { page, errors };
 }
 

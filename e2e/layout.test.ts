@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 
 import { startApp, type AppSession } from './harness';
+import { openSizedPage, viewports } from './sized_page';
 
 let app: AppSession;
 
@@ -13,18 +14,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-const viewports = [
-  { width: 320, height: 640 },
-  { width: 768, height: 1024 },
-];
-
-async function openPage(viewport: { width: number; height: number }) {
-  const page = await app.newPage();
-  await page.setViewportSize(viewport);
-  await page.goto(app.baseUrl);
-  await page.getByText('Hallo,').waitFor();
-  return page;
-}
+const openPage = (viewport: { width: number; height: number }) => openSizedPage(app, viewport);
 
 /**
  * Every fault of the text under `root` a reader would see: the page scrolling sideways, text
