@@ -1,4 +1,4 @@
-import { decodeJson, encodeJson, type JsonValue } from '@tavli/wire';
+import { decodeJson, encodeJson, JsonFieldError, kindOf, type JsonValue } from '@tavli/wire';
 import { keyValueStore } from '../../platform/key_value_store';
 
 /** The device side of a preference store: what it reads may be anything on a damaged device. */
@@ -166,3 +166,20 @@ export const plainPreferenceKeys: readonly string[] = [
 
 /** The user's settings, in the platform's plain key-value store. */
 export const CachedPreferences = new PreferenceCache(keyValueStore);
+
+// The app writes only texts and integers under its plain keys, so any other kind found there
+// comes from a damaged store: reading it fails, naming the key.
+
+/** The text stored under a plain key, or nothing. */
+export function storedText(key: string): string | undefined {
+  const value = CachedPreferences.get(key);
+  if (value === undefined || typeof value === 'string') return value;
+  throw new JsonFieldError(key, `expected a text, found ${kindOf(value)}`);
+}
+
+/** The integer stored under a plain key, or nothing. */
+export function storedInt(key: string): bigint | undefined {
+  const value = CachedPreferences.get(key);
+  if (value === undefined || typeof value === 'bigint') return value;
+  throw new JsonFieldError(key, `expected an integer, found ${kindOf(value)}`);
+}
