@@ -22,7 +22,7 @@ export const requestTimeoutMs = 20_000;
 const utf8 = new TextEncoder();
 
 /** The values with every value as text: integers as decimal digits, texts unchanged. */
-export function _valuesAsString(values: JsonObject): Map<string, string> {
+function _valuesAsString(values: JsonObject): Map<string, string> {
   const texts = new Map<string, string>();
   for (const [key, value] of values) {
     texts.set(key, typeof value === 'string' ? value : _textOf(value));
@@ -35,7 +35,7 @@ function _textOf(value: JsonValue): string {
 }
 
 /** Appends "timestamp" and "authToken" to the values. */
-export function _addAuthorisationFields(values: JsonObject): void {
+function _addAuthorisationFields(values: JsonObject): void {
   if (signingKey === '') {
     throw new Error('No request signing key is configured for this build.');
   }

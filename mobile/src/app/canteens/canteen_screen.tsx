@@ -10,7 +10,7 @@ import { GhostCanteen } from '../widgets/ghost';
 import { useOpeningHoursDialog } from './canteen_dialogs';
 import { CanteenTile } from './canteen_tile';
 
-export const canteenFetchDelayMs = 400;
+const canteenFetchDelayMs = 400;
 
 export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
   const [_canteens, setCanteens] = useState<Canteen[] | undefined>(undefined);
