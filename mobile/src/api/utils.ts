@@ -55,7 +55,7 @@ function _isFormSafe(byte: number): boolean {
 }
 
 /** A URL query component: UTF-8, percent escapes, space as "+". */
-export function _encodeQueryComponent(text: string): string {
+export function encodeQueryComponent(text: string): string {
   let encoded = '';
   for (const byte of utf8.encode(text)) {
     if (_isFormSafe(byte)) encoded += String.fromCharCode(byte);
@@ -88,7 +88,7 @@ const asciiLabels = new Set(['us-ascii', 'ascii']);
  * The answer's text in the character set it names; UTF-8 when it names none. Bytes that are
  * not valid in that character set, or a character set this platform cannot read, fail.
  */
-export function _decodeBody(bytes: Uint8Array, contentType: string | null): string {
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = _charsetOf(contentType) ?? 'utf-8';
   const ascii = asciiLabels.has(charset);
   if (ascii || latin1Labels.has(charset)) {
@@ -145,7 +145,7 @@ function _send(url: string, request: HttpRequest): Promise<_Answer> {
         return { status: response.status, text: undefined };
       }
       const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: 200, text: _decodeBody(bytes, response.headers.get('content-type')) };
+      return { status: 200, text: decodeBody(bytes, response.headers.get('content-type')) };
     },
     () =>
       new Error(
@@ -157,7 +157,7 @@ function _send(url: string, request: HttpRequest): Promise<_Answer> {
 /** Unsigned GET with the values as query parameters in map order. */
 export async function getRequest(path: string, values: JsonObject): Promise<JsonValue | undefined> {
   const query = [..._valuesAsString(values)]
-    .map(([key, value]) => `${_encodeQueryComponent(key)}=${_encodeQueryComponent(value)}`)
+    .map(([key, value]) => `${encodeQueryComponent(key)}=${encodeQueryComponent(value)}`)
     .join('&');
   const url = apiBaseUrl() + path + (query === '' ? '' : `?${query}`);
   const answer = await _send(url, { method: 'GET' });
@@ -198,7 +198,7 @@ function _quoted(name: string): string {
 }
 
 /** The multipart/form-data body: the text parts in map order, then the files in list order. */
-export function _multipartBody(
+export function multipartBody(
   values: Map<string, string>,
   files: readonly FilePart[],
   boundary: string,
@@ -240,7 +240,7 @@ export async function postMultipartRequest(
   const answer = await _send(`${apiBaseUrl()}/api/upload/`, {
     method: 'POST',
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    body: _multipartBody(_valuesAsString(texts), files, boundary),
+    body: multipartBody(_valuesAsString(texts), files, boundary),
   });
   return _postResult(answer);
 }
