@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { createServer, type AddressInfo } from 'node:net';
 import { decodeJson, JsonSyntaxError, type JsonObject, type JsonValue } from '@tavli/wire';
 import {
@@ -6,6 +5,7 @@ import {
   type LoopbackAnswer,
   type LoopbackServer,
 } from '../test/loopback_server';
+import { sha256, signedBody, signingTime as now } from '../test/signing';
 import { overrideSettingsForTesting } from '../settings';
 import {
   decodeBody,
@@ -16,18 +16,6 @@ import {
   postRequest,
   requestTimeoutMs,
 } from './utils';
-
-const now = 1715000000123;
-
-function sha256(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
-}
-
-// What the app must send for `valuesJson` signed at `now`, built without the app's code.
-function signedBody(server: LoopbackServer, valuesJson: string, timestamp = String(now)): string {
-  const token = sha256(server.signingKey + valuesJson + timestamp);
-  return `${valuesJson.slice(0, -1)},"timestamp":"${timestamp}","authToken":"${token}"}`;
-}
 
 let server: LoopbackServer;
 let answer: LoopbackAnswer;
