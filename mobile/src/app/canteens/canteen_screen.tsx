@@ -89,7 +89,13 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
     body = <LoadFailure message="Die Mensen konnten nicht geladen werden." onRetry={retry} />;
   } else {
     body = (
-      <View testID="canteen-placeholders">
+      <View
+        testID="canteen-placeholders"
+        accessible
+        role="progressbar"
+        aria-label="Mensen werden geladen"
+        aria-busy
+      >
         <GhostCanteen />
         <GhostCanteen />
         <GhostCanteen />
