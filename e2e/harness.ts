@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
+import { waitForListening } from '../scripts/listening.mjs';
 import { chromiumPath } from './chromium';
 import { repoRoot, run } from './web_build';
 
@@ -26,28 +27,16 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-function serve(env: Record<string, string>): Promise<ChildProcess> {
-  return new Promise((resolveServe, reject) => {
-    // Its own process group, so stopping it also ends the node process tsx starts.
-    const child = spawn(tsx, [cli, 'serve'], {
-      cwd: repoRoot,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    });
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (/listening on http:\/\//.test(output)) {
-        child.stdout?.off('data', onData);
-        resolveServe(child);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}:\n${output}`)));
+async function serve(env: Record<string, string>): Promise<ChildProcess> {
+  // Its own process group, so stopping it also ends the node process tsx starts.
+  const child = spawn(tsx, [cli, 'serve'], {
+    cwd: repoRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
+  await waitForListening(child);
+  return child;
 }
 
 function stop(child: ChildProcess): Promise<void> {

@@ -8,6 +8,7 @@ import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
+import { waitForListening } from '../scripts/listening.mjs';
 import { chromiumPath } from './chromium';
 import { exportWebApp, freePort, newSigningKey, repoRoot, run } from './web_build';
 
@@ -41,11 +42,7 @@ const server = spawn(tsx, [cli, 'serve'], {
   stdio: ['ignore', 'pipe', 'ignore'],
   detached: true,
 });
-await new Promise<void>((ready) => {
-  server.stdout?.on('data', (chunk: Buffer) => {
-    if (chunk.toString().includes('listening on')) ready();
-  });
-});
+await waitForListening(server);
 
 /**
  * Waits until the server answers each script, style and font with its best brotli form, which

@@ -25,14 +25,13 @@ import { LoadFailure } from '../widgets/load_failure';
 import { TopBar } from '../widgets/top_bar';
 import { DayTabBar, type DayRoute } from './day_tab_bar';
 import { MealOverview, type WarningLabels } from './meal_overview';
+import { ignoreFailure } from '../utils/ignore_failure';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** A day whose fetch failed (no answer, refused, malformed), told apart from a day without offers. */
 export const failedDay = Symbol('failed day');
 export type MealsByDate = Map<number, Meal[] | typeof failedDay>;
-
-function _ignore(): void {}
 
 // Once per run of the app, whatever the outcome of the dialog.
 let updateDialogShown = false;
@@ -53,7 +52,7 @@ export function showUpdateDialog(context: DialogContext): void {
     context,
     () => {
       // An address that cannot be opened shows nothing.
-      openWebAddress(downloadAddress()).catch(_ignore);
+      openWebAddress(downloadAddress()).catch(ignoreFailure);
     },
     'Update',
     {
@@ -133,7 +132,7 @@ export function InnerMealsPage({ canteen }: { canteen: Canteen }) {
       // An older run's answers are dropped: only the newest run's days are shown.
       if (run !== newestRun.current) return;
       setShown({ mealsByDate, filter: getCurrentFilter() });
-    }, _ignore);
+    }, ignoreFailure);
   }, [canteen, dates, build]);
 
   useEffect(
@@ -259,7 +258,7 @@ export function MealsPage({ navigation }: RootScreenProps<'Meals'>) {
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
-    showDialogIfUpdateAvailable(context).catch(_ignore);
+    showDialogIfUpdateAvailable(context).catch(ignoreFailure);
   }, [context]);
 
   useEffect(() => {
