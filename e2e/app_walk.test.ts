@@ -153,14 +153,16 @@ describe('the imprint', () => {
     const personal = page.getByRole('switch', { name: 'Persönliche Ansicht' });
     await personal.waitFor();
     expect(await personal.isChecked()).toBe(false);
-    // The back arrow's glyph joins the page's text once the icon font has loaded: wait for it.
-    const back = page.getByRole('button', { name: 'Zurück' });
-    await expect.poll(() => back.innerText()).not.toBe('');
-    const shownText = () => page.locator('body').innerText();
+    // Icon glyphs appear once the icon font has loaded, whenever that is.
+    const shownText = async () =>
+      (await page.locator('body').innerText()).replace(
+        /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]\n?/gu,
+        '',
+      );
     const formal = await shownText();
 
     // An address longer than its 150 wide box wraps inside it instead of running past its sides.
-    const addresses = await page.getByText('@example.org').all();
+    const addresses = await page.getByText(/@\u200Bexample\.\u200Borg$/).all();
     expect(addresses).toHaveLength(4);
     for (const address of addresses) {
       expect((await address.boundingBox())?.width).toBeLessThanOrEqual(150);
@@ -173,7 +175,7 @@ describe('the imprint', () => {
     await personal.click();
     await expect.poll(shownText).toBe(formal);
 
-    await back.click();
+    await page.getByRole('button', { name: 'Zurück' }).click();
     await page.getByText('Hallo,').waitFor();
   });
 });

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
+import { waitForListening } from '../scripts/listening.mjs';
 import { chromiumPath } from './chromium';
 import { repoRoot, run } from './web_build';
 
@@ -21,33 +22,21 @@ export interface AppSession {
   serverEnv: Record<string, string>;
   stopServer(): Promise<void>;
   startServer(): Promise<void>;
-  /** Opens a fresh page in a new browser context (empty local storage). */
-  newPage(): Promise<Page>;
+  /** Opens a fresh page in a new browser context (empty local storage), phone-sized by default. */
+  newPage(viewport?: { width: number; height: number }): Promise<Page>;
   close(): Promise<void>;
 }
 
-function serve(env: Record<string, string>): Promise<ChildProcess> {
-  return new Promise((resolveServe, reject) => {
-    // Its own process group, so stopping it also ends the node process tsx starts.
-    const child = spawn(tsx, [cli, 'serve'], {
-      cwd: repoRoot,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    });
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (/listening on http:\/\//.test(output)) {
-        child.stdout?.off('data', onData);
-        resolveServe(child);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}:\n${output}`)));
+async function serve(env: Record<string, string>): Promise<ChildProcess> {
+  // Its own process group, so stopping it also ends the node process tsx starts.
+  const child = spawn(tsx, [cli, 'serve'], {
+    cwd: repoRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
+  await waitForListening(child);
+  return child;
 }
 
 function stop(child: ChildProcess): Promise<void> {
@@ -67,9 +56,12 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
+async function newContext(
+  browser: Browser,
+  viewport = { width: 390, height: 844 },
+): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport,
     deviceScaleFactor: 2,
     locale: 'de-DE',
     timezoneId: 'Europe/Berlin',
@@ -80,7 +72,9 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
  * Starts the real server on a fresh SQLite database holding the demo data, serving the web app
  * built by the global setup, and opens Chromium on a phone-sized page (not yet navigated).
  */
-export async function startApp(options: { seed?: boolean } = {}): Promise<AppSession> {
+export async function startApp(
+  options: { seed?: boolean; env?: Record<string, string> } = {},
+): Promise<AppSession> {
   const build = inject('appBuild');
   const dataDir = await mkdtemp(join(tmpdir(), 'tavli-e2e-'));
   const serverEnv: Record<string, string> = {
@@ -90,6 +84,7 @@ export async function startApp(options: { seed?: boolean } = {}): Promise<AppSes
     TAVLI_SIGNING_KEY: build.signingKey,
     TAVLI_WEB_APP: build.webDir,
     TAVLI_RATE_LIMIT: '0',
+    ...options.env,
   };
   await run(tsx, [cli, 'migrate'], { cwd: repoRoot, env: serverEnv });
   if (options.seed ?? true)
@@ -113,8 +108,8 @@ export async function startApp(options: { seed?: boolean } = {}): Promise<AppSes
     async startServer() {
       if (server === undefined) server = await serve(serverEnv);
     },
-    async newPage() {
-      const extra = await newContext(browser);
+    async newPage(viewport) {
+      const extra = await newContext(browser, viewport);
       contexts.push(extra);
       return extra.newPage();
     },

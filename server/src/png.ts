@@ -9,8 +9,8 @@ const _signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
 // Samples per pixel by colour type.
 const _channels: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
-// The seven Adam7 passes: first column, first row, column step, row step.
-const _adam7 = [
+/** The seven Adam7 passes of an interlaced PNG: first column, first row, column step, row step. */
+export const adam7Passes = [
   [0, 0, 8, 8],
   [4, 0, 8, 8],
   [0, 4, 4, 8],
@@ -23,7 +23,7 @@ const _adam7 = [
 /** Bytes the data of an interlaced image inflates to: per row a filter byte and the pixels. */
 function _interlacedDataBytes(width: number, height: number, bitsPerPixel: number): number {
   let total = 0;
-  for (const [x0, y0, dx, dy] of _adam7) {
+  for (const [x0, y0, dx, dy] of adam7Passes) {
     const columns = Math.ceil((width - x0) / dx);
     const rows = Math.ceil((height - y0) / dy);
     if (columns > 0 && rows > 0) total += rows * (Math.ceil((columns * bitsPerPixel) / 8) + 1);

@@ -1,10 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pngProblem } from './png';
 import { defaultPngCheckerOptions, PngChecker, PngCheckerBusyError } from './png_checker';
 import { pngBytes, slowPng } from './test/requests';
 
-describe('PngChecker', () => {
+// Worker threads start slowly on a busy machine, and the large image takes a while to make.
+describe('PngChecker', { timeout: 60_000 }, () => {
   let checker: PngChecker | undefined;
+  beforeAll(() => void slowPng(), 60_000);
   afterEach(async () => {
     await checker?.close();
   });

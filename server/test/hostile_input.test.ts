@@ -74,7 +74,10 @@ describe.each(databaseKinds)('hostile requests on %s', (kind) => {
     ]);
 
   describe('a photo that is slow to decode', () => {
-    it('does not hold up other requests while it is checked', async () => {
+    // Making the image takes a while itself; on a busy machine everything here may be slow.
+    beforeAll(() => void slowPng(), 60_000);
+
+    it('does not hold up other requests while it is checked', { timeout: 60_000 }, async () => {
       const url = await listen(build());
       const { payload, headers } = upload(await newMeal(), slowPng());
       const sent = performance.now();
@@ -131,6 +134,7 @@ describe.each(databaseKinds)('hostile requests on %s', (kind) => {
         expect(body.length).toBeLessThan(150);
         const res = await post(app, '/api/ratings/', body);
         expect(res.statusCode).toBe(400);
+        await new Promise((resolve) => setImmediate(resolve));
       } finally {
         write.mockRestore();
       }
@@ -185,12 +189,13 @@ describe.each(databaseKinds)('hostile requests on %s', (kind) => {
   });
 
   describe('slow clients', () => {
-    const timeouts = { requestMs: 400, idleMs: 200 };
+    // Each test shortens one limit only, so it alone can end the connection.
     const head = (length: number) =>
       `POST /api/comments/ HTTP/1.1\r\nhost: localhost\r\ncontent-type: text/plain\r\n` +
       `content-length: ${length}\r\n\r\n`;
 
     it('are disconnected when they send half a body and stop', async () => {
+      const timeouts = { requestMs: 60_000, idleMs: 200 };
       const socket = await openSocket(await listen(build({}, { timeouts })));
       const reader = readSocket(socket);
       socket.write(head(100) + '{"meal":1,"message":"');
@@ -198,6 +203,7 @@ describe.each(databaseKinds)('hostile requests on %s', (kind) => {
     });
 
     it('are disconnected when the whole request takes too long, however steadily it trickles', async () => {
+      const timeouts = { requestMs: 400, idleMs: 60_000 };
       const socket = await openSocket(await listen(build({}, { timeouts })));
       const reader = readSocket(socket);
       socket.write(head(1000) + '{');

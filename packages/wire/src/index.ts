@@ -1,4 +1,4 @@
-export { encodeJson, decodeJson, JsonSyntaxError, maxNestingDepth } from './json';
+export { encodeJson, decodeJson, floatText, JsonSyntaxError, maxNestingDepth } from './json';
 export type { JsonValue, JsonObject, DecodeOptions } from './json';
 export {
   JsonFieldError,

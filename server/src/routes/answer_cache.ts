@@ -1,10 +1,11 @@
 /**
- * Keeps encoded answers of a read-heavy endpoint for a short while. This process clears it
+ * Keeps encoded answers of a read-heavy endpoint for a short while, as the bytes sent, so a
+ * hit costs neither encoding nor measuring the text again. This process clears it
  * on every accepted change; changes made by other processes sharing the database show up
  * once the entry expires.
  */
 export class AnswerCache {
-  private readonly _entries = new Map<string, { text: string; expiresMs: number }>();
+  private readonly _entries = new Map<string, { bytes: Buffer; expiresMs: number }>();
 
   constructor(
     private readonly ttlMs: number,
@@ -12,19 +13,19 @@ export class AnswerCache {
     private readonly now: () => number,
   ) {}
 
-  get(key: string): string | undefined {
+  get(key: string): Buffer | undefined {
     const entry = this._entries.get(key);
     if (entry === undefined) return undefined;
     if (this.now() >= entry.expiresMs) {
       this._entries.delete(key);
       return undefined;
     }
-    return entry.text;
+    return entry.bytes;
   }
 
-  set(key: string, text: string): void {
+  set(key: string, bytes: Buffer): void {
     if (this._entries.size >= this.maxEntries) this._entries.clear();
-    this._entries.set(key, { text, expiresMs: this.now() + this.ttlMs });
+    this._entries.set(key, { bytes, expiresMs: this.now() + this.ttlMs });
   }
 
   clear(): void {

@@ -2,7 +2,10 @@ import { encodeJson, type JsonObject, jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
 import { findCanteen } from '../db/canteens';
 import { offersOfDay, type OfferRow } from '../db/offers';
-import { HttpError, jsonContentType, queryDate, queryId, type AppContext } from './http';
+import { type AppContext } from './context';
+import { HttpError } from './http';
+import { queryDate, queryId } from './query';
+import { jsonContentType } from './replies';
 import { averageRatingText, centsText, isoDate } from './json_values';
 
 function _offerRecord(row: OfferRow): JsonObject {
@@ -36,8 +39,8 @@ export function offerRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (rows.length === 0 && (await findCanteen(ctx.database.db, canteenId)) === undefined) {
       throw new HttpError(404, 'unknown canteen');
     }
-    const text = encodeJson(rows.map(_offerRecord));
-    ctx.offersCache.set(key, text);
-    return reply.code(200).type(jsonContentType).send(text);
+    const bytes = Buffer.from(encodeJson(rows.map(_offerRecord)));
+    ctx.offersCache.set(key, bytes);
+    return reply.code(200).type(jsonContentType).send(bytes);
   });
 }

@@ -4,6 +4,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
+import { adam7Passes } from '../png';
 import { databaseKinds, openTestDatabase, type TestDatabase } from '../test/databases';
 import {
   multipartBody,
@@ -44,17 +45,8 @@ function interlacedPng(width: number, height: number, extra = 0): Buffer {
   header.writeUInt32BE(height, 4);
   header[8] = 8;
   header[12] = 1;
-  const passes = [
-    [0, 0, 8, 8],
-    [4, 0, 8, 8],
-    [0, 4, 4, 8],
-    [2, 0, 4, 4],
-    [0, 2, 2, 4],
-    [1, 0, 2, 2],
-    [0, 1, 1, 2],
-  ];
   const rows: Buffer[] = [];
-  for (const [x0, y0, dx, dy] of passes) {
+  for (const [x0, y0, dx, dy] of adam7Passes) {
     const columns = Math.ceil((width - x0) / dx);
     for (let y = y0; columns > 0 && y < height; y += dy) {
       rows.push(

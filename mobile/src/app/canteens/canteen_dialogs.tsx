@@ -76,7 +76,7 @@ export function OpeningHoursDialog({
       <View style={styles.content}>
         {_tableFromTimes(times)}
         <View style={{ height: 20 }} />
-        <Text role="heading" style={styles.heading}>
+        <Text role="heading" aria-level={2} style={styles.heading}>
           Essensausgabe
         </Text>
         <View style={{ height: 8 }} />

@@ -10,7 +10,7 @@ import { GhostCanteen } from '../widgets/ghost';
 import { useOpeningHoursDialog } from './canteen_dialogs';
 import { CanteenTile } from './canteen_tile';
 
-export const canteenFetchDelayMs = 400;
+const canteenFetchDelayMs = 400;
 
 export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
   const [_canteens, setCanteens] = useState<Canteen[] | undefined>(undefined);
@@ -89,7 +89,13 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
     body = <LoadFailure message="Die Mensen konnten nicht geladen werden." onRetry={retry} />;
   } else {
     body = (
-      <View testID="canteen-placeholders">
+      <View
+        testID="canteen-placeholders"
+        accessible
+        role="progressbar"
+        aria-label="Mensen werden geladen"
+        aria-busy
+      >
         <GhostCanteen />
         <GhostCanteen />
         <GhostCanteen />

@@ -59,12 +59,21 @@ beforeEach(async () => {
 });
 afterEach(() => jest.useRealTimers());
 
+// A sheet that moves linearly from where it is to where it is sent, a step per 10 ms.
 function sheet(initial: number) {
   let size = initial;
+  let run: ReturnType<typeof setInterval> | undefined;
   const controller: SheetSizeController = {
     size: () => size,
-    jumpTo: (next) => {
-      size = next;
+    animateTo: (next, durationMs) => {
+      clearInterval(run);
+      const from = size;
+      let elapsed = 0;
+      run = setInterval(() => {
+        elapsed = Math.min(durationMs, elapsed + 10);
+        size = from + ((next - from) * elapsed) / durationMs;
+        if (elapsed === durationMs) clearInterval(run);
+      }, 10);
     },
   };
   render(

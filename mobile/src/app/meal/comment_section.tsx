@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { type Comment, getComments, uploadComment } from '../../data/comment';
 import type { Meal } from '../../data/meal';
-import { fontFamily, textColor } from '../theme';
+import { interFont, textColor } from '../theme';
 import { useDialogContext } from '../widgets/dialog_host';
 import { showTextFieldDialog } from '../widgets/text_field_dialog';
 import { showDeleteCommentDialog, showReportCommentDialog } from './meal_dialogs';
@@ -82,6 +82,8 @@ export function ReportableCommentTile({
   };
   return (
     <Pressable
+      role="button"
+      aria-label={`${comment.message}, ${comment.getFormattedDate()}`}
       onLongPress={showDialog}
       accessibilityActions={[{ name: 'longpress', label: 'Melden oder löschen' }]}
       onAccessibilityAction={showDialog}
@@ -109,7 +111,6 @@ export function CommentSection({
   const [comments, setComments] = useState<readonly Comment[]>([]);
   const [generation, setGeneration] = useState(0);
   const selectedHeight = useRef(0);
-  const [animationController] = useState(() => new Animated.Value(0));
 
   const rebuild = useCallback(() => setGeneration((count) => count + 1), []);
 
@@ -127,22 +128,8 @@ export function CommentSection({
     };
   }, [meal, generation]);
 
-  useEffect(() => () => animationController.stopAnimation(), [animationController]);
-
   const animateSheet = (from: number, to: number) => {
-    animationController.stopAnimation();
-    animationController.removeAllListeners();
-    animationController.setValue(0);
-    if (from === to) return;
-    animationController.addListener(({ value }) =>
-      sizeController.jumpTo(from + (to - from) * value),
-    );
-    Animated.timing(animationController, {
-      toValue: 1,
-      duration: sheetAnimationMs,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    }).start();
+    if (from !== to) sizeController.animateTo(to, sheetAnimationMs);
   };
 
   const send = (text: string) => {
@@ -196,7 +183,7 @@ export function CommentSection({
 
 const styles = StyleSheet.create({
   section: { flex: 1, paddingHorizontal: 40, paddingTop: 50 },
-  title: { fontFamily, fontSize: 22, color: textColor },
+  title: { ...interFont(400), fontSize: 22, color: textColor },
   writeRow: {
     marginTop: 20,
     flexDirection: 'row',
@@ -207,11 +194,11 @@ const styles = StyleSheet.create({
     borderWidth: 1.6,
     borderColor: faded,
   },
-  writeText: { fontFamily, fontSize: 15, color: faded, flexShrink: 1 },
+  writeText: { ...interFont(400), fontSize: 15, color: faded, flexShrink: 1 },
   list: { paddingTop: 20, paddingBottom: 20 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   tileText: { flex: 1 },
-  message: { fontFamily, fontSize: 15, color: textColor },
-  age: { fontFamily, fontSize: 13, color: 'rgba(0, 0, 0, 0.6)' },
+  message: { ...interFont(400), fontSize: 15, color: textColor },
+  age: { ...interFont(400), fontSize: 13, color: 'rgba(0, 0, 0, 0.6)' },
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
 });

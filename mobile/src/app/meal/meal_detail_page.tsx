@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -19,7 +19,7 @@ import { priceFormat } from '../../data/price';
 import { starFormat } from '../../data/rating';
 import { Role } from '../../data/role';
 import type { RootScreenProps } from '../routes';
-import { fontFamily, textColor, withOpacity } from '../theme';
+import { interFont, textColor, withOpacity } from '../theme';
 import { type DialogContext, useDialogContext } from '../widgets/dialog_host';
 import { ExpandableTile } from '../widgets/expandable';
 import { insetsSymmetric } from '../widgets/insets';
@@ -157,25 +157,58 @@ function MealTab({ meal, warningLabels }: { meal: Meal; warningLabels: readonly 
   );
 }
 
+// The pages beside the shown one stay out of the screen reader's and the keyboard's way.
+function PageFrame({
+  width,
+  shown,
+  children,
+}: {
+  width: number;
+  shown: boolean;
+  children: React.ReactNode;
+}) {
+  const frame = useRef<View>(null);
+  useEffect(() => {
+    const node = frame.current as unknown as { inert?: boolean } | null;
+    if (node !== null && 'inert' in node) node.inert = !shown;
+  }, [shown]);
+  return (
+    <View
+      ref={frame}
+      style={{ width }}
+      aria-hidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
+    </View>
+  );
+}
+
 /** The meals of a day side by side, starting at the tapped one; each with its photo and details. */
 export function MealDetailPage({ navigation, route }: RootScreenProps<'MealDetail'>) {
   const args = mealDetailArgs(route.params.key);
   const { width } = useWindowDimensions();
   const pager = useRef<FlatList<Meal>>(null);
   const page = useRef(args?.index ?? 0);
+  const [shownPage, setShownPage] = useState(page.current);
   useEffect(() => {
     if (args === undefined) navigation.goBack();
   }, [args, navigation]);
   if (args === undefined) return null;
 
-  const _buildTab = (meal: Meal) => (
-    <View style={{ width }}>
+  const _buildTab = (meal: Meal, index: number) => (
+    <PageFrame width={width} shown={index === shownPage}>
       <MealTab meal={meal} warningLabels={args.warningLabels.get(meal) ?? []} />
-    </View>
+    </PageFrame>
   );
+  const settle = (offset: number) => {
+    page.current = Math.round(offset / width);
+    setShownPage(page.current);
+  };
   const turnTo = (index: number) => {
     if (index < 0 || index >= args.meals.length) return;
     page.current = index;
+    setShownPage(index);
     pager.current?.scrollToIndex({ index, animated: true });
   };
   // Keyboards swipe with the arrow keys while the focus is on the page rather than in a control.
@@ -193,7 +226,8 @@ export function MealDetailPage({ navigation, route }: RootScreenProps<'MealDetai
         testID="meal-pages"
         data={args.meals}
         keyExtractor={(meal) => String(meal.id)}
-        renderItem={({ item }) => _buildTab(item)}
+        renderItem={({ item, index }) => _buildTab(item, index)}
+        extraData={shownPage}
         horizontal
         pagingEnabled
         bounces
@@ -201,16 +235,14 @@ export function MealDetailPage({ navigation, route }: RootScreenProps<'MealDetai
         showsHorizontalScrollIndicator={false}
         initialScrollIndex={args.index}
         getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
-        onMomentumScrollEnd={(event) => {
-          page.current = Math.round(event.nativeEvent.contentOffset.x / width);
-        }}
-        onScroll={(event) => {
-          page.current = Math.round(event.nativeEvent.contentOffset.x / width);
-        }}
+        onMomentumScrollEnd={(event) => settle(event.nativeEvent.contentOffset.x)}
+        onScroll={(event) => settle(event.nativeEvent.contentOffset.x)}
         scrollEventThrottle={100}
         windowSize={3}
       />
-      <TopBar onBack={() => navigation.goBack()} style={styles.topBar} />
+      <View style={styles.topBar} pointerEvents="box-none">
+        <TopBar onBack={() => navigation.goBack()} />
+      </View>
       <QuickInfoHost />
     </View>
   );
@@ -223,14 +255,13 @@ const styles = StyleSheet.create({
   scrollContent: { padding: 20, gap: 10 },
   categoryLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
   category: {
-    fontFamily,
+    ...interFont(500),
     fontSize: 13,
-    fontWeight: '500',
     letterSpacing: 0.6,
     color: 'rgba(0, 0, 0, 0.6)',
   },
   dot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
-  description: { fontFamily, fontSize: 24, lineHeight: 30, color: textColor },
+  description: { ...interFont(400), fontSize: 24, lineHeight: 30, color: textColor },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   sheetButton: {
     borderWidth: 1,
@@ -241,7 +272,7 @@ const styles = StyleSheet.create({
   },
   disabled: { opacity: 0.4 },
   sheetButtonRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  sheetButtonTitle: { fontFamily, fontSize: 16, color: textColor },
+  sheetButtonTitle: { ...interFont(400), fontSize: 16, color: textColor },
   ratingSpace: { height: 25 },
   bottomSpace: { height: 10 },
 });

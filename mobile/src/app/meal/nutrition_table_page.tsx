@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Meal } from '../../data/meal';
-import { fontFamily, textColor } from '../theme';
+import { interFont, textColor } from '../theme';
 
 export const nutritionNote =
   'Bei der Angabe der Nährwerte handelt es sich um Durchschnittswerte pro Portion. Änderungen vorbehalten.';
@@ -48,7 +48,7 @@ export function NutritionTablePage({ meal }: { meal: Meal }) {
 
 const styles = StyleSheet.create({
   page: { paddingHorizontal: 40, paddingTop: 50, paddingBottom: 20 },
-  title: { fontFamily, fontSize: 22, color: textColor },
+  title: { ...interFont(400), fontSize: 22, color: textColor },
   table: { marginTop: 20 },
   row: {
     flexDirection: 'row',
@@ -58,8 +58,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 0.8,
     borderBottomColor: 'rgba(0, 0, 0, 0.1)',
   },
-  cell: { fontFamily, fontSize: 14, color: textColor, fontVariant: ['tabular-nums'] },
+  cell: { ...interFont(400), fontSize: 14, color: textColor, fontVariant: ['tabular-nums'] },
   name: { flexShrink: 1, paddingRight: 12 },
   value: { marginLeft: 'auto', textAlign: 'right', flexShrink: 1 },
-  note: { marginTop: 18, fontFamily, fontSize: 12, color: 'rgba(0, 0, 0, 0.54)' },
+  note: { marginTop: 18, ...interFont(400), fontSize: 12, color: 'rgba(0, 0, 0, 0.54)' },
 });

@@ -10,7 +10,7 @@ import type { Meal } from '../../data/meal';
 import { placeholderColor } from '../../data/meal_colors';
 import { camera } from '../../platform/camera';
 import type { PhotoFile } from '../../platform/camera_types';
-import { argb, fontFamily, warningBoxColor, withOpacity } from '../theme';
+import { argb, interFont, warningBoxColor, withOpacity } from '../theme';
 import { ImageUtils } from '../utils/image_utils';
 import { useDialogContext } from '../widgets/dialog_host';
 import { MealImage } from './meal_image';
@@ -18,11 +18,10 @@ import { MealImageCacheManager } from './meal_image_cache_manager';
 import { showDeleteImageDialog, showReportImageDialog } from './meal_dialogs';
 import { showQuickInfo } from './quick_info';
 import type { WebKeyEvent } from '../widgets/web_key_event';
+import { ignoreFailure } from '../utils/ignore_failure';
 
 export const photoAspectRatio = 1.06;
 const fadeMs = 300;
-
-function _ignore(): void {}
 
 // Lets the screen draw (the captured photo, a pressed button) between the long steps.
 function _nextTurn(): Promise<void> {
@@ -110,7 +109,7 @@ export function ReportableMealImage({
       })
       .then((uri) => {
         if (current) setPhotoUri(uri);
-      }, _ignore);
+      }, ignoreFailure);
     return () => {
       current = false;
     };
@@ -230,7 +229,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: warningBoxColor,
   },
-  warningText: { fontFamily, fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  warningText: { ...interFont(600), fontSize: 13, flexShrink: 1 },
   uploadButton: { position: 'absolute', right: 32, bottom: 32 },
   uploadIcon: { margin: 0, width: 68, height: 68, borderRadius: 34, elevation: 0 },
 });

@@ -4,18 +4,20 @@ import BottomSheet, {
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
 import { type ComponentType, type ReactElement, type ReactNode, useMemo, useRef } from 'react';
-import { Modal, type ScrollViewProps, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { useTheme } from 'react-native-paper';
-import { useSharedValue } from 'react-native-reanimated';
+import { type ScrollViewProps, StyleSheet, View } from 'react-native';
+import { Easing } from 'react-native-reanimated';
+import { Portal } from 'react-native-paper';
 
-import type { DialogContext } from '../widgets/dialog_host';
+import { paperTheme } from '../theme';
+import { type DialogContext, ProvideDialogContext } from '../widgets/dialog_host';
+import { ModalFocus } from '../widgets/modal_focus';
 import { QuickInfoHost } from './quick_info';
 
-/** The sheet's height as a share of the screen's, read and set by its content. */
+/** The sheet's height as a share of the screen's, read and changed by its content. */
 export type SheetSizeController = {
   size(): number;
-  jumpTo(size: number): void;
+  /** Moves the sheet to `size` (60 % or 90 %) over `durationMs` with an ease-in-out curve. */
+  animateTo(size: number, durationMs: number): void;
 };
 
 /** A scroll view that hands its drag to the sheet at its top end. */
@@ -27,15 +29,21 @@ export type SheetContentBuilder = (
   controller: SheetSizeController,
 ) => ReactElement;
 
-const snapPoints = ['60%', '90%'];
+const snapSizes = [0.6, 0.9];
+const snapPoints = snapSizes.map((size) => `${size * 100}%`);
 
-function Backdrop(props: BottomSheetBackdropProps) {
+function SheetBackdrop(props: BottomSheetBackdropProps) {
   return (
     <BottomSheetBackdrop
       {...props}
       appearsOnIndex={0}
       disappearsOnIndex={-1}
       pressBehavior="close"
+      // Escape and back close the sheet; the backdrop is no stop for the keyboard's focus.
+      accessible={false}
+      accessibilityRole="none"
+      accessibilityLabel="Schließen"
+      accessibilityHint="Schließt das Blatt"
     />
   );
 }
@@ -49,53 +57,62 @@ function GrabHandle() {
 }
 
 function RoundedModalBottomSheet({
+  context,
   title,
   build,
   close,
 }: {
+  context: DialogContext;
   title: string;
   build: SheetContentBuilder;
   close: () => void;
 }) {
-  const theme = useTheme();
   const sheet = useRef<BottomSheet>(null);
-  const { height } = useWindowDimensions();
-  const position = useSharedValue(height);
+  // The size the sheet last came to rest at or was sent to; read when the user starts writing.
+  const size = useRef(snapSizes[0]);
   const controller = useMemo<SheetSizeController>(
     () => ({
-      size: () => 1 - position.value / height,
-      jumpTo: (size) => sheet.current?.snapToPosition(`${size * 100}%`, { duration: 0 }),
+      size: () => size.current,
+      animateTo: (next, durationMs) => {
+        const index = snapSizes.indexOf(next);
+        if (index < 0) return;
+        size.current = next;
+        // A new run replaces one still under way.
+        sheet.current?.snapToIndex(index, {
+          duration: durationMs,
+          easing: Easing.inOut(Easing.ease),
+        });
+      },
     }),
-    [height, position],
+    [],
   );
   return (
-    <Modal
-      transparent
-      visible
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={() => sheet.current?.close()}
-      aria-label={title}
-    >
-      <GestureHandlerRootView style={styles.root}>
+    <Portal>
+      <ModalFocus title={title} onClose={() => sheet.current?.close()}>
         <BottomSheet
           ref={sheet}
           index={0}
           snapPoints={snapPoints}
           enableDynamicSizing={false}
           enablePanDownToClose
-          animatedPosition={position}
+          onChange={(index) => {
+            if (index >= 0) size.current = snapSizes[index] ?? size.current;
+          }}
           onClose={close}
-          backdropComponent={Backdrop}
+          accessible={false}
+          backdropComponent={SheetBackdrop}
           handleComponent={GrabHandle}
-          backgroundStyle={[styles.background, { backgroundColor: theme.colors.elevation.level1 }]}
+          backgroundStyle={styles.background}
           style={styles.sheet}
         >
-          {build(BottomSheetScrollView, controller)}
-          <QuickInfoHost />
+          <ProvideDialogContext context={context}>
+            {build(BottomSheetScrollView, controller)}
+          </ProvideDialogContext>
         </BottomSheet>
-      </GestureHandlerRootView>
-    </Modal>
+        {/* Over the sheet at the foot of the screen, wherever the sheet stands. */}
+        <QuickInfoHost />
+      </ModalFocus>
+    </Portal>
   );
 }
 
@@ -109,14 +126,17 @@ export function showRoundedModalBottomSheet(
   build: SheetContentBuilder,
 ): Promise<void> {
   return context.show((close) => (
-    <RoundedModalBottomSheet title={title} build={build} close={close} />
+    <RoundedModalBottomSheet context={context} title={title} build={build} close={close} />
   ));
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   sheet: { borderTopLeftRadius: 32, borderTopRightRadius: 32, overflow: 'hidden' },
-  background: { borderTopLeftRadius: 32, borderTopRightRadius: 32 },
+  background: {
+    borderTopLeftRadius: 32,
+    borderTopRightRadius: 32,
+    backgroundColor: paperTheme.colors.elevation.level1,
+  },
   handleSlot: { height: 0, zIndex: 1 },
   handle: {
     position: 'absolute',

@@ -7,7 +7,7 @@ import {
   type TabBarItemProps,
 } from 'react-native-tab-view';
 
-import { argb, baseColor, fontFamily } from '../theme';
+import { argb, baseColor, interFont } from '../theme';
 import { type RovingKeyProps, useRovingKeys } from '../widgets/roving_keys';
 
 export type DayRoute = { key: string; title: string };
@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 20,
   },
-  label: { fontFamily, fontSize: 14, fontWeight: '500' },
+  label: { ...interFont(500), fontSize: 14 },
   indicatorContainer: { top: 4, bottom: 4 },
   indicator: { height: '100%', borderRadius: 20 },
 });

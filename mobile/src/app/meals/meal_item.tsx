@@ -9,16 +9,11 @@ import { priceFormat } from '../../data/price';
 import type { Role } from '../../data/role';
 import { MealImage } from '../meal/meal_image';
 import { MealImageCacheManager } from '../meal/meal_image_cache_manager';
-import { argb, fontFamily } from '../theme';
+import { interFont, withOpacity } from '../theme';
+import { ignoreFailure } from '../utils/ignore_failure';
 
 export const mealCellHeight = 190;
 const photoFadeMs = 300;
-
-function _withOpacity(color: number, opacity: number): string {
-  return argb(((Math.round(opacity * 255) << 24) | (color & 0xffffff)) >>> 0);
-}
-
-function _ignore(): void {}
 
 /** One meal tile: its photo or colour, its price for `role`, its name. */
 export function MealItem({
@@ -35,7 +30,7 @@ export function MealItem({
   const theme = useTheme();
   const [photoUri, setPhotoUri] = useState<string | undefined>(undefined);
   const opacity = isHidden ? 0.4 : 1.0;
-  const tileColor = _withOpacity(placeholderColor(meal), isHidden ? 0.1 : 0.3);
+  const tileColor = withOpacity(placeholderColor(meal), isHidden ? 0.1 : 0.3);
   const price = priceFormat.format(meal.price.forRole(role));
 
   // A tile built anew (the overview was rebuilt) asks again, so a photo added or deleted on the
@@ -52,7 +47,7 @@ export function MealItem({
         if (current) setPhotoUri(uri);
       })
       // No photo, or none that could be loaded: the colour stands in.
-      .catch(_ignore);
+      .catch(ignoreFailure);
     return () => {
       current = false;
     };
@@ -64,7 +59,7 @@ export function MealItem({
       role="button"
       aria-label={isHidden ? `${meal.name}, ${price}, gefiltert` : `${meal.name}, ${price}`}
       onPress={onTap}
-      android_ripple={{ color: _withOpacity(0x000000, 0.12), foreground: true }}
+      android_ripple={{ color: withOpacity(0x000000, 0.12), foreground: true }}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       <View style={[styles.picture, { backgroundColor: tileColor }]}>
@@ -87,10 +82,7 @@ export function MealItem({
       </View>
       <Text
         numberOfLines={2}
-        style={[
-          styles.name,
-          { color: onBackground, opacity, fontWeight: isHidden ? '400' : '500' },
-        ]}
+        style={[styles.name, { color: onBackground, opacity, ...interFont(isHidden ? 400 : 500) }]}
       >
         {meal.name}
       </Text>
@@ -108,7 +100,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginTop: 7,
   },
-  price: { fontFamily, fontSize: 12, fontWeight: '500' },
+  price: { ...interFont(500), fontSize: 12 },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 2 },
-  name: { fontFamily, fontSize: 14, marginTop: 4 },
+  name: { fontSize: 14, marginTop: 4 },
 });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Label } from '../../data/label';
 import type { Meal } from '../../data/meal';
 import { Role } from '../../data/role';
-import { fontFamily, textColor } from '../theme';
+import { interFont, textColor } from '../theme';
 import { GhostMeal } from '../widgets/ghost';
 import { MealItem, mealCellHeight } from './meal_item';
 
@@ -128,5 +128,5 @@ const styles = StyleSheet.create({
   cell: { height: mealCellHeight },
   placeholder: { flex: 1, overflow: 'hidden' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontFamily, fontSize: 16, color: textColor },
+  emptyText: { ...interFont(), fontSize: 16, color: textColor },
 });

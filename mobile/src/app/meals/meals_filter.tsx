@@ -12,7 +12,7 @@ import {
 } from '../../data/filter';
 import { type Label, Labels } from '../../data/label';
 import type { RootScreenProps } from '../routes';
-import { argb, baseColor, fontFamily, textColor } from '../theme';
+import { argb, baseColor, interFont, textColor } from '../theme';
 import { AnimatedTag } from '../widgets/animated_tag';
 import { ExpandableTile } from '../widgets/expandable';
 import { insetsSymmetric } from '../widgets/insets';
@@ -216,14 +216,13 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 16 },
   presetBar: { paddingVertical: 8, gap: 4 },
   presetTab: { borderRadius: 20, paddingVertical: 8 },
-  presetLabel: { fontFamily, fontSize: 15, fontWeight: '500' },
-  text: { fontFamily, fontSize: 15, color: textColor, marginTop: 12, marginBottom: 8 },
+  presetLabel: { ...interFont(500), fontSize: 15 },
+  text: { ...interFont(), fontSize: 15, color: textColor, marginTop: 12, marginBottom: 8 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap' },
-  tileTitle: { fontFamily, fontSize: 16, fontWeight: '500', color: textColor },
+  tileTitle: { ...interFont(500), fontSize: 16, color: textColor },
   groupHeading: {
-    fontFamily,
+    ...interFont(500),
     fontSize: 15,
-    fontWeight: '500',
     color: textColor,
     marginTop: 12,
     marginBottom: 4,

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { FAB, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,10 +14,10 @@ import { getMeals, type Meal } from '../../data/meal';
 import { Version } from '../../data/version';
 import { openWebAddress } from '../../platform/web_address';
 import { apiBaseUrl } from '../../settings';
-import { CardScanButton } from '../card/card';
+import { CardScanButton } from '../card/card_scan_button';
 import { putMealDetailArgs } from '../meal/meal_detail_args';
 import type { RootScreenProps, RootStackParamList } from '../routes';
-import { fontFamily, textColor } from '../theme';
+import { interFont, textColor } from '../theme';
 import { showActionDialog } from '../widgets/action_dialog';
 import { type DialogContext, useDialogContext } from '../widgets/dialog_host';
 import { GhostText } from '../widgets/ghost';
@@ -25,14 +25,13 @@ import { LoadFailure } from '../widgets/load_failure';
 import { TopBar } from '../widgets/top_bar';
 import { DayTabBar, type DayRoute } from './day_tab_bar';
 import { MealOverview, type WarningLabels } from './meal_overview';
+import { ignoreFailure } from '../utils/ignore_failure';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** A day whose fetch failed (no answer, refused, malformed), told apart from a day without offers. */
 export const failedDay = Symbol('failed day');
 export type MealsByDate = Map<number, Meal[] | typeof failedDay>;
-
-function _ignore(): void {}
 
 // Once per run of the app, whatever the outcome of the dialog.
 let updateDialogShown = false;
@@ -53,7 +52,7 @@ export function showUpdateDialog(context: DialogContext): void {
     context,
     () => {
       // An address that cannot be opened shows nothing.
-      openWebAddress(downloadAddress()).catch(_ignore);
+      openWebAddress(downloadAddress()).catch(ignoreFailure);
     },
     'Update',
     {
@@ -124,7 +123,8 @@ export function InnerMealsPage({ canteen }: { canteen: Canteen }) {
   const newestRun = useRef(0);
   const leaving = useRef<Leaving>(undefined);
 
-  useEffect(() => {
+  // Started before the first paint: the eight answers in sequence are what the user waits for.
+  useLayoutEffect(() => {
     newestRun.current += 1;
     const run = newestRun.current;
     setShown(undefined);
@@ -132,7 +132,7 @@ export function InnerMealsPage({ canteen }: { canteen: Canteen }) {
       // An older run's answers are dropped: only the newest run's days are shown.
       if (run !== newestRun.current) return;
       setShown({ mealsByDate, filter: getCurrentFilter() });
-    }, _ignore);
+    }, ignoreFailure);
   }, [canteen, dates, build]);
 
   useEffect(
@@ -190,7 +190,14 @@ export function InnerMealsPage({ canteen }: { canteen: Canteen }) {
     </View>
   );
 
-  const _buildBody = ({ route }: { route: DayRoute }) => {
+  const _buildBody = ({ route }: { route: DayRoute }) => (
+    // The neighbouring days are built ahead; in the browser their tiles must not take the focus.
+    <View style={styles.screen} {...({ inert: route.key !== routes[index].key } as object)}>
+      {_buildDay(route)}
+    </View>
+  );
+
+  const _buildDay = (route: DayRoute) => {
     if (shown === undefined) return <MealOverview.placeholder />;
     const meals = shown.mealsByDate.get(Number(route.key));
     if (meals === failedDay) {
@@ -251,7 +258,7 @@ export function MealsPage({ navigation }: RootScreenProps<'Meals'>) {
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
-    showDialogIfUpdateAvailable(context).catch(_ignore);
+    showDialogIfUpdateAvailable(context).catch(ignoreFailure);
   }, [context]);
 
   useEffect(() => {
@@ -301,5 +308,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   loading: { padding: 20 },
   fab: { position: 'absolute', right: 16 },
-  dialogText: { fontFamily, fontSize: 16, color: textColor },
+  dialogText: { ...interFont(), fontSize: 16, color: textColor },
 });

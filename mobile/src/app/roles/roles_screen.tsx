@@ -1,5 +1,5 @@
 import { usePreventRemove } from '@react-navigation/native';
-import { useEffect, useRef, useState, type Ref } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -17,8 +17,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fontFamily, interFont, textColor } from '../theme';
 import { focusRing, useFocusRing } from '../widgets/focus_ring';
+import { useRovingKeys, type RovingKeyProps } from '../widgets/roving_keys';
 
-export const roleSelectionDelayMs = 150;
+const roleSelectionDelayMs = 150;
 
 // Metro turns asset requires into asset references at build time.
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -39,33 +40,24 @@ export function RoleCard({
   onPressed,
   selected,
   width = cardWidth,
-  tabIndex,
-  cardRef,
-  onFocused,
+  keys,
 }: {
   role: Role;
   onPressed: () => void;
   selected: boolean;
   width?: number;
-  tabIndex?: 0 | -1;
-  cardRef?: Ref<View>;
-  onFocused?: () => void;
+  keys?: RovingKeyProps;
 }) {
   const [focused, focusHandlers] = useFocusRing();
   const scale = width / cardWidth;
   return (
     <Pressable
-      ref={cardRef}
+      {...keys}
       role="radio"
       aria-checked={selected}
       aria-label={role.displayName}
-      tabIndex={tabIndex}
       onPress={onPressed}
-      onFocus={(event) => {
-        focusHandlers.onFocus(event);
-        onFocused?.();
-      }}
-      onBlur={focusHandlers.onBlur}
+      {...focusHandlers}
       style={[
         styles.card,
         { width, height: cardHeight * scale },
@@ -90,8 +82,6 @@ export function RolesScreen({ navigation }: RootScreenProps<'Roles'>) {
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
   const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const cardRefs = useRef<(View | null)[]>([]);
-  const focusedCard = useRef<number | undefined>(undefined);
   const [imprintFocused, imprintFocusHandlers] = useFocusRing();
 
   // The role screen is the top of the hierarchy: going back from it does nothing.
@@ -114,30 +104,13 @@ export function RolesScreen({ navigation }: RootScreenProps<'Roles'>) {
 
   const navigateToImprint = () => navigation.push('Imprint');
 
-  // Arrow keys move the focus through the cards without choosing, as choosing moves on to the
-  // canteen list; Space chooses like Enter and a tap.
-  const onCardsKeyDown = (event: { key: string; preventDefault: () => void }) => {
-    const index = focusedCard.current;
-    if (index === undefined) return;
-    const count = Role.values.length;
-    const moves: Record<string, number> = {
-      ArrowRight: (index + 1) % count,
-      ArrowDown: (index + 1) % count,
-      ArrowLeft: (index + count - 1) % count,
-      ArrowUp: (index + count - 1) % count,
-      Home: 0,
-      End: count - 1,
-    };
-    if (event.key === ' ') {
-      event.preventDefault();
-      selectRole(Role.values[index]);
-    } else if (moves[event.key] !== undefined) {
-      event.preventDefault();
-      cardRefs.current[moves[event.key]]?.focus();
-    }
-  };
-  // Key events exist only in the browser; React Native's types do not know them.
-  const webKeyHandlers: Record<string, unknown> = { onKeyDown: onCardsKeyDown };
+  // Choosing a card leaves the screen, so the arrow keys only move the focus through the cards.
+  const keysOf = useRovingKeys(
+    Role.values.length,
+    Role.values.indexOf(selectedRole),
+    (index) => selectRole(Role.values[index]),
+    { vertical: true, wraps: true, focusOnly: true },
+  );
 
   const shownCardWidth = Math.min(
     cardWidth,
@@ -149,13 +122,7 @@ export function RolesScreen({ navigation }: RootScreenProps<'Roles'>) {
       role={role}
       selected={role === selectedRole}
       width={shownCardWidth}
-      tabIndex={role === selectedRole ? 0 : -1}
-      cardRef={(card) => {
-        cardRefs.current[index] = card;
-      }}
-      onFocused={() => {
-        focusedCard.current = index;
-      }}
+      keys={keysOf(index)}
       onPressed={() => selectRole(role)}
     />
   ));
@@ -175,15 +142,7 @@ export function RolesScreen({ navigation }: RootScreenProps<'Roles'>) {
           <Text style={styles.question}>für wen sollen die Preise angezeigt werden?</Text>
         </View>
         <View style={{ height: 100 }} />
-        <View
-          role="radiogroup"
-          aria-label="Preisgruppe"
-          style={styles.cards}
-          onBlur={() => {
-            focusedCard.current = undefined;
-          }}
-          {...webKeyHandlers}
-        >
+        <View role="radiogroup" aria-label="Preisgruppe" style={styles.cards}>
           {roleCards}
         </View>
         <View style={styles.spacer} />

@@ -1,4 +1,4 @@
-import { Modal, Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { act, fireEvent, render, screen } from '../../test/render';
@@ -24,7 +24,19 @@ function open(action: () => void, content?: React.ReactNode) {
   return { closed: () => closed };
 }
 
-beforeEach(() => render(<Screen />));
+// The back action reaches the dialog through the platform's back handler.
+let backListeners: (() => boolean | null | undefined)[] = [];
+
+beforeEach(() => {
+  backListeners = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    backListeners.push(listener);
+    return { remove: () => void backListeners.splice(backListeners.indexOf(listener), 1) };
+  });
+  render(<Screen />);
+});
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('showActionDialog', () => {
   it('runs the action once on the first press, closes, and then completes', async () => {
@@ -47,24 +59,25 @@ describe('showActionDialog', () => {
       'a tap beside it',
       () =>
         fireEvent.press(
-          screen.getByTestId('action-dialog-barrier', { includeHiddenElements: true }),
+          screen.getByTestId('action-dialog-backdrop', { includeHiddenElements: true }),
         ),
     ],
-    ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+    ['the back action', () => act(() => void backListeners.at(-1)?.())],
   ])('closes on %s without running the action', async (_case, dismiss) => {
     const action = jest.fn();
     const dialog = open(action);
     dismiss();
     await act(async () => {});
-    expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Update' })).toBeNull();
     expect(action).not.toHaveBeenCalled();
     expect(dialog.closed()).toBe(true);
   });
 
   it('shows only the title and the button without content, named for screen readers', () => {
     open(() => {});
-    const modal = screen.UNSAFE_getByType(Modal);
-    expect(modal.props['aria-label']).toBe('Update');
+    expect(
+      screen.UNSAFE_getByProps({ role: 'dialog', 'aria-modal': true, 'aria-label': 'Update' }),
+    ).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Update' })).toBeTruthy();
     expect(screen.UNSAFE_getAllByType(Button)).toHaveLength(1);
     expect(screen.queryAllByRole('radio')).toHaveLength(0);

@@ -1,8 +1,9 @@
 import { type ReactNode, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, RadioButton, useTheme } from 'react-native-paper';
 
-import { fontFamily, textColor } from '../theme';
+import { interFont, textColor } from '../theme';
+import { DialogFrame } from './dialog_frame';
 import type { DialogContext } from './dialog_host';
 import { useRovingKeys } from './roving_keys';
 import type { TagIcon } from './tag';
@@ -30,49 +31,20 @@ function ActionDialog({ icon, label, action, title, content, close }: ActionDial
     }
   };
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={close}
-      aria-label={title}
-    >
-      <View style={styles.centre}>
-        {/* Tapping beside the dialog closes it; keyboards and screen readers use Escape/back. */}
-        <Pressable
-          testID="action-dialog-barrier"
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-          onPress={close}
-          accessible={false}
-          focusable={false}
-          tabIndex={-1}
-          importantForAccessibility="no"
-        />
-        <View
-          accessibilityViewIsModal
-          onAccessibilityEscape={close}
-          style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
-        >
-          <Text role="heading" style={[styles.title, { color: theme.colors.onSurface }]}>
-            {title}
-          </Text>
-          {content !== undefined && <View style={styles.content}>{content}</View>}
-          <Button
-            mode="contained"
-            icon={icon}
-            buttonColor={textColor}
-            textColor={theme.colors.onPrimary}
-            onPress={press}
-            style={styles.button}
-            labelStyle={styles.buttonLabel}
-          >
-            {label}
-          </Button>
-        </View>
-      </View>
-    </Modal>
+    <DialogFrame title={title} onDismiss={close} testID="action-dialog">
+      {content !== undefined && <View style={styles.content}>{content}</View>}
+      <Button
+        mode="contained"
+        icon={icon}
+        buttonColor={textColor}
+        textColor={theme.colors.onPrimary}
+        onPress={press}
+        style={styles.button}
+        labelStyle={styles.buttonLabel}
+      >
+        {label}
+      </Button>
+    </DialogFrame>
   );
 }
 
@@ -140,13 +112,9 @@ export function OptionSelection({ options }: { options: readonly string[] }) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  // Capped so that on a wide window the text does not run into long lines.
-  dialog: { width: '100%', maxWidth: 420, borderRadius: 8, padding: 24 },
-  title: { fontFamily, fontSize: 22, marginBottom: 16 },
   content: { marginBottom: 30 },
   button: { borderRadius: 8, elevation: 0 },
-  buttonLabel: { fontFamily, fontSize: 16, marginVertical: 12 },
+  buttonLabel: { ...interFont(500), fontSize: 16, marginVertical: 12 },
   option: { flexDirection: 'row', alignItems: 'center' },
-  optionText: { fontFamily, fontSize: 16, flexShrink: 1 },
+  optionText: { ...interFont(), fontSize: 16, flexShrink: 1 },
 });

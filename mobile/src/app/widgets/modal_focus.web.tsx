@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ModalFocusProps } from './modal_focus_types';
+import type { ModalFocusProps } from './modal_focus_props';
 
-export type { ModalFocusProps } from './modal_focus_types';
+export type { ModalFocusProps } from './modal_focus_props';
 
 type OpenModal = {
   element: HTMLElement;
@@ -147,6 +147,7 @@ function dismiss(modal: OpenModal): void {
   }, 0);
 }
 
+/** A dialog's layer: keeps focus inside, Escape/back call `onClose`, rest inert, named `title`. */
 export function ModalFocus({ title, onClose, children, style, testID }: ModalFocusProps) {
   const ref = useRef<View>(null);
   const close = useRef(onClose);

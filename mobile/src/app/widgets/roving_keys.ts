@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import type { View } from 'react-native';
 
-type KeyEvent = { key: string; preventDefault(): void };
+import type { WebKeyEvent } from './web_key_event';
 
 export type RovingKeyProps = {
   ref: (item: View | null) => void;
@@ -14,16 +14,21 @@ const _verticalSteps: Record<string, number> = { ...{ ArrowDown: 1, ArrowUp: -1 
 /**
  * Keyboard use of a row of tabs or a radio group (web): the chosen item is the group's one Tab
  * stop; the arrow keys (up and down too when `vertical`), Home and End choose and focus another
- * item; Space chooses the focused one (Enter already presses it). Phones ignore the handler.
+ * item, or only focus it with `focusOnly` (where choosing leaves the screen); Space chooses the
+ * focused one (Enter already presses it). Phones ignore the handler.
  */
 export function useRovingKeys(
   count: number,
   chosen: number,
   choose: (index: number) => void,
-  { vertical = false, wraps = false }: { vertical?: boolean; wraps?: boolean } = {},
+  {
+    vertical = false,
+    wraps = false,
+    focusOnly = false,
+  }: { vertical?: boolean; wraps?: boolean; focusOnly?: boolean } = {},
 ): (index: number) => RovingKeyProps {
   const items = useRef(new Map<number, View>());
-  const onKeyDown = (index: number, event: KeyEvent) => {
+  const onKeyDown = (index: number, event: WebKeyEvent) => {
     const step = (vertical ? _verticalSteps : _steps)[event.key];
     let next: number | undefined;
     if (step !== undefined) {
@@ -35,7 +40,7 @@ export function useRovingKeys(
     else if (event.key === ' ') next = index;
     if (next === undefined) return;
     event.preventDefault();
-    choose(next);
+    if (!focusOnly || event.key === ' ') choose(next);
     items.current.get(next)?.focus();
   };
   return (index) =>
@@ -45,6 +50,6 @@ export function useRovingKeys(
         else items.current.set(index, item);
       },
       tabIndex: index === Math.max(chosen, 0) ? 0 : -1,
-      onKeyDown: (event: KeyEvent) => onKeyDown(index, event),
+      onKeyDown: (event: WebKeyEvent) => onKeyDown(index, event),
     }) as RovingKeyProps;
 }

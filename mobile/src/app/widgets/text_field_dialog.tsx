@@ -1,8 +1,6 @@
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import {
-  Modal,
   type NativeSyntheticEvent,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -11,8 +9,12 @@ import {
 } from 'react-native';
 
 import { windowMetrics } from '../../platform/window_metrics';
-import { fontFamily, textColor } from '../theme';
+import { Portal } from 'react-native-paper';
+
+import { interFont, textColor } from '../theme';
+import { Backdrop } from './backdrop';
 import type { DialogContext } from './dialog_host';
+import { ModalFocus } from './modal_focus';
 
 /** Direction of the keyboard's last movement. */
 export class KeyboardState {
@@ -135,29 +137,12 @@ export function TextFieldDialog({ decoration, onSubmitted, close }: TextFieldDia
   };
   const showCounter = decoration.counterText !== '';
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={dismiss}
-      aria-label={decoration.hintText}
-    >
-      <View style={styles.frame}>
-        <Pressable
-          testID="text-field-barrier"
-          style={StyleSheet.absoluteFill}
-          onPress={dismiss}
-          accessible={false}
-          focusable={false}
-          tabIndex={-1}
-          importantForAccessibility="no"
-        />
+    <Portal>
+      <ModalFocus title={decoration.hintText} onClose={dismiss}>
+        <Backdrop onPress={dismiss} style={styles.backdrop} testID="text-field-barrier" />
         <View
-          accessibilityViewIsModal
-          onAccessibilityEscape={dismiss}
-          style={[styles.strip, { marginBottom: state.current.bottomInset }]}
+          style={[styles.strip, { bottom: state.current.bottomInset }]}
+          testID="text-field-dialog"
         >
           <View style={[styles.field, decoration.border === true && styles.border]}>
             {decoration.icon}
@@ -184,8 +169,8 @@ export function TextFieldDialog({ decoration, onSubmitted, close }: TextFieldDia
             </Text>
           )}
         </View>
-      </View>
-    </Modal>
+      </ModalFocus>
+    </Portal>
   );
 }
 
@@ -204,9 +189,11 @@ export function showTextFieldDialog(
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.2)' },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.2)' },
   strip: {
-    width: '100%',
+    position: 'absolute',
+    left: 0,
+    right: 0,
     backgroundColor: '#FFFFFF',
     paddingHorizontal: 9,
     paddingVertical: 5,
@@ -217,10 +204,10 @@ const styles = StyleSheet.create({
     flex: 1,
     minHeight: 44,
     maxHeight: 160,
-    fontFamily,
+    ...interFont(400),
     fontSize: 16,
     color: textColor,
     paddingVertical: 8,
   },
-  counter: { alignSelf: 'flex-end', fontFamily, fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' },
+  counter: { alignSelf: 'flex-end', ...interFont(400), fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' },
 });

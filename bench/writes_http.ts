@@ -1,0 +1,100 @@
+// Signed comment and rating posts per second on SQLite: the server as it runs (every commit
+// synced, synchronous=FULL) against the same server with WAL's usual synchronous=NORMAL, in
+// alternating short rounds. Each server has its own copy of a seeded demo database.
+// Run: npm run writes -w @tavli/bench [-- rounds [seconds per round]]
+import { addAuthorisationFields, encodeJson, type JsonValue } from '@tavli/wire';
+import type { Request } from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { copyFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { openDatabase } from '@tavli/server/src/db/database';
+import { migrateToLatest } from '@tavli/server/src/db/migrations';
+import { seedDemo } from '@tavli/server/src/menu/import';
+import { waitForListening } from '../scripts/listening.mjs';
+import { compareInRounds, report, runBenchmark, type Target } from './rounds';
+
+const rounds = Number(process.argv[2] ?? 6);
+const seconds = Number(process.argv[3] ?? 2);
+const connections = 10;
+const signingKey = 'bench-signing-key';
+const server = join(import.meta.dirname, 'sqlite_server.ts');
+
+function signed(entries: [string, JsonValue][]): string {
+  const values = new Map(entries);
+  addAuthorisationFields(values, signingKey);
+  return encodeJson(values);
+}
+
+/** Comment and rating posts taking turns; a counter keeps every signed body unique. */
+function writeRequests(mealIds: number[]): Request[] {
+  let n = 0;
+  const headers = { 'content-type': 'text/plain; charset=utf-8' };
+  const meal = () => BigInt(mealIds[n % mealIds.length]);
+  return [
+    {
+      method: 'POST',
+      path: '/api/comments/',
+      headers,
+      setupRequest: (request) => ({
+        ...request,
+        body: signed([
+          ['meal', meal()],
+          ['message', `Messung ${n++}`],
+        ]),
+      }),
+    },
+    {
+      method: 'POST',
+      path: '/api/ratings/',
+      headers,
+      setupRequest: (request) => ({
+        ...request,
+        body: signed([
+          ['meal', meal()],
+          ['rating', ((n++ % 10) + 1) / 2],
+          ['mode', 'create'],
+        ]),
+      }),
+    },
+  ];
+}
+
+async function start(file: string, synchronous: string, children: ChildProcess[]) {
+  const child = spawn(process.execPath, ['--import', 'tsx', server, file, synchronous], {
+    env: { ...process.env, TAVLI_SIGNING_KEY: signingKey },
+    // The request log goes nowhere, but it is still written, as in operation.
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  children.push(child);
+  const url = await waitForListening(child);
+  child.stdout!.resume();
+  return url;
+}
+
+runBenchmark(async (folder, children) => {
+  const seeded = join(folder, 'seeded.sqlite');
+  const database = openDatabase(seeded);
+  await migrateToLatest(database);
+  await seedDemo(database, new Date());
+  const meals = await database.db.selectFrom('meals').select('id').limit(100).execute();
+  await database.close();
+  const mealIds = meals.map((row) => row.id);
+
+  const targets: Target[] = [];
+  for (const synchronous of ['full', 'normal']) {
+    const file = join(folder, `${synchronous}.sqlite`);
+    copyFileSync(seeded, file);
+    const url = await start(file, synchronous, children);
+    targets.push({
+      name: `synchronous=${synchronous.toUpperCase()}`,
+      options: { url, connections, requests: writeRequests(mealIds) },
+      pid: children[children.length - 1].pid,
+    });
+  }
+  console.log(
+    `signed comment and rating posts on SQLite in ${folder}: ${connections} connections, ` +
+      `${rounds} rounds of ${seconds} s per server\n`,
+  );
+  const [full, normal] = targets;
+  report(full, normal, await compareInRounds(full, normal, rounds, seconds));
+});

@@ -1,0 +1,318 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+
+import { startApp, type AppSession } from './harness';
+import { openSizedPage, viewports } from './sized_page';
+
+let app: AppSession;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const openPage = (viewport: { width: number; height: number }) => openSizedPage(app, viewport);
+
+/**
+ * Every fault of the text under `root` a reader would see: the page scrolling sideways, text
+ * running off the screen, cut by a box that clips it, covered by a picture or other text.
+ */
+function textFaults(page: Page, root = 'body'): Promise<string[]> {
+  return page.evaluate((rootSelector) => {
+    const faults: string[] = [];
+    if (document.documentElement.scrollWidth > window.innerWidth) {
+      faults.push(`the page is ${document.documentElement.scrollWidth} wide`);
+    }
+    const container = document.querySelector(rootSelector);
+    if (container === null) return [`no ${rootSelector}`];
+    const shown = (element: Element) =>
+      element.closest('[aria-hidden="true"] [aria-hidden="true"]') === null &&
+      getComputedStyle(element).opacity !== '0' &&
+      getComputedStyle(element).visibility !== 'hidden';
+    const texts = Array.from(container.querySelectorAll('*')).filter(
+      (element) =>
+        Array.from(element.childNodes).some(
+          (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+        ) &&
+        shown(element) &&
+        // Icon glyphs are pictures, not text.
+        !/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u.test(element.textContent!),
+    );
+    const boxes = texts.map((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return { element, rects: Array.from(range.getClientRects()).filter((r) => r.width > 0) };
+    });
+    for (const { element, rects } of boxes) {
+      const name = JSON.stringify(element.textContent);
+      for (const rect of rects) {
+        if (rect.left < -0.5 || rect.right > window.innerWidth + 0.5) {
+          faults.push(`${name} runs off the screen`);
+        }
+        for (let box = element.parentElement; box !== null; box = box.parentElement) {
+          const style = getComputedStyle(box);
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+          // A scrolling box shows the rest of its text by scrolling it into view.
+          if (style.overflowY === 'auto' || style.overflowY === 'scroll') break;
+          const clip = box.getBoundingClientRect();
+          const cut =
+            rect.left < clip.left - 0.5 ||
+            rect.right > clip.right + 0.5 ||
+            rect.top < clip.top - 0.5 ||
+            rect.bottom > clip.bottom + 0.5;
+          if (cut) faults.push(`${name} is cut by its box`);
+        }
+      }
+    }
+    // Whatever is drawn on top of the middle of a line covers it, a picture as much as text.
+    for (const { element, rects } of boxes) {
+      for (const rect of rects) {
+        const [x, y] = [rect.left + rect.width / 2, rect.top + rect.height / 2];
+        if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
+        const top = document.elementFromPoint(x, y);
+        if (top !== null && !element.contains(top) && !top.contains(element)) {
+          faults.push(`${JSON.stringify(element.textContent)} is covered`);
+        }
+      }
+    }
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [a, b] = [boxes[i], boxes[j]];
+        if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+        const overlap = a.rects.some((ra) =>
+          b.rects.some(
+            (rb) =>
+              Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 1 &&
+              Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > 1,
+          ),
+        );
+        if (overlap) {
+          faults.push(
+            `${JSON.stringify(a.element.textContent)} and ${JSON.stringify(b.element.textContent)} overlap`,
+          );
+        }
+      }
+    }
+    return faults;
+  }, root);
+}
+
+/** Elements of the page drawn in a purple or lavender, Material's default tones. */
+function purpleElements(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const purple = (colour: string) => {
+      const match = /rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/.exec(colour);
+      if (match === null || match[4] === '0') return false;
+      const [r, g, b] = [match[1], match[2], match[3]].map((part) => Number(part) / 255);
+      const max = Math.max(r, g, b);
+      const min = Math.min(r, g, b);
+      const delta = max - min;
+      if (delta === 0) return false;
+      const lightness = (max + min) / 2;
+      const saturation = delta / (1 - Math.abs(2 * lightness - 1));
+      let hue =
+        max === r ? ((g - b) / delta) % 6 : max === g ? (b - r) / delta + 2 : (r - g) / delta + 4;
+      hue = (hue * 60 + 360) % 360;
+      return hue >= 240 && hue <= 330 && saturation > 0.08;
+    };
+    const found: string[] = [];
+    for (const element of Array.from(document.querySelectorAll('body *'))) {
+      const style = getComputedStyle(element);
+      for (const colour of [
+        style.color,
+        style.backgroundColor,
+        style.borderTopColor,
+        style.outlineColor,
+      ]) {
+        if (purple(colour)) found.push(`${element.tagName} ${colour}`);
+      }
+    }
+    return found;
+  });
+}
+
+const pageColour = 'rgb(225, 215, 205)';
+
+describe.each(viewports)('at $width × $height', (viewport) => {
+  it('fits the role cards side by side without cutting a word', async () => {
+    const page = await openPage(viewport);
+    expect(await textFaults(page)).toEqual([]);
+    const cards = await Promise.all(
+      ['Studenten', 'Bedienstete', 'Gäste'].map((name) =>
+        page.getByRole('radio', { name }).boundingBox(),
+      ),
+    );
+    for (const [index, card] of cards.entries()) {
+      expect(card!.x).toBeGreaterThanOrEqual(0);
+      expect(card!.x + card!.width).toBeLessThanOrEqual(viewport.width);
+      if (index > 0) expect(card!.x).toBeGreaterThan(cards[index - 1]!.x + cards[index - 1]!.width);
+    }
+    expect(await purpleElements(page)).toEqual([]);
+  });
+
+  it('shows the canteen list and a readable opening hours dialog', async () => {
+    const page = await openPage(viewport);
+    await page.getByRole('radio', { name: 'Gäste' }).click();
+    await page.getByRole('button', { name: 'Hauptmensa', exact: true }).waitFor();
+    expect(await textFaults(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Öffnungszeiten' }).first().click();
+    const surface = page.getByTestId('opening-hours-dialog');
+    await surface.waitFor();
+    await page.getByText('Zu vorlesungsfreien Zeiten wechseln').click();
+    await page.getByText('Zu Vorlesungszeiten wechseln').waitFor();
+    expect(await textFaults(page, '[role="dialog"]')).toEqual([]);
+    const box = (await surface.boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(480);
+    expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThanOrEqual(1);
+    // A warm light surface, not Material's lavender.
+    expect(await surface.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      'rgb(243, 237, 231)',
+    );
+    expect(await purpleElements(page)).toEqual([]);
+  });
+
+  it('lets the imprint cells grow with their text and breaks addresses at "@" or dots only', async () => {
+    const page = await openPage(viewport);
+    await page.getByRole('button', { name: 'Impressum' }).click();
+    const personal = page.getByRole('switch', { name: 'Persönliche Ansicht' });
+    await personal.waitFor();
+    for (const informal of [false, true]) {
+      if (informal) {
+        await personal.click();
+        await expect.poll(() => personal.isChecked()).toBe(true);
+      }
+      expect(await textFaults(page)).toEqual([]);
+      expect(await purpleElements(page)).toEqual([]);
+    }
+    await personal.click();
+    await expect.poll(() => personal.isChecked()).toBe(false);
+
+    const lines = await page.getByText(/@\u200Bexample/).evaluateAll((elements) =>
+      elements.map((element) => {
+        const text = element.firstChild!;
+        const range = document.createRange();
+        const rows = new Map<number, string>();
+        for (let i = 0; i < text.textContent!.length; i++) {
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          const rect = range.getBoundingClientRect();
+          if (rect.width === 0 && rows.size > 0) {
+            // A zero-width break opportunity belongs to the line it ends.
+            const last = [...rows.keys()].pop()!;
+            rows.set(last, rows.get(last)! + text.textContent![i]);
+            continue;
+          }
+          const top = Math.round(rect.top);
+          rows.set(top, (rows.get(top) ?? '') + text.textContent![i]);
+        }
+        return [...rows.values()].map((row) => row.replaceAll('\u200B', ''));
+      }),
+    );
+    expect(lines).toHaveLength(4);
+    for (const address of lines) {
+      for (const line of address.slice(0, -1)) expect(line).toMatch(/[@.]$/);
+    }
+  });
+
+  it('shows the card sheet and the balance page in full', async () => {
+    const page = await openPage(viewport);
+    await page.getByRole('radio', { name: 'Studenten' }).click();
+    await page.getByRole('button', { name: 'Hauptmensa', exact: true }).waitFor();
+    await page.evaluate(() => globalThis.tavliSimulatedCard!.presentCard(123450, 1100));
+    await page.getByRole('button', { name: 'Guthaben auslesen' }).waitFor();
+    expect(await textFaults(page, '[role="dialog"]')).toEqual([]);
+    await page.getByRole('button', { name: 'Guthaben auslesen' }).click();
+    await expect.poll(() => page.getByTestId('card-balance').textContent()).toBe('123,45\u2009€');
+    await page.evaluate(() => globalThis.tavliSimulatedCard!.removeCard());
+    expect(await textFaults(page, '[role="dialog"]')).toEqual([]);
+    expect(await purpleElements(page)).toEqual([]);
+  });
+});
+
+describe('the look', () => {
+  it('has the base colour from the first byte of the page, before any script ran', async () => {
+    const html = await (await fetch(app.baseUrl)).text();
+    expect(html.slice(0, 120)).toMatch(
+      /^<!doctype html>\s*<html lang="de" style="background-color: #e1d7cd">/i,
+    );
+
+    const page = await app.newPage();
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(app.baseUrl);
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      pageColour,
+    );
+  });
+
+  it('draws the weights 500, 600 and 800 in their own Inter faces, loaded as WOFF2', async () => {
+    const page = await openPage(viewports[0]);
+    await page.getByRole('radio', { name: 'Studenten' }).click();
+    await page.getByRole('button', { name: 'Hauptmensa', exact: true }).waitFor();
+    await page.evaluate(() => globalThis.tavliSimulatedCard!.presentCard(12340));
+    await page.getByRole('button', { name: 'Guthaben auslesen' }).click();
+    await expect.poll(() => page.getByTestId('card-balance').textContent()).toBe('12,34\u2009€');
+    await page.evaluate(() => globalThis.tavliSimulatedCard!.removeCard());
+
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return Array.from(document.fonts)
+        .filter((face) => face.status === 'loaded')
+        .map((face) => face.family.replaceAll('"', ''));
+    });
+    expect(faces).toEqual(
+      expect.arrayContaining(['Inter', 'Inter-Medium', 'Inter-SemiBold', 'Inter-ExtraBold']),
+    );
+    const files = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => /Inter-/.test(name))
+        .map((name) => name.replace(/^.*\/(Inter-[A-Za-z]+)\.[0-9a-f]+\.(\w+)$/, '$1.$2')),
+    );
+    expect(files.sort()).toEqual([
+      'Inter-ExtraBold.woff2',
+      'Inter-Medium.woff2',
+      'Inter-Regular.ttf',
+      'Inter-SemiBold.woff2',
+    ]);
+
+    // The euros in the semibold face and the cents in the extrabold one, neither made bolder.
+    const runs = await page
+      .getByTestId('card-balance')
+      .locator('span')
+      .evaluateAll((spans) =>
+        spans.map((span) => [getComputedStyle(span).fontFamily, getComputedStyle(span).fontWeight]),
+      );
+    expect(runs).toEqual([
+      ['Inter-SemiBold', '400'],
+      ['Inter-ExtraBold', '400'],
+    ]);
+  });
+
+  it('draws loading placeholders in a tone the page does not have', async () => {
+    const page = await app.newPage();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/canteens*', async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(app.baseUrl);
+    await page.getByRole('radio', { name: 'Studenten' }).click();
+    const placeholders = page.getByTestId('canteen-placeholders');
+    await placeholders.waitFor();
+    const fills = await placeholders.evaluate((element) =>
+      Array.from(element.querySelectorAll('div'))
+        .map((div) => getComputedStyle(div).backgroundColor)
+        .filter((colour) => colour !== 'rgba(0, 0, 0, 0)'),
+    );
+    expect(fills.length).toBeGreaterThanOrEqual(6);
+    expect(new Set(fills)).toEqual(new Set(['rgb(210, 197, 184)']));
+    release();
+    await page.getByRole('button', { name: 'Hauptmensa', exact: true }).waitFor();
+  });
+});
