@@ -120,6 +120,8 @@ export function InnerMealsPage({ canteen }: { canteen: Canteen }) {
   const [build, setBuild] = useState(0);
   const [overviewBuild, setOverviewBuild] = useState(0);
   const [shown, setShown] = useState<Shown | undefined>(undefined);
+  // The chosen day's grid is drawn first; the days beside it follow a frame later.
+  const [neighboursShown, setNeighboursShown] = useState(false);
   const newestRun = useRef(0);
   const leaving = useRef<Leaving>(undefined);
 
@@ -141,6 +143,13 @@ export function InnerMealsPage({ canteen }: { canteen: Canteen }) {
     },
     [],
   );
+
+  useEffect(() => {
+    setNeighboursShown(false);
+    if (shown === undefined) return;
+    const frame = requestAnimationFrame(() => setNeighboursShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, [shown]);
 
   useEffect(
     () =>
@@ -198,7 +207,8 @@ export function InnerMealsPage({ canteen }: { canteen: Canteen }) {
   );
 
   const _buildDay = (route: DayRoute) => {
-    if (shown === undefined) return <MealOverview.placeholder />;
+    const chosen = route.key === routes[index].key;
+    if (shown === undefined || (!chosen && !neighboursShown)) return <MealOverview.placeholder />;
     const meals = shown.mealsByDate.get(Number(route.key));
     if (meals === failedDay) {
       return (
