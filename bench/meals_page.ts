@@ -12,7 +12,8 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/chromium';
 import { exportWebApp, freePort, newSigningKey, repoRoot, run } from '../e2e/web_build';
-import { listening, median } from './rounds';
+import { waitForListening } from '../scripts/listening.mjs';
+import { median } from './rounds';
 
 const delayMs = Number(process.argv[2] ?? 100);
 const rounds = Number(process.argv[3] ?? 7);
@@ -140,7 +141,7 @@ async function main() {
       detached: true,
     });
     children.push(server);
-    await listening(server);
+    await waitForListening(server);
     server.stdout!.resume();
     proxy = await delayingProxy(proxyPort, serverPort);
 
