@@ -108,6 +108,56 @@ export async function cacheMeals(
 type Shown = { mealsByDate: MealsByDate; filter: ReadonlySet<Label> };
 type Leaving = 'filter' | 'detail' | undefined;
 
+/**
+ * Runs `cacheMeals` for every new `build` (and new `dates`) and gives the newest run's days once it
+ * has finished; nothing while the newest run is going. An older run's answers are dropped.
+ */
+function useNewestRun(canteen: Canteen, dates: Date[], build: number): Shown | undefined {
+  const [shown, setShown] = useState<Shown | undefined>(undefined);
+  const newestRun = useRef(0);
+  const mounted = useRef(false);
+  const finishedEarly = useRef<Shown | undefined>(undefined);
+  const firstEffect = useRef(true);
+
+  const start = (runDates: readonly Date[]) => {
+    newestRun.current += 1;
+    const run = newestRun.current;
+    cacheMeals(canteen, runDates, () => run !== newestRun.current).then((mealsByDate) => {
+      if (run !== newestRun.current) return;
+      const next = { mealsByDate, filter: getCurrentFilter() };
+      if (mounted.current) setShown(next);
+      else finishedEarly.current = next;
+    }, ignoreFailure);
+  };
+
+  // The first run starts while the page is first built: building and drawing the page takes a
+  // while, and the eight answers in sequence are what the user waits for.
+  useState(() => start(dates));
+
+  useLayoutEffect(() => {
+    mounted.current = true;
+    if (firstEffect.current) {
+      firstEffect.current = false;
+      if (finishedEarly.current !== undefined) setShown(finishedEarly.current);
+      return;
+    }
+    setShown(undefined);
+    start(dates);
+    // `start` reads only the values listed here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [canteen, dates, build]);
+
+  useEffect(
+    () => () => {
+      mounted.current = false;
+      newestRun.current += 1;
+    },
+    [],
+  );
+
+  return shown;
+}
+
 /** The eight day tabs of one canteen. */
 export function InnerMealsPage({ canteen }: { canteen: Canteen }) {
   const navigation = useNavigation<StackNavigation>();
@@ -119,30 +169,10 @@ export function InnerMealsPage({ canteen }: { canteen: Canteen }) {
   // Bumped for a new run of all days; `overviewBuild` only rebuilds the grids.
   const [build, setBuild] = useState(0);
   const [overviewBuild, setOverviewBuild] = useState(0);
-  const [shown, setShown] = useState<Shown | undefined>(undefined);
+  const shown = useNewestRun(canteen, dates, build);
   // The chosen day's grid is drawn first; the days beside it follow a frame later.
   const [neighboursShown, setNeighboursShown] = useState(false);
-  const newestRun = useRef(0);
   const leaving = useRef<Leaving>(undefined);
-
-  // Started before the first paint: the eight answers in sequence are what the user waits for.
-  useLayoutEffect(() => {
-    newestRun.current += 1;
-    const run = newestRun.current;
-    setShown(undefined);
-    cacheMeals(canteen, dates, () => run !== newestRun.current).then((mealsByDate) => {
-      // An older run's answers are dropped: only the newest run's days are shown.
-      if (run !== newestRun.current) return;
-      setShown({ mealsByDate, filter: getCurrentFilter() });
-    }, ignoreFailure);
-  }, [canteen, dates, build]);
-
-  useEffect(
-    () => () => {
-      newestRun.current += 1;
-    },
-    [],
-  );
 
   useEffect(() => {
     setNeighboursShown(false);
