@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { FAB, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -120,10 +120,13 @@ export function InnerMealsPage({ canteen }: { canteen: Canteen }) {
   const [build, setBuild] = useState(0);
   const [overviewBuild, setOverviewBuild] = useState(0);
   const [shown, setShown] = useState<Shown | undefined>(undefined);
+  // The chosen day's grid is drawn first; the days beside it follow a frame later.
+  const [neighboursShown, setNeighboursShown] = useState(false);
   const newestRun = useRef(0);
   const leaving = useRef<Leaving>(undefined);
 
-  useEffect(() => {
+  // Started before the first paint: the eight answers in sequence are what the user waits for.
+  useLayoutEffect(() => {
     newestRun.current += 1;
     const run = newestRun.current;
     setShown(undefined);
@@ -140,6 +143,13 @@ export function InnerMealsPage({ canteen }: { canteen: Canteen }) {
     },
     [],
   );
+
+  useEffect(() => {
+    setNeighboursShown(false);
+    if (shown === undefined) return;
+    const frame = requestAnimationFrame(() => setNeighboursShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, [shown]);
 
   useEffect(
     () =>
@@ -197,7 +207,8 @@ export function InnerMealsPage({ canteen }: { canteen: Canteen }) {
   );
 
   const _buildDay = (route: DayRoute) => {
-    if (shown === undefined) return <MealOverview.placeholder />;
+    const chosen = route.key === routes[index].key;
+    if (shown === undefined || (!chosen && !neighboursShown)) return <MealOverview.placeholder />;
     const meals = shown.mealsByDate.get(Number(route.key));
     if (meals === failedDay) {
       return (
