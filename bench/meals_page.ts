@@ -2,24 +2,22 @@
 // delay: the time from tapping a canteen to today's meal tiles on screen, divided by the floor
 // its eight day requests in sequence set (8 × delay). Also the size of the web bundle.
 // Run: npm run meals -w @tavli/bench [-- delay-ms rounds]
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createServer, request as forward, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/chromium';
-import { exportWebApp, freePort, newSigningKey, repoRoot, run } from '../e2e/web_build';
-import { waitForListening } from '../scripts/listening.mjs';
+import { runServerCommand, serve, stop } from '../e2e/server_process';
+import { exportWebApp, freePort, newSigningKey } from '../e2e/web_build';
 import { median } from './rounds';
 
 const delayMs = Number(process.argv[2] ?? 100);
 const rounds = Number(process.argv[3] ?? 7);
 const days = 8;
-const tsx = resolve(repoRoot, 'node_modules/.bin/tsx');
-const cli = resolve(repoRoot, 'server/src/cli.ts');
 
 // Forwards to the server and holds every answer back by `delayMs` before sending it on.
 function delayingProxy(port: number, serverPort: number): Promise<Server> {
@@ -132,17 +130,9 @@ async function main() {
     };
     // The app talks to the proxy, which serves the same pages and answers, only later.
     await exportWebApp({ apiHost: `127.0.0.1:${proxyPort}`, signingKey, outDir: webDir });
-    await run(tsx, [cli, 'migrate'], { cwd: repoRoot, env });
-    await run(tsx, [cli, 'seed', '--demo'], { cwd: repoRoot, env });
-    const server = spawn(tsx, [cli, 'serve'], {
-      cwd: repoRoot,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'ignore'],
-      detached: true,
-    });
-    children.push(server);
-    await waitForListening(server);
-    server.stdout!.resume();
+    await runServerCommand(['migrate'], env);
+    await runServerCommand(['seed', '--demo'], env);
+    children.push(await serve(env));
     proxy = await delayingProxy(proxyPort, serverPort);
 
     browser = await chromium.launch({ executablePath: chromiumPath });
@@ -174,9 +164,7 @@ async function main() {
   } finally {
     await browser?.close();
     await new Promise<void>((done) => (proxy ? proxy.close(() => done()) : done()));
-    for (const child of children) {
-      if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
-    }
+    for (const child of children) await stop(child);
     await rm(work, { recursive: true, force: true });
   }
 }
