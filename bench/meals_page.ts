@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/chromium';
-import { runServerCommand, serve, stop } from '../e2e/server_process';
+import { runServerCommand, serve, serverEnvironment, stop } from '../e2e/server_process';
 import { exportWebApp, freePort, newSigningKey } from '../e2e/web_build';
 import { median } from './rounds';
 
@@ -121,11 +121,7 @@ async function main() {
     const signingKey = newSigningKey();
     const webDir = join(work, 'web');
     const env = {
-      TAVLI_HOST: '127.0.0.1',
-      TAVLI_PORT: String(serverPort),
-      TAVLI_DATABASE: join(work, 'tavli.sqlite'),
-      TAVLI_SIGNING_KEY: signingKey,
-      TAVLI_WEB_APP: webDir,
+      ...serverEnvironment({ port: serverPort, dataDir: work, signingKey, webDir }),
       TAVLI_RATE_LIMIT: '0',
     };
     // The app talks to the proxy, which serves the same pages and answers, only later.

@@ -6,7 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { inject } from 'vitest';
 
 import { chromiumPath } from './chromium';
-import { runServerCommand, serve, stop } from './server_process';
+import { runServerCommand, serve, serverEnvironment, stop } from './server_process';
 
 export { chromiumPath };
 
@@ -46,11 +46,7 @@ export async function startApp(
   const build = inject('appBuild');
   const dataDir = await mkdtemp(join(tmpdir(), 'tavli-e2e-'));
   const serverEnv: Record<string, string> = {
-    TAVLI_HOST: '127.0.0.1',
-    TAVLI_PORT: String(build.port),
-    TAVLI_DATABASE: join(dataDir, 'tavli.sqlite'),
-    TAVLI_SIGNING_KEY: build.signingKey,
-    TAVLI_WEB_APP: build.webDir,
+    ...serverEnvironment({ ...build, dataDir }),
     TAVLI_RATE_LIMIT: '0',
     ...options.env,
   };

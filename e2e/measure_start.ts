@@ -8,7 +8,7 @@ import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumPath } from './chromium';
-import { runServerCommand, serve, stop } from './server_process';
+import { runServerCommand, serve, serverEnvironment, stop } from './server_process';
 import { exportWebApp, freePort, newSigningKey } from './web_build';
 
 const loads = 10;
@@ -23,13 +23,7 @@ const origin = `http://127.0.0.1:${port}`;
 const signingKey = newSigningKey();
 const work = await mkdtemp(join(tmpdir(), 'tavli-measure-'));
 const webDir = join(work, 'web');
-const env = {
-  TAVLI_HOST: '127.0.0.1',
-  TAVLI_PORT: String(port),
-  TAVLI_DATABASE: join(work, 'tavli.sqlite'),
-  TAVLI_SIGNING_KEY: signingKey,
-  TAVLI_WEB_APP: webDir,
-};
+const env = serverEnvironment({ port, dataDir: work, signingKey, webDir });
 await exportWebApp({ apiHost: `127.0.0.1:${port}`, signingKey, outDir: webDir });
 await runServerCommand(['migrate'], env);
 const server = await serve(env);

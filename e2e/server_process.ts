@@ -1,11 +1,30 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { waitForListening } from '../scripts/listening.mjs';
 import { repoRoot, run } from './web_build';
 
 const tsx = resolve(repoRoot, 'node_modules/.bin/tsx');
 const cli = resolve(repoRoot, 'server/src/cli.ts');
+
+/**
+ * The environment of a server on loopback at `port` with its SQLite database in `dataDir`,
+ * serving the web app built into `webDir`.
+ */
+export function serverEnvironment(options: {
+  port: number;
+  dataDir: string;
+  signingKey: string;
+  webDir: string;
+}): Record<string, string> {
+  return {
+    TAVLI_HOST: '127.0.0.1',
+    TAVLI_PORT: String(options.port),
+    TAVLI_DATABASE: join(options.dataDir, 'tavli.sqlite'),
+    TAVLI_SIGNING_KEY: options.signingKey,
+    TAVLI_WEB_APP: options.webDir,
+  };
+}
 
 /** Runs one server command (`migrate`, `seed --demo`, ...) with the server's environment. */
 export async function runServerCommand(args: string[], env: Record<string, string>): Promise<void> {
