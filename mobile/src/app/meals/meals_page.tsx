@@ -22,6 +22,7 @@ import { showActionDialog } from '../widgets/action_dialog';
 import { type DialogContext, useDialogContext } from '../widgets/dialog_host';
 import { GhostText } from '../widgets/ghost';
 import { LoadFailure } from '../widgets/load_failure';
+import { useLoadWithRetry } from '../widgets/load_with_retry';
 import { TopBar } from '../widgets/top_bar';
 import { DayTabBar, type DayRoute } from './day_tab_bar';
 import { MealOverview, type WarningLabels } from './meal_overview';
@@ -293,28 +294,11 @@ export function InnerMealsScreen({ route }: RootScreenProps<'InnerMeals'>) {
 // The target of the stored route: loads the chosen canteen first, and checks for an update.
 export function MealsPage({ navigation }: RootScreenProps<'Meals'>) {
   const context = useDialogContext();
-  const [canteen, setCanteen] = useState<Canteen | undefined>(undefined);
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
+  const { value: canteen, failed, retry } = useLoadWithRetry(getSelectedCanteen);
 
   useEffect(() => {
     showDialogIfUpdateAvailable(context).catch(ignoreFailure);
   }, [context]);
-
-  useEffect(() => {
-    let current = true;
-    getSelectedCanteen().then(
-      (loaded) => {
-        if (current) setCanteen(loaded);
-      },
-      () => {
-        if (current) setFailed(true);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [attempt]);
 
   // The browser tab names the canteen once it is known.
   useEffect(() => {
@@ -328,13 +312,7 @@ export function MealsPage({ navigation }: RootScreenProps<'Meals'>) {
         <CardScanButton />
       </TopBar>
       {failed ? (
-        <LoadFailure
-          message="Die Mensa konnte nicht geladen werden."
-          onRetry={() => {
-            setFailed(false);
-            setAttempt((count) => count + 1);
-          }}
-        />
+        <LoadFailure message="Die Mensa konnte nicht geladen werden." onRetry={retry} />
       ) : (
         <View style={styles.loading}>
           <GhostText width={120} height={13} />
