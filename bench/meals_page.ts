@@ -4,24 +4,23 @@
 // requests in a row through the same proxy runs in alternating rounds as the baseline, so that
 // machine load shows in both. Also the size of the web bundle.
 // Run: npm run meals -w @tavli/bench [-- delay-ms rounds]
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createServer, request as forward, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/chromium';
-import { exportWebApp, freePort, newSigningKey, repoRoot, run } from '../e2e/web_build';
-import { listening, median } from './rounds';
+import { runServerCommand, serve, serverEnvironment, stop } from '../e2e/server_process';
+import { exportWebApp, freePort, newSigningKey } from '../e2e/web_build';
+import { median } from './rounds';
 
 const delayMs = Number(process.argv[2] ?? 100);
 const rounds = Number(process.argv[3] ?? 7);
 const days = 8;
 const canteenId = 4;
-const tsx = resolve(repoRoot, 'node_modules/.bin/tsx');
-const cli = resolve(repoRoot, 'server/src/cli.ts');
 
 const baselinePath = '/bench/baseline.html';
 
@@ -163,26 +162,14 @@ async function main() {
     const signingKey = newSigningKey();
     const webDir = join(work, 'web');
     const env = {
-      TAVLI_HOST: '127.0.0.1',
-      TAVLI_PORT: String(serverPort),
-      TAVLI_DATABASE: join(work, 'tavli.sqlite'),
-      TAVLI_SIGNING_KEY: signingKey,
-      TAVLI_WEB_APP: webDir,
+      ...serverEnvironment({ port: serverPort, dataDir: work, signingKey, webDir }),
       TAVLI_RATE_LIMIT: '0',
     };
     // The app talks to the proxy, which serves the same pages and answers, only later.
     await exportWebApp({ apiHost: `127.0.0.1:${proxyPort}`, signingKey, outDir: webDir });
-    await run(tsx, [cli, 'migrate'], { cwd: repoRoot, env });
-    await run(tsx, [cli, 'seed', '--demo'], { cwd: repoRoot, env });
-    const server = spawn(tsx, [cli, 'serve'], {
-      cwd: repoRoot,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'ignore'],
-      detached: true,
-    });
-    children.push(server);
-    await listening(server);
-    server.stdout!.resume();
+    await runServerCommand(['migrate'], env);
+    await runServerCommand(['seed', '--demo'], env);
+    children.push(await serve(env));
     proxy = await delayingProxy(proxyPort, serverPort);
 
     browser = await chromium.launch({ executablePath: chromiumPath });
@@ -241,9 +228,7 @@ async function main() {
   } finally {
     await browser?.close();
     await new Promise<void>((done) => (proxy ? proxy.close(() => done()) : done()));
-    for (const child of children) {
-      if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
-    }
+    for (const child of children) await stop(child);
     await rm(work, { recursive: true, force: true });
   }
 }

@@ -18,7 +18,7 @@ const openPage = (viewport: { width: number; height: number }) => openSizedPage(
 
 /**
  * Every fault of the text under `root` a reader would see: the page scrolling sideways, text
- * running off the screen, cut by a box that clips it, or covered by other text.
+ * running off the screen, cut by a box that clips it, covered by a picture or other text.
  */
 function textFaults(page: Page, root = 'body'): Promise<string[]> {
   return page.evaluate((rootSelector) => {
@@ -64,6 +64,17 @@ function textFaults(page: Page, root = 'body'): Promise<string[]> {
             rect.top < clip.top - 0.5 ||
             rect.bottom > clip.bottom + 0.5;
           if (cut) faults.push(`${name} is cut by its box`);
+        }
+      }
+    }
+    // Whatever is drawn on top of the middle of a line covers it, a picture as much as text.
+    for (const { element, rects } of boxes) {
+      for (const rect of rects) {
+        const [x, y] = [rect.left + rect.width / 2, rect.top + rect.height / 2];
+        if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
+        const top = document.elementFromPoint(x, y);
+        if (top !== null && !element.contains(top) && !top.contains(element)) {
+          faults.push(`${JSON.stringify(element.textContent)} is covered`);
         }
       }
     }

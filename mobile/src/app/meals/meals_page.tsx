@@ -22,17 +22,17 @@ import { showActionDialog } from '../widgets/action_dialog';
 import { type DialogContext, useDialogContext } from '../widgets/dialog_host';
 import { GhostText } from '../widgets/ghost';
 import { LoadFailure } from '../widgets/load_failure';
+import { useLoadWithRetry } from '../widgets/load_with_retry';
 import { TopBar } from '../widgets/top_bar';
 import { DayTabBar, type DayRoute } from './day_tab_bar';
 import { MealOverview, type WarningLabels } from './meal_overview';
+import { ignoreFailure } from '../utils/ignore_failure';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** A day whose fetch failed (no answer, refused, malformed), told apart from a day without offers. */
 export const failedDay = Symbol('failed day');
 export type MealsByDate = Map<number, Meal[] | typeof failedDay>;
-
-function _ignore(): void {}
 
 // Once per run of the app, whatever the outcome of the dialog.
 let updateDialogShown = false;
@@ -53,7 +53,7 @@ export function showUpdateDialog(context: DialogContext): void {
     context,
     () => {
       // An address that cannot be opened shows nothing.
-      openWebAddress(downloadAddress()).catch(_ignore);
+      openWebAddress(downloadAddress()).catch(ignoreFailure);
     },
     'Update',
     {
@@ -128,7 +128,7 @@ function useNewestRun(canteen: Canteen, dates: Date[], build: number): Shown | u
       const next = { mealsByDate, filter: getCurrentFilter() };
       if (mounted.current) setShown(next);
       else finishedEarly.current = next;
-    }, _ignore);
+    }, ignoreFailure);
   };
 
   // The first run starts while the page is first built: building and drawing the page takes a
@@ -294,28 +294,11 @@ export function InnerMealsScreen({ route }: RootScreenProps<'InnerMeals'>) {
 // The target of the stored route: loads the chosen canteen first, and checks for an update.
 export function MealsPage({ navigation }: RootScreenProps<'Meals'>) {
   const context = useDialogContext();
-  const [canteen, setCanteen] = useState<Canteen | undefined>(undefined);
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
+  const { value: canteen, failed, retry } = useLoadWithRetry(getSelectedCanteen);
 
   useEffect(() => {
-    showDialogIfUpdateAvailable(context).catch(_ignore);
+    showDialogIfUpdateAvailable(context).catch(ignoreFailure);
   }, [context]);
-
-  useEffect(() => {
-    let current = true;
-    getSelectedCanteen().then(
-      (loaded) => {
-        if (current) setCanteen(loaded);
-      },
-      () => {
-        if (current) setFailed(true);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [attempt]);
 
   // The browser tab names the canteen once it is known.
   useEffect(() => {
@@ -329,13 +312,7 @@ export function MealsPage({ navigation }: RootScreenProps<'Meals'>) {
         <CardScanButton />
       </TopBar>
       {failed ? (
-        <LoadFailure
-          message="Die Mensa konnte nicht geladen werden."
-          onRetry={() => {
-            setFailed(false);
-            setAttempt((count) => count + 1);
-          }}
-        />
+        <LoadFailure message="Die Mensa konnte nicht geladen werden." onRetry={retry} />
       ) : (
         <View style={styles.loading}>
           <GhostText width={120} height={13} />

@@ -147,6 +147,7 @@ function dismiss(modal: OpenModal): void {
   }, 0);
 }
 
+/** A dialog's layer: keeps focus inside, Escape/back call `onClose`, rest inert, named `title`. */
 export function ModalFocus({ title, onClose, children, style, testID }: ModalFocusProps) {
   const ref = useRef<View>(null);
   const close = useRef(onClose);
