@@ -9,7 +9,8 @@ import { openDatabase } from '@tavli/server/src/db/database';
 import { migrateToLatest } from '@tavli/server/src/db/migrations';
 import { seedDemo } from '@tavli/server/src/menu/import';
 import { localDateText } from '@tavli/server/src/menu/menu';
-import { compareInRounds, listening, report, runBenchmark, type Target } from './rounds';
+import { waitForListening } from '../scripts/listening.mjs';
+import { compareInRounds, report, runBenchmark, type Target } from './rounds';
 
 const rounds = Number(process.argv[2] ?? 8);
 const seconds = Number(process.argv[3] ?? 2);
@@ -47,7 +48,7 @@ runBenchmark(async (folder, children) => {
     stdio: ['ignore', 'pipe', 'ignore'],
   });
   children.push(server);
-  const serverUrl = await listening(server);
+  const serverUrl = await waitForListening(server);
   server.stdout!.resume();
   const path = `/api/offers?canteen=4&date=${localDateText(new Date())}`;
   const answer = await fetch(serverUrl + path);
@@ -60,7 +61,7 @@ runBenchmark(async (folder, children) => {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.push(bare);
-  const bareUrl = await listening(bare);
+  const bareUrl = await waitForListening(bare);
 
   console.log(
     `GET ${path}: ${body.length} bytes, ${connections} connections, ` +

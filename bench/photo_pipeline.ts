@@ -5,9 +5,11 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { imageFromBytes, ImageUtils, squareBounds } from '../mobile/src/app/utils/image_utils';
+import { sharedDir } from '../mobile/src/test/shared_fixtures';
 
-const sharedDir = process.env.TAVLI_SHARED_DIR ?? join(import.meta.dirname, '..', '..', 'shared');
-const photo = readFileSync(join(sharedDir, 'fixtures', 'photos', 'Portrait_1.jpg'));
+const photo = readFileSync(
+  join(sharedDir(join(import.meta.dirname, '..')), 'fixtures', 'photos', 'Portrait_1.jpg'),
+);
 // A phone asked for 720 pixels of width delivers this size.
 const input = await sharp(photo)
   .resize(720, 960, { fit: 'cover' })

@@ -10,7 +10,8 @@ import { join } from 'node:path';
 import { openDatabase } from '@tavli/server/src/db/database';
 import { migrateToLatest } from '@tavli/server/src/db/migrations';
 import { seedDemo } from '@tavli/server/src/menu/import';
-import { compareInRounds, listening, report, runBenchmark, type Target } from './rounds';
+import { waitForListening } from '../scripts/listening.mjs';
+import { compareInRounds, report, runBenchmark, type Target } from './rounds';
 
 const rounds = Number(process.argv[2] ?? 6);
 const seconds = Number(process.argv[3] ?? 2);
@@ -65,7 +66,7 @@ async function start(file: string, synchronous: string, children: ChildProcess[]
     stdio: ['ignore', 'pipe', 'ignore'],
   });
   children.push(child);
-  const url = await listening(child);
+  const url = await waitForListening(child);
   child.stdout!.resume();
   return url;
 }

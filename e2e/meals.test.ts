@@ -2,6 +2,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
 import { startApp, type AppSession } from './harness';
+import { focused, scrollsSideways, tabTo } from './keyboard';
+import {
+  canteen,
+  dayText,
+  euros,
+  mealTiles,
+  offersOf as offersOn,
+  openMeals as openMealsOf,
+  tileNames,
+} from './meal_plan';
+
+const offersOf = (page: Page, offset: number) => offersOn(app.baseUrl, page, offset);
+const openMeals = (page: Page, role: string) => openMealsOf(app.baseUrl, page, role);
 
 let app: AppSession;
 
@@ -12,63 +25,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-// Zentralmensa is the demo canteen that serves on every day of the week.
-const canteen = 'Zentralmensa';
-const canteenId = 4;
-
-type Offer = { meal_description: string; price_guest: string; price_student: string };
-
-const mealTiles = (page: Page) => page.getByRole('button', { name: /€/ });
-const tileNames = (page: Page) =>
-  mealTiles(page).evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label')));
-const euros = (text: string) => `${Number(text).toFixed(2).replace('.', ',')}\u2009€`;
-
-/** The browser's local date, `offset` days from today, as the app asks the server for it. */
-function dayText(page: Page, offset: number): Promise<string> {
-  return page.evaluate((days) => {
-    const now = new Date();
-    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
-    const two = (value: number) => String(value).padStart(2, '0');
-    return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
-  }, offset);
-}
-
-async function offersOf(page: Page, offset: number): Promise<Offer[]> {
-  const date = await dayText(page, offset);
-  const answer = await fetch(new URL(`/api/offers?canteen=${canteenId}&date=${date}`, app.baseUrl));
-  return (await answer.json()) as Offer[];
-}
-
-/** Chooses the role and the canteen by mouse and waits for today's meals. */
-async function openMeals(page: Page, role: string): Promise<void> {
-  await page.goto(app.baseUrl);
-  await page.getByRole('radio', { name: role }).click();
-  await page.getByRole('button', { name: canteen, exact: true }).click();
-  await mealTiles(page).first().waitFor();
-}
-
-async function focused(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const element = document.activeElement;
-    // Icon glyphs (private use characters) are no part of a name.
-    const text = element?.textContent?.replace(/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu, '');
-    const name = element?.getAttribute('aria-label') ?? text?.trim();
-    return `${element?.getAttribute('role')}:${name}`;
-  });
-}
-
-/** Presses Tab until the element named `name` has the focus. */
-async function tabTo(page: Page, name: string): Promise<void> {
-  for (let step = 0; step < 80; step++) {
-    if ((await focused(page)).endsWith(`:${name}`)) return;
-    await page.keyboard.press('Tab');
-  }
-  throw new Error(`Tab never reached ${name}; the focus is on ${await focused(page)}`);
-}
-
-const scrollsSideways = (page: Page) =>
-  page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
 
 describe('the meals page', () => {
   it("shows today's meals of the canteen tapped, with the prices of the chosen role", async () => {

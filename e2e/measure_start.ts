@@ -1,15 +1,15 @@
 // Measures, in Chromium, the time from opening the app's address to the role screen being
 // shown, against the real server: on loopback, and on a throttled phone network, where it also
 // counts the bytes that came over the wire. Run: npx tsx e2e/measure_start.ts
-import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { join, relative } from 'node:path';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumPath } from './chromium';
-import { exportWebApp, freePort, newSigningKey, repoRoot, run } from './web_build';
+import { runServerCommand, serve, serverEnvironment, stop } from './server_process';
+import { exportWebApp, freePort, newSigningKey } from './web_build';
 
 const loads = 10;
 const throttledLoads = 3;
@@ -18,34 +18,15 @@ const downBytesPerSecond = 1_600_000 / 8;
 const upBytesPerSecond = 750_000 / 8;
 const roundTripMs = 150;
 
-const tsx = resolve(repoRoot, 'node_modules/.bin/tsx');
-const cli = resolve(repoRoot, 'server/src/cli.ts');
-
 const port = await freePort();
 const origin = `http://127.0.0.1:${port}`;
 const signingKey = newSigningKey();
 const work = await mkdtemp(join(tmpdir(), 'tavli-measure-'));
 const webDir = join(work, 'web');
-const env = {
-  TAVLI_HOST: '127.0.0.1',
-  TAVLI_PORT: String(port),
-  TAVLI_DATABASE: join(work, 'tavli.sqlite'),
-  TAVLI_SIGNING_KEY: signingKey,
-  TAVLI_WEB_APP: webDir,
-};
+const env = serverEnvironment({ port, dataDir: work, signingKey, webDir });
 await exportWebApp({ apiHost: `127.0.0.1:${port}`, signingKey, outDir: webDir });
-await run(tsx, [cli, 'migrate'], { cwd: repoRoot, env });
-const server = spawn(tsx, [cli, 'serve'], {
-  cwd: repoRoot,
-  env: { ...process.env, ...env },
-  stdio: ['ignore', 'pipe', 'ignore'],
-  detached: true,
-});
-await new Promise<void>((ready) => {
-  server.stdout?.on('data', (chunk: Buffer) => {
-    if (chunk.toString().includes('listening on')) ready();
-  });
-});
+await runServerCommand(['migrate'], env);
+const server = await serve(env);
 
 /**
  * Waits until the server answers each script, style and font with its best brotli form, which
@@ -136,6 +117,6 @@ try {
   );
 } finally {
   await browser.close();
-  if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
+  await stop(server);
   await rm(work, { recursive: true, force: true });
 }

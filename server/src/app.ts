@@ -80,8 +80,12 @@ export function buildApp(
     offersCache: new AnswerCache(_offersCacheMs, 10_000, now),
     pngChecker: new PngChecker(options.pngChecks),
   };
+  // Lines still pending when the process ends, however it ends short of a kill, are written.
+  const flushLog = () => log.flush();
+  if (options.logger) process.on('exit', flushLog);
   app.addHook('onClose', async () => {
     await ctx.pngChecker.close();
+    process.off('exit', flushLog);
     log.flush();
   });
 

@@ -7,22 +7,10 @@ import {
   type JsonValue,
 } from '@tavli/wire';
 import { CachedEncryptedPreferences } from '../app/utils/cached_encrypted_preferences';
-import { CachedPreferences } from '../app/utils/cached_preferences';
-
-function _storedText(key: string): string | undefined {
-  const value = CachedPreferences.get(key);
-  if (value === undefined || typeof value === 'string') return value;
-  throw new JsonFieldError(key, `expected a text, found ${kindOf(value)}`);
-}
-
-function _storedInt(key: string): bigint | undefined {
-  const value = CachedPreferences.get(key);
-  if (value === undefined || typeof value === 'bigint') return value;
-  throw new JsonFieldError(key, `expected an integer, found ${kindOf(value)}`);
-}
+import { CachedPreferences, storedInt, storedText } from '../app/utils/cached_preferences';
 
 export function getInitialRoute(): string | undefined {
-  return _storedText('initialRoute');
+  return storedText('initialRoute');
 }
 
 export function setInitialRoute(route: string): void {
@@ -30,7 +18,7 @@ export function setInitialRoute(route: string): void {
 }
 
 export function getSelectedRole(): number | undefined {
-  const index = _storedInt('selectedRole');
+  const index = storedInt('selectedRole');
   return index === undefined ? undefined : Number(index);
 }
 
@@ -39,7 +27,7 @@ export function setSelectedRole(index: number): void {
 }
 
 export function getSelectedCanteen(): bigint | undefined {
-  return _storedInt('selectedCanteen');
+  return storedInt('selectedCanteen');
 }
 
 export function setSelectedCanteen(id: bigint): void {

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import type { JsonValue } from '@tavli/wire';
 import { setHttpFetch } from '../platform/http';
 import { overrideSettingsForTesting } from '../settings';
@@ -7,18 +6,8 @@ import {
   type LoopbackAnswer,
   type LoopbackServer,
 } from '../test/loopback_server';
+import { sha256, signedBody, signingTime as now } from '../test/signing';
 import * as operations from './server_operations';
-
-const now = 1715000000123;
-
-function sha256(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
-}
-
-function signedBody(server: LoopbackServer, valuesJson: string): string {
-  const token = sha256(server.signingKey + valuesJson + now);
-  return `${valuesJson.slice(0, -1)},"timestamp":"${now}","authToken":"${token}"}`;
-}
 
 describe('server operations', () => {
   let server: LoopbackServer;

@@ -1,4 +1,5 @@
 import { asObject, optionalIntField, type JsonValue } from '@tavli/wire';
+import { ignoreFailure } from '../app/utils/ignore_failure';
 import { apiBaseUrl } from '../settings';
 import { getRequest, postMultipartRequest, postRequest } from './utils';
 
@@ -69,7 +70,7 @@ function _postRating(mealId: bigint, rating: number, mode: _RatingMode): void {
     ['mode', mode],
   ]);
   // Fire and forget: the outcome is never reported, and a failure must not surface unhandled.
-  postRequest('/api/ratings/', values).catch(() => undefined);
+  postRequest('/api/ratings/', values).catch(ignoreFailure);
 }
 
 export function createRating(mealId: bigint, rating: number): void {

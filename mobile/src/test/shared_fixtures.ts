@@ -1,14 +1,15 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
-const repoRoot = resolve(__dirname, '../../..');
-
-// CI keeps shared/ beside its clone; a git worktree keeps it beside the main checkout.
-function _sharedDir(): string {
+/**
+ * The shared/ folder for the checkout at `repoRoot`: CI keeps it beside its clone, a git
+ * worktree beside the main checkout.
+ */
+export function sharedDir(repoRoot: string): string {
   const beside = join(repoRoot, '..', 'shared');
   if (existsSync(beside)) return beside;
   const gitFile = join(repoRoot, '.git');
-  const match = /^gitdir: (.*)$/m.exec(readFileSync(gitFile, 'utf8'));
+  const match = existsSync(gitFile) ? /^gitdir: (.*)$/m.exec(readFileSync(gitFile, 'utf8')) : null;
   if (match !== null) {
     const mainCheckout = dirname(resolve(match[1], '..', '..'));
     const candidate = join(mainCheckout, '..', 'shared');
@@ -17,7 +18,8 @@ function _sharedDir(): string {
   throw new Error(`The shared fixtures are missing: expected them at ${beside}`);
 }
 
-/** The bytes of a file under shared/fixtures. */
+/** The bytes of a file under shared/fixtures (for jest, which knows this file's folder). */
 export function sharedFixture(path: string): Uint8Array {
-  return new Uint8Array(readFileSync(join(_sharedDir(), 'fixtures', path)));
+  const repoRoot = resolve(__dirname, '../../..');
+  return new Uint8Array(readFileSync(join(sharedDir(repoRoot), 'fixtures', path)));
 }

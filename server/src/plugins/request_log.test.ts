@@ -29,8 +29,8 @@ describe('request log', () => {
         await app.inject({ method: 'POST', url: '/api/comments/', payload });
       }
       await app.inject(`/api/comments?meal=${fixture.mealIds[0]}`);
-      // The log is written once per turn of the event loop.
-      await new Promise((resolve) => setImmediate(resolve));
+      // Lines are written in batches; closing writes what is pending.
+      await app.close();
       const lines = log
         .trim()
         .split('\n')

@@ -1,13 +1,13 @@
 import { nfc } from '../../platform/nfc';
 import { setWindowMetrics } from '../../platform/window_metrics';
-import { SimulatedDesfireCard, SimulatedNfc } from '../../platform/simulated_card';
+import { SimulatedDesfireCard, SimulatedNfc } from '../../test/simulated_card';
 import { balanceText } from '../../test/card';
 import { act, advance, fireEvent, render, screen } from '../../test/render';
 import { BackgroundCardListener } from './background_card_listener';
 import { CardScanButton } from './card_scan_button';
 
 jest.mock('../../platform/nfc', () => {
-  const { SimulatedNfc } = jest.requireActual('../../platform/simulated_card');
+  const { SimulatedNfc } = jest.requireActual('../../test/simulated_card');
   return { nfc: new SimulatedNfc('android') };
 });
 

@@ -1,10 +1,10 @@
 import { nfc } from '../../platform/nfc';
-import { SimulatedDesfireCard, SimulatedNfc } from '../../platform/simulated_card';
+import { SimulatedDesfireCard, SimulatedNfc } from '../../test/simulated_card';
 import { CanteenCardReader } from './canteen_card_reader';
 import { CanteenCard } from './reader';
 
 jest.mock('../../platform/nfc', () => {
-  const { SimulatedNfc } = jest.requireActual('../../platform/simulated_card');
+  const { SimulatedNfc } = jest.requireActual('../../test/simulated_card');
   return { nfc: new SimulatedNfc('android') };
 });
 

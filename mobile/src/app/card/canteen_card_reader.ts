@@ -1,4 +1,5 @@
 import { nfc, type NfcSessionEnding, type NfcTag } from '../../platform/nfc';
+import { ignoreFailure } from '../utils/ignore_failure';
 import { CanteenCard, CardTagReader, type ReadFailure } from './reader';
 
 type _Listener = () => void;
@@ -79,7 +80,7 @@ export class CanteenCardReader {
 
   /** Asks for a session and returns at once; a session that cannot open is simply skipped. */
   read(): void {
-    nfc.startSession((tag) => this._handleTag(tag, this.onCard)).catch(() => undefined);
+    nfc.startSession((tag) => this._handleTag(tag, this.onCard)).catch(ignoreFailure);
   }
 
   /**

@@ -1,13 +1,13 @@
 import { balanceText } from '../../test/card';
 import { act, advance, fireEvent, render, screen } from '../../test/render';
-import { AnimatedBalance, CardBalancePage } from './card_balance_page';
+import { AnimatedBalance, CardBalancePage, partsFrom } from './card_balance_page';
 import { CanteenCardNotifier } from './canteen_card_reader';
 import { CanteenCard } from './reader';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-describe('AnimatedBalance._partsFrom', () => {
+describe('partsFrom', () => {
   it.each([
     [12.3, '12', '30'],
     [0.05, '0', '05'],
@@ -17,7 +17,7 @@ describe('AnimatedBalance._partsFrom', () => {
     [4294967.295, '4294967', '29'],
     [0, '0', '00'],
   ])('splits %p into %s and %s', (amount, euros, cents) => {
-    expect(AnimatedBalance._partsFrom(amount)).toEqual([euros, cents]);
+    expect(partsFrom(amount)).toEqual([euros, cents]);
   });
 });
 

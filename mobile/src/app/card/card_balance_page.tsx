@@ -18,7 +18,7 @@ const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 
 // Whole euros and cents of an amount, rounded to the nearest cent from the exact value of the
 // number (an exact tie goes away from zero, as toFixed does).
-function _partsFrom(amount: number): [euros: string, cents: string] {
+export function partsFrom(amount: number): [euros: string, cents: string] {
   const pieces = amount.toFixed(2).split('.');
   return [pieces[0], pieces[pieces.length - 1]];
 }
@@ -33,8 +33,8 @@ function _lerpInt(begin: number, end: number, progress: number): number {
 
 /** The balance counting from one amount to another over a second, euros and cents apart. */
 export function AnimatedBalance({ from, to }: { from: number; to: number }) {
-  const [fromEuros, fromCents] = _partsFrom(from).map((part) => parseInt(part, 10));
-  const [toEuros, toCents] = _partsFrom(to).map((part) => parseInt(part, 10));
+  const [fromEuros, fromCents] = partsFrom(from).map((part) => parseInt(part, 10));
+  const [toEuros, toCents] = partsFrom(to).map((part) => parseInt(part, 10));
   const [shown, setShown] = useState({ euros: fromEuros, cents: fromCents });
 
   useEffect(() => {
@@ -65,7 +65,6 @@ export function AnimatedBalance({ from, to }: { from: number; to: number }) {
     </Text>
   );
 }
-AnimatedBalance._partsFrom = _partsFrom;
 
 type _Build = { key: number; shownCard: CanteenCard; card: CanteenCard };
 

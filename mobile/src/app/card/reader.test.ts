@@ -3,11 +3,11 @@ import {
   SimulatedDesfireCard,
   SimulatedNfc,
   type SimulatedCardOptions,
-} from '../../platform/simulated_card';
+} from '../../test/simulated_card';
 import { CanteenCard, CardTagReader, TagReader } from './reader';
 
 jest.mock('../../platform/nfc', () => {
-  const { SimulatedNfc } = jest.requireActual('../../platform/simulated_card');
+  const { SimulatedNfc } = jest.requireActual('../../test/simulated_card');
   return { nfc: new SimulatedNfc('android') };
 });
 

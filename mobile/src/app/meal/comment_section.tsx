@@ -82,6 +82,8 @@ export function ReportableCommentTile({
   };
   return (
     <Pressable
+      role="button"
+      aria-label={`${comment.message}, ${comment.getFormattedDate()}`}
       onLongPress={showDialog}
       accessibilityActions={[{ name: 'longpress', label: 'Melden oder löschen' }]}
       onAccessibilityAction={showDialog}

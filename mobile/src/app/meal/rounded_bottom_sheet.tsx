@@ -9,7 +9,7 @@ import { Easing } from 'react-native-reanimated';
 import { Portal } from 'react-native-paper';
 
 import { paperTheme } from '../theme';
-import type { DialogContext } from '../widgets/dialog_host';
+import { type DialogContext, ProvideDialogContext } from '../widgets/dialog_host';
 import { ModalFocus } from '../widgets/modal_focus';
 import { QuickInfoHost } from './quick_info';
 
@@ -57,10 +57,12 @@ function GrabHandle() {
 }
 
 function RoundedModalBottomSheet({
+  context,
   title,
   build,
   close,
 }: {
+  context: DialogContext;
   title: string;
   build: SheetContentBuilder;
   close: () => void;
@@ -103,9 +105,12 @@ function RoundedModalBottomSheet({
           backgroundStyle={styles.background}
           style={styles.sheet}
         >
-          {build(BottomSheetScrollView, controller)}
-          <QuickInfoHost />
+          <ProvideDialogContext context={context}>
+            {build(BottomSheetScrollView, controller)}
+          </ProvideDialogContext>
         </BottomSheet>
+        {/* Over the sheet at the foot of the screen, wherever the sheet stands. */}
+        <QuickInfoHost />
       </ModalFocus>
     </Portal>
   );
@@ -121,7 +126,7 @@ export function showRoundedModalBottomSheet(
   build: SheetContentBuilder,
 ): Promise<void> {
   return context.show((close) => (
-    <RoundedModalBottomSheet title={title} build={build} close={close} />
+    <RoundedModalBottomSheet context={context} title={title} build={build} close={close} />
   ));
 }
 

@@ -66,3 +66,17 @@ export function useDialogContext(): DialogContext {
 export function screenWithDialogHost({ children }: { children: ReactElement }) {
   return <DialogHost>{children}</DialogHost>;
 }
+
+/**
+ * Hands a screen's dialog context into views drawn elsewhere (a portal above the screen), which
+ * the screen's own provider does not reach.
+ */
+export function ProvideDialogContext({
+  context,
+  children,
+}: {
+  context: DialogContext;
+  children: ReactNode;
+}) {
+  return <HostContext.Provider value={context}>{children}</HostContext.Provider>;
+}

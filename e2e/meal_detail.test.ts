@@ -1,0 +1,246 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { join } from 'node:path';
+
+import { startApp, type AppSession } from './harness';
+import { focused, scrollsSideways, tabTo } from './keyboard';
+import { mealTiles, offersOf, openMeals, tileNames, type Offer } from './meal_plan';
+import { sharedDir } from '../mobile/src/test/shared_fixtures';
+import { repoRoot } from './web_build';
+
+let app: AppSession;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const photo = join(sharedDir(repoRoot), 'fixtures', 'photos', 'Portrait_6.jpg');
+
+async function json<T>(path: string): Promise<T> {
+  const answer = await fetch(new URL(path, app.baseUrl));
+  return (await answer.json()) as T;
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const nameOf = (offer: Offer) => offer.meal_description.split(',')[0];
+
+/** Today's offer whose tile is named `name`, as the server has it now. */
+async function offerNamed(page: Page, name: string): Promise<Offer> {
+  const offer = (await offersOf(app.baseUrl, page, 0)).find((o) => nameOf(o) === name);
+  if (offer === undefined) throw new Error(`no offer named ${name} today`);
+  return offer;
+}
+
+/** Opens the detail page of the tile whose name starts with `name`. */
+async function openDetail(page: Page, name: string): Promise<void> {
+  await mealTiles(page).filter({ hasText: name }).first().click();
+  await shownDescription(page, name);
+}
+
+/** Waits until the page in view shows the meal named `name`. */
+async function shownDescription(page: Page, name: string): Promise<void> {
+  const heading = page.getByRole('heading', { name: new RegExp(`^${name}`) });
+  await expect
+    .poll(async () => {
+      const box = await heading.boundingBox();
+      return box !== null && box.x >= 0 && box.x < 60;
+    })
+    .toBe(true);
+}
+
+const visibleButton = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+async function commentsOf(mealId: number): Promise<{ comment_message: string }[]> {
+  return json(`/api/comments?meal=${mealId}`);
+}
+
+describe('the meal detail page', () => {
+  it('opens the tapped meal, swipes to its neighbours and stops at the ends', async () => {
+    const page = await app.newPage();
+    await openMeals(app.baseUrl, page, 'Gäste');
+    const names = (await tileNames(page)).map((label) => label!.split(',')[0]);
+    expect(names.length).toBeGreaterThan(2);
+    await openDetail(page, names[1]);
+
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(400, 0);
+    await shownDescription(page, names[2]);
+    await page.mouse.wheel(-400, 0);
+    await shownDescription(page, names[1]);
+    await page.mouse.wheel(-400, 0);
+    await shownDescription(page, names[0]);
+    await page.mouse.wheel(-400, 0);
+    await shownDescription(page, names[0]);
+
+    await visibleButton(page, 'Zurück').click();
+    await mealTiles(page).first().waitFor();
+  });
+
+  it('shows the nutrition table in a sheet that Escape closes', async () => {
+    const page = await app.newPage();
+    await openMeals(app.baseUrl, page, 'Gäste');
+    const [first] = await tileNames(page);
+    await openDetail(page, first!.split(',')[0]);
+    await visibleButton(page, 'Nährwerte').click();
+    const sheet = page.getByRole('dialog', { name: 'Nährwerte' });
+    await sheet.getByText('Brennwert').waitFor();
+    await sheet.getByText(/kJ \(\d+ kcal\)$/).waitFor();
+    await sheet.getByText(/Durchschnittswerte pro Portion/).waitFor();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    expect(await focused(page)).toBe('button:Nährwerte');
+  });
+
+  it("sends the user's rating; the server's average takes it in", async () => {
+    const page = await app.newPage();
+    await openMeals(app.baseUrl, page, 'Gäste');
+    const [first] = await tileNames(page);
+    const name = first!.split(',')[0];
+    const before = await offerNamed(page, name);
+    await openDetail(page, name);
+
+    const stars = page.getByRole('slider', { name: 'Deine Bewertung' }).filter({ visible: true });
+    const box = (await stars.boundingBox())!;
+    // The right half of the fourth star.
+    await page.mouse.click(box.x + 3 * 28 + 20, box.y + box.height / 2);
+    await expect.poll(() => stars.getAttribute('aria-valuetext')).toBe('4,0 von 5 Sternen');
+    await expect.poll(async () => (await offerNamed(page, name)).rating).not.toBe(before.rating);
+  });
+
+  it("writes a comment, reports another user's twice and deletes the own", async () => {
+    const page = await app.newPage();
+    await openMeals(app.baseUrl, page, 'Gäste');
+    const offers = await offersOf(app.baseUrl, page, 0);
+    let commented: Offer | undefined;
+    for (const offer of offers) {
+      if ((await commentsOf(offer.meal_id)).length > 0) commented = offer;
+    }
+    if (commented === undefined) throw new Error('the demo has no comment on a meal of today');
+    const [theirs] = await commentsOf(commented.meal_id);
+    await openDetail(page, nameOf(commented));
+
+    await visibleButton(page, 'Kommentare').click();
+    const sheet = page.getByRole('dialog', { name: 'Kommentare' });
+    await sheet.getByText(theirs.comment_message).waitFor();
+
+    await sheet.getByRole('button', { name: 'Kommentar schreiben...' }).click();
+    const field = page.getByRole('textbox', { name: 'Kommentar schreiben...' });
+    await expect.poll(() => field.evaluate((node) => node === document.activeElement)).toBe(true);
+    await page.keyboard.type('  Gut gewürzt, gerne wieder  ');
+    await page.keyboard.press('Enter');
+    await field.waitFor({ state: 'detached' });
+    await sheet.getByText('Gut gewürzt, gerne wieder', { exact: true }).waitFor();
+    const stored = await commentsOf(commented.meal_id);
+    expect(stored.map((c) => c.comment_message)).toContain('Gut gewürzt, gerne wieder');
+
+    const reports: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/report/')) reports.push(request.postData() ?? '');
+    });
+    for (const expected of ['Kommentar gemeldet.', 'Du hast diesen Kommentar bereits gemeldet.']) {
+      await tabTo(page, new RegExp(`^${escaped(theirs.comment_message)}, (jetzt|vor )`));
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog', { name: 'Kommentar Melden' });
+      await dialog.getByRole('radio', { name: 'Sonstiges' }).click();
+      await dialog.getByRole('button', { name: 'Melden' }).click();
+      await page.getByText(expected).waitFor();
+      await dialog.waitFor({ state: 'detached' });
+    }
+    expect(reports).toHaveLength(1);
+
+    await tabTo(page, /^Gut gewürzt, gerne wieder, jetzt$/);
+    await page.keyboard.press('Enter');
+    const remove = page.getByRole('dialog', { name: 'Kommentar Löschen' });
+    await remove.getByRole('button', { name: 'Löschen' }).click();
+    await page.getByText('Kommentar gelöscht.').waitFor();
+    await expect
+      .poll(async () => (await commentsOf(commented.meal_id)).map((c) => c.comment_message))
+      .not.toContain('Gut gewürzt, gerne wieder');
+  });
+
+  it('uploads a photo for a meal of today, shows it on the meals page and deletes it', async () => {
+    const page = await app.newPage();
+    await openMeals(app.baseUrl, page, 'Gäste');
+    const names = (await tileNames(page)).map((label) => label!.split(',')[0]);
+    const name = names[names.length - 1];
+    const offer = await offerNamed(page, name);
+    await openDetail(page, name);
+
+    const chooser = page.waitForEvent('filechooser');
+    await visibleButton(page, 'Foto Erstellen').click();
+    await (await chooser).setFiles(photo);
+    await expect
+      .poll(
+        async () =>
+          (await json<{ image_id: number | null }>(`/api/images?meal=${offer.meal_id}`)).image_id,
+      )
+      .not.toBeNull();
+    const { image_id: imageId } = await json<{ image_id: number }>(
+      `/api/images?meal=${offer.meal_id}`,
+    );
+    const png = Buffer.from(
+      await (await fetch(new URL(`/api/images/meals/${imageId}.png`, app.baseUrl))).arrayBuffer(),
+    );
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([640, 640]);
+    await expect.poll(() => visibleButton(page, 'Foto Erstellen').count()).toBe(0);
+
+    await visibleButton(page, 'Zurück').click();
+    const tile = mealTiles(page).filter({ hasText: name }).first();
+    await tile.getByTestId('meal-photo').waitFor();
+
+    await openDetail(page, name);
+    const area = page.getByRole('img', { name: `Foto von ${name}` }).filter({ visible: true });
+    await area.focus();
+    await page.keyboard.press('Enter');
+    const remove = page.getByRole('dialog', { name: 'Bild Löschen' });
+    await remove.getByRole('button', { name: 'Löschen' }).click();
+    await page.getByText('Bild gelöscht.').waitFor();
+    await visibleButton(page, 'Foto Erstellen').waitFor();
+    await expect
+      .poll(
+        async () =>
+          (await json<{ image_id: number | null }>(`/api/images?meal=${offer.meal_id}`)).image_id,
+      )
+      .toBeNull();
+  });
+
+  it('walks by keyboard at 320 pixels without sideways scrolling', async () => {
+    const page = await app.newPage({ width: 320, height: 640 });
+    await openMeals(app.baseUrl, page, 'Gäste');
+    const [first] = await tileNames(page);
+    await tabTo(page, first!);
+    await page.keyboard.press('Enter');
+    await shownDescription(page, first!.split(',')[0]);
+    expect(await scrollsSideways(page)).toBe(false);
+
+    await tabTo(page, 'Deine Bewertung');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-valuetext'))).toBe(
+      '1,0 von 5 Sternen',
+    );
+
+    await tabTo(page, 'Kommentare');
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Kommentare' });
+    await sheet.waitFor();
+    await tabTo(page, 'Kommentar schreiben...');
+    await page.keyboard.press('Enter');
+    const field = page.getByRole('textbox', { name: 'Kommentar schreiben...' });
+    await expect.poll(() => field.evaluate((node) => node === document.activeElement)).toBe(true);
+    await page.keyboard.press('Escape');
+    await field.waitFor({ state: 'detached' });
+    expect(await scrollsSideways(page)).toBe(false);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+
+    await tabTo(page, 'Zurück');
+    await page.keyboard.press('Enter');
+    await mealTiles(page).first().waitFor();
+  });
+});
