@@ -205,13 +205,19 @@ describe('the update notice', () => {
       await mealTiles(page).first().waitFor();
       expect(await page.getByRole('dialog').count()).toBe(0);
 
-      // A new run shows it again; its button leads to the download section of the server page.
+      // A new run shows it again; its button opens the download section of the server page in a
+      // new tab, and the app stays where it was.
       await openStoredMealsPage(page);
       await dialog.waitFor();
       await expect.poll(inDialog).toBe(true);
       expect(await focused(page)).toBe('button:Update');
+      const download = page.context().waitForEvent('page');
       await page.keyboard.press('Enter');
-      await page.waitForURL(new URL('/#download-android', app.baseUrl).toString());
+      const downloadPage = await download;
+      await downloadPage.waitForURL(new URL('/#download-android', app.baseUrl).toString());
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      await mealTiles(page).first().waitFor();
+      expect(page.url()).toMatch(/\/app\/role\/canteen\/meals$/);
     } finally {
       await restartServerNaming('1.0.0');
     }
