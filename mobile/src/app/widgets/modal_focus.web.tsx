@@ -131,7 +131,8 @@ function open(element: HTMLElement, close: () => void): OpenModal {
     window.history.pushState({ ...(window.history.state ?? {}), [depthKey]: depth }, '');
   }
   entryDepth = depth;
-  (focusables(element)[0] ?? element).focus();
+  // A sheet still sliding in from below would be scrolled inside its clipped frame.
+  (focusables(element)[0] ?? element).focus({ preventScroll: true });
   return modal;
 }
 
