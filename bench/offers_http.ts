@@ -2,15 +2,15 @@
 // request logging on) against a bare node:http server answering the same bytes from memory,
 // in alternating short rounds. Loopback only, bounded in time.
 // Run: npm run offers -w @tavli/bench [-- rounds [seconds per round]]
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDatabase } from '@tavli/server/src/db/database';
 import { migrateToLatest } from '@tavli/server/src/db/migrations';
 import { seedDemo } from '@tavli/server/src/menu/import';
 import { localDateText } from '@tavli/server/src/menu/menu';
-import { compareInRounds, listening, report, type Target } from './rounds';
+import { waitForListening } from '../scripts/listening.mjs';
+import { compareInRounds, report, runBenchmark, type Target } from './rounds';
 
 const rounds = Number(process.argv[2] ?? 8);
 const seconds = Number(process.argv[3] ?? 2);
@@ -27,67 +27,55 @@ const server = http.createServer((req, res) => {
 server.listen(0, '127.0.0.1', () => console.log('listening on http://127.0.0.1:' + server.address().port));
 `;
 
-async function main() {
-  const folder = mkdtempSync(join(tmpdir(), 'tavli-bench-'));
-  const children: ChildProcess[] = [];
-  try {
-    const databasePath = join(folder, 'tavli.sqlite');
-    const database = openDatabase(databasePath);
-    await migrateToLatest(database);
-    await seedDemo(database, new Date());
-    await database.close();
+runBenchmark(async (folder, children) => {
+  const databasePath = join(folder, 'tavli.sqlite');
+  const database = openDatabase(databasePath);
+  await migrateToLatest(database);
+  await seedDemo(database, new Date());
+  await database.close();
 
-    const server = spawn(process.execPath, ['--import', 'tsx', cli, 'serve'], {
-      env: {
-        ...process.env,
-        INIT_CWD: '',
-        TAVLI_HOST: '127.0.0.1',
-        TAVLI_PORT: '0',
-        TAVLI_DATABASE: databasePath,
-        TAVLI_SIGNING_KEY: 'bench-signing-key',
-        TAVLI_RATE_LIMIT: '0',
-      },
-      // The request log goes nowhere, but it is still written, as in operation.
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    children.push(server);
-    const serverUrl = await listening(server);
-    server.stdout!.resume();
-    const path = `/api/offers?canteen=4&date=${localDateText(new Date())}`;
-    const answer = await fetch(serverUrl + path);
-    const body = Buffer.from(await answer.arrayBuffer());
-    if (answer.status !== 200 || body.length < 100) throw new Error('no offers to measure');
-    const bodyFile = join(folder, 'offers.json');
-    writeFileSync(bodyFile, body);
+  const server = spawn(process.execPath, ['--import', 'tsx', cli, 'serve'], {
+    env: {
+      ...process.env,
+      INIT_CWD: '',
+      TAVLI_HOST: '127.0.0.1',
+      TAVLI_PORT: '0',
+      TAVLI_DATABASE: databasePath,
+      TAVLI_SIGNING_KEY: 'bench-signing-key',
+      TAVLI_RATE_LIMIT: '0',
+    },
+    // The request log goes nowhere, but it is still written, as in operation.
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  children.push(server);
+  const serverUrl = await waitForListening(server);
+  server.stdout!.resume();
+  const path = `/api/offers?canteen=4&date=${localDateText(new Date())}`;
+  const answer = await fetch(serverUrl + path);
+  const body = Buffer.from(await answer.arrayBuffer());
+  if (answer.status !== 200 || body.length < 100) throw new Error('no offers to measure');
+  const bodyFile = join(folder, 'offers.json');
+  writeFileSync(bodyFile, body);
 
-    const bare = spawn(process.execPath, ['-e', bareServer, bodyFile], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    children.push(bare);
-    const bareUrl = await listening(bare);
+  const bare = spawn(process.execPath, ['-e', bareServer, bodyFile], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(bare);
+  const bareUrl = await waitForListening(bare);
 
-    console.log(
-      `GET ${path}: ${body.length} bytes, ${connections} connections, ` +
-        `${rounds} rounds of ${seconds} s per server\n`,
-    );
-    const tavli: Target = {
-      name: 'tavli server',
-      options: { url: serverUrl + path, connections },
-      pid: server.pid,
-    };
-    const baseline: Target = {
-      name: 'bare node:http',
-      options: { url: bareUrl + path, connections },
-      pid: bare.pid,
-    };
-    report(tavli, baseline, await compareInRounds(tavli, baseline, rounds, seconds));
-  } finally {
-    for (const child of children) child.kill('SIGKILL');
-    rmSync(folder, { recursive: true, force: true });
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+  console.log(
+    `GET ${path}: ${body.length} bytes, ${connections} connections, ` +
+      `${rounds} rounds of ${seconds} s per server\n`,
+  );
+  const tavli: Target = {
+    name: 'tavli server',
+    options: { url: serverUrl + path, connections },
+    pid: server.pid,
+  };
+  const baseline: Target = {
+    name: 'bare node:http',
+    options: { url: bareUrl + path, connections },
+    pid: bare.pid,
+  };
+  report(tavli, baseline, await compareInRounds(tavli, baseline, rounds, seconds));
 });

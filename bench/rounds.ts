@@ -2,20 +2,9 @@
 // baseline in alternating short rounds, so that machine noise hits both alike.
 import autocannon from 'autocannon';
 import type { ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { createInterface } from 'node:readline';
-
-/** The address a server process prints in its `listening on URL` line. */
-export async function listening(child: ChildProcess): Promise<string> {
-  const lines = createInterface({ input: child.stdout! });
-  return new Promise((resolve, reject) => {
-    lines.on('line', (line) => {
-      const match = /^listening on (http:\/\/\S+)$/.exec(line);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server ended with ${code}`)));
-  });
-}
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 export function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -131,4 +120,24 @@ export function report(candidate: Target, baseline: Target, comparison: Comparis
         `efficiency (median of ${comparison.cpuRatios.length} rounds: ${percent(comparison.cpuRatios)})`,
     );
   }
+}
+
+/**
+ * Runs a benchmark in a temporary folder; the folder and every server process the benchmark
+ * started are removed however it ends.
+ */
+export function runBenchmark(
+  measure: (folder: string, children: ChildProcess[]) => Promise<void>,
+): void {
+  const folder = mkdtempSync(join(tmpdir(), 'tavli-bench-'));
+  const children: ChildProcess[] = [];
+  measure(folder, children)
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    })
+    .finally(() => {
+      for (const child of children) child.kill('SIGKILL');
+      rmSync(folder, { recursive: true, force: true });
+    });
 }

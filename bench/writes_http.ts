@@ -5,13 +5,13 @@
 import { addAuthorisationFields, encodeJson, type JsonValue } from '@tavli/wire';
 import type { Request } from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDatabase } from '@tavli/server/src/db/database';
 import { migrateToLatest } from '@tavli/server/src/db/migrations';
 import { seedDemo } from '@tavli/server/src/menu/import';
-import { compareInRounds, listening, report, type Target } from './rounds';
+import { waitForListening } from '../scripts/listening.mjs';
+import { compareInRounds, report, runBenchmark, type Target } from './rounds';
 
 const rounds = Number(process.argv[2] ?? 6);
 const seconds = Number(process.argv[3] ?? 2);
@@ -66,47 +66,35 @@ async function start(file: string, synchronous: string, children: ChildProcess[]
     stdio: ['ignore', 'pipe', 'ignore'],
   });
   children.push(child);
-  const url = await listening(child);
+  const url = await waitForListening(child);
   child.stdout!.resume();
   return url;
 }
 
-async function main() {
-  const folder = mkdtempSync(join(tmpdir(), 'tavli-bench-'));
-  const children: ChildProcess[] = [];
-  try {
-    const seeded = join(folder, 'seeded.sqlite');
-    const database = openDatabase(seeded);
-    await migrateToLatest(database);
-    await seedDemo(database, new Date());
-    const meals = await database.db.selectFrom('meals').select('id').limit(100).execute();
-    await database.close();
-    const mealIds = meals.map((row) => row.id);
+runBenchmark(async (folder, children) => {
+  const seeded = join(folder, 'seeded.sqlite');
+  const database = openDatabase(seeded);
+  await migrateToLatest(database);
+  await seedDemo(database, new Date());
+  const meals = await database.db.selectFrom('meals').select('id').limit(100).execute();
+  await database.close();
+  const mealIds = meals.map((row) => row.id);
 
-    const targets: Target[] = [];
-    for (const synchronous of ['full', 'normal']) {
-      const file = join(folder, `${synchronous}.sqlite`);
-      copyFileSync(seeded, file);
-      const url = await start(file, synchronous, children);
-      targets.push({
-        name: `synchronous=${synchronous.toUpperCase()}`,
-        options: { url, connections, requests: writeRequests(mealIds) },
-        pid: children[children.length - 1].pid,
-      });
-    }
-    console.log(
-      `signed comment and rating posts on SQLite in ${folder}: ${connections} connections, ` +
-        `${rounds} rounds of ${seconds} s per server\n`,
-    );
-    const [full, normal] = targets;
-    report(full, normal, await compareInRounds(full, normal, rounds, seconds));
-  } finally {
-    for (const child of children) child.kill('SIGKILL');
-    rmSync(folder, { recursive: true, force: true });
+  const targets: Target[] = [];
+  for (const synchronous of ['full', 'normal']) {
+    const file = join(folder, `${synchronous}.sqlite`);
+    copyFileSync(seeded, file);
+    const url = await start(file, synchronous, children);
+    targets.push({
+      name: `synchronous=${synchronous.toUpperCase()}`,
+      options: { url, connections, requests: writeRequests(mealIds) },
+      pid: children[children.length - 1].pid,
+    });
   }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+  console.log(
+    `signed comment and rating posts on SQLite in ${folder}: ${connections} connections, ` +
+      `${rounds} rounds of ${seconds} s per server\n`,
+  );
+  const [full, normal] = targets;
+  report(full, normal, await compareInRounds(full, normal, rounds, seconds));
 });

@@ -1,16 +1,14 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
 import { chromiumPath } from './chromium';
-import { repoRoot, run } from './web_build';
+import { runServerCommand, serve, serverEnvironment, stop } from './server_process';
 
 export { chromiumPath };
-const tsx = resolve(repoRoot, 'node_modules/.bin/tsx');
-const cli = resolve(repoRoot, 'server/src/cli.ts');
 
 export interface AppSession {
   /** The web app's address, e.g. http://127.0.0.1:PORT/app/ */
@@ -24,47 +22,6 @@ export interface AppSession {
   /** Opens a fresh page in a new browser context (empty local storage), phone-sized by default. */
   newPage(viewport?: { width: number; height: number }): Promise<Page>;
   close(): Promise<void>;
-}
-
-function serve(env: Record<string, string>): Promise<ChildProcess> {
-  return new Promise((resolveServe, reject) => {
-    // Its own process group, so stopping it also ends the node process tsx starts.
-    const child = spawn(tsx, [cli, 'serve'], {
-      cwd: repoRoot,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    });
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (/listening on http:\/\//.test(output)) {
-        child.stdout?.off('data', onData);
-        resolveServe(child);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}:\n${output}`)));
-  });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolveStop) => {
-    if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) {
-      resolveStop();
-      return;
-    }
-    const pid = child.pid;
-    // A server that does not stop on its own is killed, so a test never waits for ever.
-    const kill = setTimeout(() => process.kill(-pid, 'SIGKILL'), 10_000);
-    child.once('exit', () => {
-      clearTimeout(kill);
-      resolveStop();
-    });
-    process.kill(-pid, 'SIGTERM');
-  });
 }
 
 async function newContext(
@@ -89,17 +46,12 @@ export async function startApp(
   const build = inject('appBuild');
   const dataDir = await mkdtemp(join(tmpdir(), 'tavli-e2e-'));
   const serverEnv: Record<string, string> = {
-    TAVLI_HOST: '127.0.0.1',
-    TAVLI_PORT: String(build.port),
-    TAVLI_DATABASE: join(dataDir, 'tavli.sqlite'),
-    TAVLI_SIGNING_KEY: build.signingKey,
-    TAVLI_WEB_APP: build.webDir,
+    ...serverEnvironment({ ...build, dataDir }),
     TAVLI_RATE_LIMIT: '0',
     ...options.env,
   };
-  await run(tsx, [cli, 'migrate'], { cwd: repoRoot, env: serverEnv });
-  if (options.seed ?? true)
-    await run(tsx, [cli, 'seed', '--demo'], { cwd: repoRoot, env: serverEnv });
+  await runServerCommand(['migrate'], serverEnv);
+  if (options.seed ?? true) await runServerCommand(['seed', '--demo'], serverEnv);
   let server: ChildProcess | undefined = await serve(serverEnv);
   const browser = await chromium.launch({ executablePath: chromiumPath });
   const contexts: BrowserContext[] = [];

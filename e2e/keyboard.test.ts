@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
 import { startApp, type AppSession } from './harness';
+import { openSizedPage, viewports } from './sized_page';
 
 let app: AppSession;
 
@@ -13,23 +14,16 @@ afterAll(async () => {
   await app?.close();
 });
 
-const viewports = [
-  { width: 320, height: 640 },
-  { width: 768, height: 1024 },
-];
-
-/** A fresh page of the given size that records what the console reports as errors. */
+/** A page of the given size on the role screen that records the console's errors. */
 async function openPage(viewport: { width: number; height: number }) {
-  const page = await app.newPage();
-  await page.setViewportSize(viewport);
   const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error' && !/Failed to load resource/.test(message.text())) {
-      errors.push(message.text());
-    }
-  });
-  await page.goto(app.baseUrl);
-  await page.getByText('Hallo,').waitFor();
+  const page = await openSizedPage(app, viewport, (opening) =>
+    opening.on('console', (message) => {
+      if (message.type() === 'error' && !/Failed to load resource/.test(message.text())) {
+        errors.push(message.text());
+      }
+    }),
+  );
   return { page, errors };
 }
 
@@ -114,7 +108,20 @@ describe.each(viewports)('the keyboard at $width × $height', (viewport) => {
   it('keeps the opening hours dialog modal and reads its times in pairs', async () => {
     const { page, errors } = await openPage(viewport);
     await openCanteenList(page);
-    const clock = page.getByRole('button', { name: 'Öffnungszeiten' }).first();
+    // Each tile and its clock, one after another, named for their canteen.
+    await page.getByRole('button', { name: 'Zurück' }).focus();
+    const walk = [];
+    for (let step = 0; step < 4; step++) {
+      await page.keyboard.press('Tab');
+      walk.push(await focusedName(page));
+    }
+    expect(walk).toEqual([
+      'Hauptmensa',
+      'Öffnungszeiten Hauptmensa',
+      'Mensa Nord',
+      'Öffnungszeiten Mensa Nord',
+    ]);
+    const clock = page.getByRole('button', { name: 'Öffnungszeiten Hauptmensa' });
     await clock.focus();
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: 'Öffnungszeiten' });
@@ -156,6 +163,13 @@ describe.each(viewports)('the keyboard at $width × $height', (viewport) => {
     await expect.poll(() => dialog.count()).toBe(0);
     await page.getByRole('button', { name: 'Mensa Nord', exact: true }).waitFor();
     expect(page.url()).toMatch(/\/app\/role\/canteen$/);
+    // Forward into the closed dialog's entry reopens nothing, and back still leaves the list.
+    await page.goForward();
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { tavliDialog?: number }).tavliDialog))
+      .toBeUndefined();
+    await page.getByRole('button', { name: 'Mensa Nord', exact: true }).waitFor();
+    expect(await dialog.count()).toBe(0);
     await page.goBack();
     await page.getByText('Hallo,').waitFor();
     expect(errors).toEqual([]);

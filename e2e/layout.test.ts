@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 
 import { startApp, type AppSession } from './harness';
+import { openSizedPage, viewports } from './sized_page';
 
 let app: AppSession;
 
@@ -13,22 +14,11 @@ afterAll(async () => {
   await app?.close();
 });
 
-const viewports = [
-  { width: 320, height: 640 },
-  { width: 768, height: 1024 },
-];
-
-async function openPage(viewport: { width: number; height: number }) {
-  const page = await app.newPage();
-  await page.setViewportSize(viewport);
-  await page.goto(app.baseUrl);
-  await page.getByText('Hallo,').waitFor();
-  return page;
-}
+const openPage = (viewport: { width: number; height: number }) => openSizedPage(app, viewport);
 
 /**
  * Every fault of the text under `root` a reader would see: the page scrolling sideways, text
- * running off the screen, cut by a box that clips it, or covered by other text.
+ * running off the screen, cut by a box that clips it, covered by a picture or other text.
  */
 function textFaults(page: Page, root = 'body'): Promise<string[]> {
   return page.evaluate((rootSelector) => {
@@ -74,6 +64,17 @@ function textFaults(page: Page, root = 'body'): Promise<string[]> {
             rect.top < clip.top - 0.5 ||
             rect.bottom > clip.bottom + 0.5;
           if (cut) faults.push(`${name} is cut by its box`);
+        }
+      }
+    }
+    // Whatever is drawn on top of the middle of a line covers it, a picture as much as text.
+    for (const { element, rects } of boxes) {
+      for (const rect of rects) {
+        const [x, y] = [rect.left + rect.width / 2, rect.top + rect.height / 2];
+        if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
+        const top = document.elementFromPoint(x, y);
+        if (top !== null && !element.contains(top) && !top.contains(element)) {
+          faults.push(`${JSON.stringify(element.textContent)} is covered`);
         }
       }
     }
@@ -223,11 +224,12 @@ describe.each(viewports)('at $width × $height', (viewport) => {
     await page.getByRole('button', { name: 'Hauptmensa', exact: true }).waitFor();
     await page.evaluate(() => globalThis.tavliSimulatedCard!.presentCard(123450, 1100));
     await page.getByRole('button', { name: 'Guthaben auslesen' }).waitFor();
-    expect(await textFaults(page, '[role="dialog"]')).toEqual([]);
+    // The sheet slides in from below the screen's edge; what counts is where it comes to rest.
+    await expect.poll(() => textFaults(page, '[role="dialog"]')).toEqual([]);
     await page.getByRole('button', { name: 'Guthaben auslesen' }).click();
     await expect.poll(() => page.getByTestId('card-balance').textContent()).toBe('123,45\u2009€');
     await page.evaluate(() => globalThis.tavliSimulatedCard!.removeCard());
-    expect(await textFaults(page, '[role="dialog"]')).toEqual([]);
+    await expect.poll(() => textFaults(page, '[role="dialog"]')).toEqual([]);
     expect(await purpleElements(page)).toEqual([]);
   });
 });

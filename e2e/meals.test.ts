@@ -159,13 +159,13 @@ describe('the update notice', () => {
     const version = page.waitForResponse((answer) => answer.url().includes('/api/version'));
     await page.goto(app.baseUrl);
     await version;
-    await mealTiles(page).first().waitFor();
   }
 
   it('stays away when the server names the installed version', async () => {
     const page = await app.newPage();
     await openMeals(page, 'Studenten');
     await openStoredMealsPage(page);
+    await mealTiles(page).first().waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
   });
 
@@ -192,7 +192,11 @@ describe('the update notice', () => {
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
       expect(page.url()).toMatch(/\/app\/role\/canteen\/meals$/);
 
-      // Building the meals page again in the same run asks again but shows nothing.
+      // Building the meals page again in the same run asks again but shows nothing. The closed
+      // dialog takes its history entry away first, as a person's next press would find it.
+      await expect
+        .poll(() => page.evaluate(() => (history.state as { tavliDialog?: number }).tavliDialog))
+        .toBeUndefined();
       await page.goBack();
       await page.getByRole('button', { name: canteen, exact: true }).waitFor();
       const asked = page.waitForResponse((answer) => answer.url().includes('/api/version'));

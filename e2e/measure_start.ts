@@ -1,65 +1,122 @@
 // Measures, in Chromium, the time from opening the app's address to the role screen being
-// shown, against the real server. Run: npx tsx e2e/measure_start.ts
-import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+// shown, against the real server: on loopback, and on a throttled phone network, where it also
+// counts the bytes that came over the wire. Run: npx tsx e2e/measure_start.ts
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { join, relative } from 'node:path';
+import { brotliCompressSync, constants as zlib } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumPath } from './chromium';
-import { exportWebApp, freePort, newSigningKey, repoRoot, run } from './web_build';
+import { runServerCommand, serve, serverEnvironment, stop } from './server_process';
+import { exportWebApp, freePort, newSigningKey } from './web_build';
 
 const loads = 10;
-const tsx = resolve(repoRoot, 'node_modules/.bin/tsx');
-const cli = resolve(repoRoot, 'server/src/cli.ts');
+const throttledLoads = 3;
+// A slow phone network: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip.
+const downBytesPerSecond = 1_600_000 / 8;
+const upBytesPerSecond = 750_000 / 8;
+const roundTripMs = 150;
 
 const port = await freePort();
+const origin = `http://127.0.0.1:${port}`;
 const signingKey = newSigningKey();
 const work = await mkdtemp(join(tmpdir(), 'tavli-measure-'));
 const webDir = join(work, 'web');
-const env = {
-  TAVLI_HOST: '127.0.0.1',
-  TAVLI_PORT: String(port),
-  TAVLI_DATABASE: join(work, 'tavli.sqlite'),
-  TAVLI_SIGNING_KEY: signingKey,
-  TAVLI_WEB_APP: webDir,
-};
+const env = serverEnvironment({ port, dataDir: work, signingKey, webDir });
 await exportWebApp({ apiHost: `127.0.0.1:${port}`, signingKey, outDir: webDir });
-await run(tsx, [cli, 'migrate'], { cwd: repoRoot, env });
-const server = spawn(tsx, [cli, 'serve'], {
-  cwd: repoRoot,
-  env: { ...process.env, ...env },
-  stdio: ['ignore', 'pipe', 'ignore'],
-  detached: true,
-});
-await new Promise<void>((ready) => {
-  server.stdout?.on('data', (chunk: Buffer) => {
-    if (chunk.toString().includes('listening on')) ready();
-  });
-});
+await runServerCommand(['migrate'], env);
+const server = await serve(env);
+
+/**
+ * Waits until the server answers each script, style and font with its best brotli form, which
+ * it makes in the background after starting, so every visit below sees the same bytes.
+ */
+async function serverCompressedAtBest(): Promise<void> {
+  const entries = await readdir(webDir, { recursive: true, withFileTypes: true });
+  const files = entries
+    .filter((entry) => entry.isFile() && /\.(js|css|html|ttf|otf)$/.test(entry.name))
+    .map((entry) => join(entry.parentPath, entry.name));
+  for (const file of files) {
+    const bytes = await readFile(file);
+    const best = brotliCompressSync(bytes, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    }).length;
+    if (best >= bytes.length) continue;
+    const url = `${origin}/app/${relative(webDir, file).split('\\').join('/')}`;
+    for (;;) {
+      const answer = await fetch(url, { headers: { 'accept-encoding': 'br' } });
+      await answer.arrayBuffer();
+      // The length on the wire: fetch hands over the body decompressed.
+      const served = Number(answer.headers.get('content-length') ?? bytes.length);
+      // A server that sends brotli no better than this, or none at all, is taken as it is.
+      if (answer.headers.get('content-encoding') !== 'br' || served <= best) break;
+      await new Promise((resolveWait) => setTimeout(resolveWait, 200));
+    }
+  }
+}
+
+interface Visit {
+  ms: number;
+  bytes: number;
+}
+
+/** A first visit (new context: empty cache and storage), optionally on the slow network. */
+async function firstVisit(browser: Browser, throttled: boolean): Promise<Visit> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    let bytes = 0;
+    cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+    await cdp.send('Network.enable');
+    if (throttled) {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: roundTripMs,
+        downloadThroughput: downBytesPerSecond,
+        uploadThroughput: upBytesPerSecond,
+      });
+    }
+    await page.goto(`${origin}/app/`, { waitUntil: 'commit' });
+    await page.getByText('Hallo,').waitFor({ timeout: 120_000 });
+    // Milliseconds since the navigation started, by the page's own clock.
+    const ms = await page.evaluate(() => performance.now());
+    return { ms, bytes };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 const browser = await chromium.launch({ executablePath: chromiumPath });
 try {
+  await serverCompressedAtBest();
   const times: number[] = [];
-  for (let load = 0; load < loads; load++) {
-    // A new context each time: empty cache and storage, as on a first visit.
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${port}/app/`, { waitUntil: 'commit' });
-    await page.getByText('Hallo,').waitFor();
-    // Milliseconds since the navigation started, by the page's own clock.
-    times.push(await page.evaluate(() => performance.now()));
-    await context.close();
-  }
+  for (let load = 0; load < loads; load++) times.push((await firstVisit(browser, false)).ms);
   times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
   console.log(
     `address opened -> role screen shown, ${loads} first visits: ` +
-      `median ${median.toFixed(0)} ms, fastest ${times[0].toFixed(0)} ms, ` +
+      `median ${median(times).toFixed(0)} ms, fastest ${times[0].toFixed(0)} ms, ` +
       `slowest ${times[times.length - 1].toFixed(0)} ms`,
+  );
+
+  const visits: Visit[] = [];
+  for (let load = 0; load < throttledLoads; load++) visits.push(await firstVisit(browser, true));
+  const bytes = median(visits.map((visit) => visit.bytes));
+  const ms = median(visits.map((visit) => visit.ms));
+  // The least any page of this many bytes needs: its transfer time plus three round trips
+  // (connection, page, script).
+  const floorMs = (bytes / downBytesPerSecond) * 1000 + 3 * roundTripMs;
+  console.log(
+    `throttled first visit (1.6 Mbit/s down, ${roundTripMs} ms round trip), ` +
+      `median of ${throttledLoads}: ${(bytes / 1000).toFixed(0)} KB transferred, ` +
+      `role screen after ${(ms / 1000).toFixed(2)} s, ` +
+      `floor ${(floorMs / 1000).toFixed(2)} s, ratio ${(ms / floorMs).toFixed(2)}`,
   );
 } finally {
   await browser.close();
-  if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
+  await stop(server);
   await rm(work, { recursive: true, force: true });
 }

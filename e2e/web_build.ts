@@ -1,7 +1,9 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
-import { dirname, resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -54,18 +56,27 @@ export async function exportWebApp(options: {
   outDir: string;
   simulatedCard?: boolean;
 }): Promise<void> {
-  await run(
-    'npm',
-    ['run', '--silent', 'export:web', '--', '--output-dir', options.outDir, '--clear'],
-    {
-      cwd: resolve(repoRoot, 'mobile'),
-      env: {
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        TAVLI_API_HOST: options.apiHost,
-        TAVLI_SIGNING_KEY: options.signingKey,
-        TAVLI_SIMULATED_CARD: options.simulatedCard ? '1' : '0',
+  // Metro keeps its transform cache in the system's temporary folder, shared by every build on
+  // the machine, and the web transform inlines the app config (signing key, simulated card):
+  // a build running beside another one could take the other's. Each build has its own folder.
+  const metroTemp = await mkdtemp(join(tmpdir(), 'tavli-metro-'));
+  try {
+    await run(
+      'npm',
+      ['run', '--silent', 'export:web', '--', '--output-dir', options.outDir, '--clear'],
+      {
+        cwd: resolve(repoRoot, 'mobile'),
+        env: {
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          TMPDIR: metroTemp,
+          TAVLI_API_HOST: options.apiHost,
+          TAVLI_SIGNING_KEY: options.signingKey,
+          TAVLI_SIMULATED_CARD: options.simulatedCard ? '1' : '0',
+        },
       },
-    },
-  );
+    );
+  } finally {
+    await rm(metroTemp, { recursive: true, force: true });
+  }
 }

@@ -7,6 +7,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ensureInstalled } from './ensure_installed.mjs';
+import { waitForListening } from './listening.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
@@ -81,12 +82,12 @@ const server = spawn('npm', ['run', '--silent', 'server', '--', 'serve'], {
   env: serverEnv,
   stdio: ['inherit', 'pipe', 'inherit'],
 });
-server.stdout.on('data', (chunk) => {
-  process.stdout.write(chunk);
-  if (/listening on http:\/\//.test(chunk.toString())) {
-    console.log(`\nTavli is running. Open http://localhost:${port}/app/ in a browser.`);
-  }
-});
+server.stdout.on('data', (chunk) => process.stdout.write(chunk));
+// A server that ends before it listens is reported by the exit handler below.
+waitForListening(server).then(
+  () => console.log(`\nTavli is running. Open http://localhost:${port}/app/ in a browser.`),
+  () => undefined,
+);
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => server.kill(signal));
 }

@@ -10,7 +10,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getInitialRoute } from './api/api';
-import { BackgroundCardListener } from './app/card/card';
+import { BackgroundCardListener } from './app/card/background_card_listener';
 import { CanteenScreen } from './app/canteens/canteen_screen';
 import { Imprint } from './app/imprint/imprint';
 import { documentTitle } from './app/document_title';

@@ -24,7 +24,7 @@ function hostWithoutPort(host: string): string {
 }
 
 /** Whether the host is this machine, which is reached over plain http. */
-export function isLoopbackHost(host: string): boolean {
+function isLoopbackHost(host: string): boolean {
   return loopbackHosts.has(hostWithoutPort(host).toLowerCase());
 }
 

@@ -1,14 +1,4 @@
-import multipart from '@fastify/multipart';
-import { encodeJson, JsonFieldError } from '@tavli/wire';
-import Fastify, {
-  LogController,
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
-import { STATUS_CODES } from 'node:http';
-import type { Duplex } from 'node:stream';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import type { Config } from './config';
 import { DatabaseReplayStore } from './db/accepted_tokens';
@@ -16,14 +6,17 @@ import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import type { TavliDatabase } from './db/schema';
 import { BatchedLog } from './batched_log';
+import { bodiesPlugin } from './plugins/bodies';
+import { errorsPlugin, sendClientError, sendError } from './plugins/errors';
+import { rateLimitPlugin } from './plugins/rate_limit';
+import { requestLogPlugin } from './plugins/request_log';
 import { PngChecker, type PngCheckerOptions } from './png_checker';
 import { canteenRoutes } from './routes/canteens';
 import { commentRoutes } from './routes/comments';
 import { contributionRoutes } from './routes/contributions';
-import { errorBody, HttpError, jsonContentType, type AppContext } from './routes/http';
-import { imageRoutes, uploadLimits } from './routes/images';
+import { type AppContext } from './routes/context';
+import { imageRoutes } from './routes/images';
 import { offerRoutes } from './routes/offers';
-import { RateLimiter } from './routes/rate_limit';
 import { AnswerCache } from './routes/answer_cache';
 import { ratingRoutes } from './routes/ratings';
 import { versionRoutes } from './routes/version';
@@ -53,67 +46,6 @@ const _jsonBodyLimit = 64 * 1024;
 const _offersCacheMs = 2000;
 const _closeGraceMs = 5000;
 
-// Framework errors get the server's own short texts: theirs quote the path or name internals.
-const _refusals: Record<number, string> = {
-  400: 'bad request',
-  404: 'not found',
-  408: 'the request took too long',
-  413: 'the request body is too large',
-  414: 'the address is too long',
-  415: 'unsupported content type',
-  431: 'the request headers are too large',
-};
-
-/** The one way errors are answered: a status and `{"error": text}`. */
-function _sendError(
-  error: FastifyError | HttpError | JsonFieldError,
-  request: FastifyRequest,
-  reply: FastifyReply,
-): void {
-  let status = 500;
-  let message = 'internal server error';
-  if (error instanceof HttpError) {
-    status = error.statusCode;
-    message = error.message;
-  } else if (error instanceof JsonFieldError) {
-    status = 400;
-    message = error.message;
-  } else if (
-    typeof error.statusCode === 'number' &&
-    error.statusCode >= 400 &&
-    error.statusCode < 500
-  ) {
-    status = error.statusCode;
-    message = _refusals[status] ?? 'the request was refused';
-  } else {
-    // Only the error itself: the body may hold a message text or a token.
-    request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } });
-  }
-  void reply
-    .code(status)
-    .type(jsonContentType)
-    .send(encodeJson(errorBody(message)));
-}
-
-/** Errors found before there is a request to answer (bad syntax, time-outs), on the socket. */
-function _sendClientError(error: Error & { code?: string }, socket: Duplex): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const status =
-    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? 408
-      : error.code === 'HPE_HEADER_OVERFLOW'
-        ? 431
-        : 400;
-  if (socket.writable) {
-    const body = encodeJson(errorBody(_refusals[status]));
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nconnection: close\r\n` +
-        `content-type: ${jsonContentType}\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy();
-}
-
 export function buildApp(
   config: Config,
   database: TavliDatabase,
@@ -137,8 +69,8 @@ export function buildApp(
       connectionsCheckingInterval: Math.min(1000, timeouts.requestMs),
     },
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
-    frameworkErrors: _sendError,
-    clientErrorHandler: _sendClientError,
+    frameworkErrors: sendError,
+    clientErrorHandler: sendClientError,
   });
   const ctx: AppContext = {
     config,
@@ -148,54 +80,19 @@ export function buildApp(
     offersCache: new AnswerCache(_offersCacheMs, 10_000, now),
     pngChecker: new PngChecker(options.pngChecks),
   };
+  // Lines still pending when the process ends, however it ends short of a kill, are written.
+  const flushLog = () => log.flush();
+  if (options.logger) process.on('exit', flushLog);
   app.addHook('onClose', async () => {
     await ctx.pngChecker.close();
+    process.off('exit', flushLog);
     log.flush();
   });
 
-  // Signed bodies must reach the wire decoder untouched (integer/float kinds and member
-  // order matter), whatever content type the sender names.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
-  app.register(multipart, { limits: uploadLimits });
-
-  if (config.rateLimit > 0) {
-    const limiter = new RateLimiter(config.rateLimit, now);
-    // Callback hooks: they run on every request, and a promise apiece shows in throughput.
-    app.addHook('onRequest', (request, reply, done) => {
-      const retryAfter = request.method === 'POST' ? limiter.hit(request.ip) : undefined;
-      if (retryAfter === undefined) return done();
-      // Closing the connection frees its descriptor, and the client must come back later anyway.
-      reply
-        .code(429)
-        .header('retry-after', String(retryAfter))
-        .header('connection', 'close')
-        .type(jsonContentType)
-        .send(encodeJson(errorBody('too many requests, try again later')));
-    });
-  }
-
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      {
-        method: request.method,
-        path: request.url.split('?')[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request',
-    );
-    done();
-  });
-
-  app.setErrorHandler(_sendError);
-  app.setNotFoundHandler((_request, reply) => {
-    reply
-      .code(404)
-      .type(jsonContentType)
-      .send(encodeJson(errorBody('not found')));
-  });
-
+  app.register(errorsPlugin);
+  app.register(bodiesPlugin);
+  if (config.rateLimit > 0) app.register(rateLimitPlugin, { perMinute: config.rateLimit, now });
+  app.register(requestLogPlugin);
   for (const routes of [
     canteenRoutes,
     offerRoutes,

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { startServer } from './app';
 import { ConfigError, readConfig } from './config';
 import { isPostgresUrl, openDatabase } from './db/database';
@@ -14,6 +15,7 @@ import {
   type ModerationItem,
 } from './db/moderation';
 import type { TavliDatabase } from './db/schema';
+import { storableId } from './ids';
 import { FeedError, importMenuFile, seedDemo, type ImportReport } from './menu/import';
 
 const _usage = `usage: npm run server -- <command>
@@ -63,30 +65,34 @@ async function _withDatabase<T>(
   }
 }
 
+/** Positional arguments and `--name value` options, each allowed option at most once. */
 function _options(
   args: string[],
   allowed: string[],
 ): { positional: string[]; options: Map<string, string> } {
+  // Not strict, so that the messages below (and the usage after them) are this tool's own.
+  const { tokens } = parseArgs({
+    args,
+    options: Object.fromEntries(allowed.map((name) => [name, { type: 'string' as const }])),
+    allowPositionals: true,
+    strict: false,
+    tokens: true,
+  });
   const positional: string[] = [];
   const options = new Map<string, string>();
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
-    if (!arg.startsWith('--')) {
-      positional.push(arg);
-      continue;
-    }
-    const [name, inline] = arg.slice(2).split(/=(.*)/s, 2);
-    if (!allowed.includes(name)) throw new UsageError(`unknown option --${name}`);
-    const value = inline ?? args[++i];
-    if (value === undefined) throw new UsageError(`--${name} needs a value`);
-    if (options.has(name)) throw new UsageError(`--${name} given twice`);
-    options.set(name, value);
+  for (const token of tokens) {
+    if (token.kind === 'positional') positional.push(token.value);
+    if (token.kind !== 'option') continue;
+    if (!allowed.includes(token.name)) throw new UsageError(`unknown option --${token.name}`);
+    if (token.value === undefined) throw new UsageError(`--${token.name} needs a value`);
+    if (options.has(token.name)) throw new UsageError(`--${token.name} given twice`);
+    options.set(token.name, token.value);
   }
   return { positional, options };
 }
 
 function _positiveId(text: string, what: string): bigint {
-  if (!/^[1-9]\d{0,15}$/.test(text) || BigInt(text) > BigInt(Number.MAX_SAFE_INTEGER)) {
+  if (!/^[1-9]\d{0,15}$/.test(text) || storableId(BigInt(text)) === undefined) {
     throw new UsageError(`${what} must be a positive whole number, got "${text}"`);
   }
   return BigInt(text);
@@ -151,27 +157,26 @@ async function _moderate(io: CliIo, args: string[]): Promise<number> {
   return await _withDatabase(io, async (database) => {
     const run = { hide: hideItem, restore: restoreItem, delete: purgeItem }[action];
     const outcome = await run(database.db, kind, id);
-    switch (outcome) {
-      case 'unknown':
-        io.err(`there is no ${kind} ${id}`);
-        return 1;
-      case 'conflict': {
-        const other = await otherVisibleImage(database.db, id);
-        io.err(
-          `image ${id} cannot be restored: its meal already shows image ${other ?? '?'}; ` +
-            'hide or delete that one first',
-        );
-        return 1;
-      }
-      case 'unchanged':
-        io.out(`${kind} ${id} was already ${action === 'hide' ? 'hidden' : 'visible'}`);
-        return 0;
-      case 'done':
-        io.out(
-          `${kind} ${id} ${{ hide: 'hidden', restore: 'restored', delete: 'deleted for good' }[action]}`,
-        );
-        return 0;
+    if (!outcome.ok && outcome.reason === 'unknown') {
+      io.err(`there is no ${kind} ${id}`);
+      return 1;
     }
+    if (!outcome.ok) {
+      const other = await otherVisibleImage(database.db, id);
+      io.err(
+        `image ${id} cannot be restored: its meal already shows image ${other ?? '?'}; ` +
+          'hide or delete that one first',
+      );
+      return 1;
+    }
+    if (!outcome.changed) {
+      io.out(`${kind} ${id} was already ${action === 'hide' ? 'hidden' : 'visible'}`);
+      return 0;
+    }
+    io.out(
+      `${kind} ${id} ${{ hide: 'hidden', restore: 'restored', delete: 'deleted for good' }[action]}`,
+    );
+    return 0;
   });
 }
 

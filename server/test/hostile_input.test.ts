@@ -134,7 +134,8 @@ describe.each(databaseKinds)('hostile requests on %s', (kind) => {
         expect(body.length).toBeLessThan(150);
         const res = await post(app, '/api/ratings/', body);
         expect(res.statusCode).toBe(400);
-        await new Promise((resolve) => setImmediate(resolve));
+        // Lines are written in batches; closing writes what is pending.
+        await app.close();
       } finally {
         write.mockRestore();
       }

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { createServer, type AddressInfo } from 'node:net';
 import { decodeJson, JsonSyntaxError, type JsonObject, type JsonValue } from '@tavli/wire';
 import {
@@ -6,20 +5,17 @@ import {
   type LoopbackAnswer,
   type LoopbackServer,
 } from '../test/loopback_server';
+import { sha256, signedBody, signingTime as now } from '../test/signing';
 import { overrideSettingsForTesting } from '../settings';
-import { getRequest, postMultipartRequest, postRequest, requestTimeoutMs } from './utils';
-
-const now = 1715000000123;
-
-function sha256(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
-}
-
-// What the app must send for `valuesJson` signed at `now`, built without the app's code.
-function signedBody(server: LoopbackServer, valuesJson: string, timestamp = String(now)): string {
-  const token = sha256(server.signingKey + valuesJson + timestamp);
-  return `${valuesJson.slice(0, -1)},"timestamp":"${timestamp}","authToken":"${token}"}`;
-}
+import {
+  decodeBody,
+  encodeQueryComponent,
+  getRequest,
+  multipartBody,
+  postMultipartRequest,
+  postRequest,
+  requestTimeoutMs,
+} from './utils';
 
 let server: LoopbackServer;
 let answer: LoopbackAnswer;
@@ -33,6 +29,39 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.restoreAllMocks();
   await server.close();
+});
+
+describe('the request pieces', () => {
+  it.each([
+    ['a b', 'a+b'],
+    ['Käse & Brot=1', 'K%C3%A4se+%26+Brot%3D1'],
+    ['*-._~', '*-._%7E'],
+  ])('encodes the query component %j as %s', (text, encoded) => {
+    expect(encodeQueryComponent(text)).toBe(encoded);
+  });
+
+  it('decodes a body in the character set its content type names', () => {
+    expect(decodeBody(Uint8Array.of(0x4b, 0xe4), 'text/plain; charset=latin1')).toBe('Kä');
+    expect(() => decodeBody(Uint8Array.of(0xe4), null)).toThrow(/not valid utf-8/);
+  });
+
+  it('writes a multipart body: text parts in order, non-ASCII ones marked UTF-8, then files', () => {
+    const body = multipartBody(
+      new Map([
+        ['meal', '42'],
+        ['note', 'Süß'],
+      ]),
+      [{ field: 'image', filename: 'a.png', contentType: 'image/png', bytes: Uint8Array.of(1, 2) }],
+      'B',
+    );
+    expect(Buffer.from(body).toString('utf8')).toBe(
+      '--B\r\nContent-Disposition: form-data; name="meal"\r\n\r\n42\r\n' +
+        '--B\r\nContent-Disposition: form-data; name="note"\r\n' +
+        'Content-Type: text/plain; charset=utf-8\r\n\r\nSüß\r\n' +
+        '--B\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n' +
+        'Content-Type: image/png\r\n\r\n\u0001\u0002\r\n--B--\r\n',
+    );
+  });
 });
 
 describe('getRequest', () => {

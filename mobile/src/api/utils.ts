@@ -22,7 +22,7 @@ export const requestTimeoutMs = 20_000;
 const utf8 = new TextEncoder();
 
 /** The values with every value as text: integers as decimal digits, texts unchanged. */
-export function _valuesAsString(values: JsonObject): Map<string, string> {
+function _valuesAsString(values: JsonObject): Map<string, string> {
   const texts = new Map<string, string>();
   for (const [key, value] of values) {
     texts.set(key, typeof value === 'string' ? value : _textOf(value));
@@ -35,7 +35,7 @@ function _textOf(value: JsonValue): string {
 }
 
 /** Appends "timestamp" and "authToken" to the values. */
-export function _addAuthorisationFields(values: JsonObject): void {
+function _addAuthorisationFields(values: JsonObject): void {
   if (signingKey === '') {
     throw new Error('No request signing key is configured for this build.');
   }
@@ -55,7 +55,7 @@ function _isFormSafe(byte: number): boolean {
 }
 
 /** A URL query component: UTF-8, percent escapes, space as "+". */
-export function _encodeQueryComponent(text: string): string {
+export function encodeQueryComponent(text: string): string {
   let encoded = '';
   for (const byte of utf8.encode(text)) {
     if (_isFormSafe(byte)) encoded += String.fromCharCode(byte);
@@ -88,7 +88,7 @@ const asciiLabels = new Set(['us-ascii', 'ascii']);
  * The answer's text in the character set it names; UTF-8 when it names none. Bytes that are
  * not valid in that character set, or a character set this platform cannot read, fail.
  */
-export function _decodeBody(bytes: Uint8Array, contentType: string | null): string {
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = _charsetOf(contentType) ?? 'utf-8';
   const ascii = asciiLabels.has(charset);
   if (ascii || latin1Labels.has(charset)) {
@@ -114,38 +114,50 @@ export function _decodeBody(bytes: Uint8Array, contentType: string | null): stri
 
 type _Answer = { status: number; text: string | undefined };
 
-async function _send(url: string, request: HttpRequest): Promise<_Answer> {
+/**
+ * Runs `send` with a signal that aborts it after `timeoutMs`. When the time runs out it fails
+ * with the error `timedOut` makes, not with the abort.
+ */
+export async function withTimeout<T>(
+  timeoutMs: number,
+  send: (signal: AbortSignal) => Promise<T>,
+  timedOut: () => Error,
+): Promise<T> {
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, requestTimeoutMs);
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const response = await httpFetch(url, { ...request, signal: controller.signal });
-    if (response.status !== 200) {
-      // Drain the body so the connection is released; its content is not used.
-      await response.arrayBuffer().catch(() => undefined);
-      return { status: response.status, text: undefined };
-    }
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: 200, text: _decodeBody(bytes, response.headers.get('content-type')) };
+    return await send(controller.signal);
   } catch (error) {
-    if (timedOut) {
-      throw new Error(
-        `The request ${request.method} ${url} timed out after ${requestTimeoutMs / 1000} s.`,
-      );
-    }
-    throw error;
+    throw controller.signal.aborted ? timedOut() : error;
   } finally {
     clearTimeout(timer);
   }
 }
 
+function _send(url: string, request: HttpRequest): Promise<_Answer> {
+  return withTimeout(
+    requestTimeoutMs,
+    async (signal) => {
+      const response = await httpFetch(url, { ...request, signal });
+      if (response.status !== 200) {
+        // Drain the body so the connection is released; its content is not used.
+        await response.arrayBuffer().catch(() => undefined);
+        return { status: response.status, text: undefined };
+      }
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: 200, text: decodeBody(bytes, response.headers.get('content-type')) };
+    },
+    () =>
+      new Error(
+        `The request ${request.method} ${url} timed out after ${requestTimeoutMs / 1000} s.`,
+      ),
+  );
+}
+
 /** Unsigned GET with the values as query parameters in map order. */
 export async function getRequest(path: string, values: JsonObject): Promise<JsonValue | undefined> {
   const query = [..._valuesAsString(values)]
-    .map(([key, value]) => `${_encodeQueryComponent(key)}=${_encodeQueryComponent(value)}`)
+    .map(([key, value]) => `${encodeQueryComponent(key)}=${encodeQueryComponent(value)}`)
     .join('&');
   const url = apiBaseUrl() + path + (query === '' ? '' : `?${query}`);
   const answer = await _send(url, { method: 'GET' });
@@ -186,7 +198,7 @@ function _quoted(name: string): string {
 }
 
 /** The multipart/form-data body: the text parts in map order, then the files in list order. */
-export function _multipartBody(
+export function multipartBody(
   values: Map<string, string>,
   files: readonly FilePart[],
   boundary: string,
@@ -228,7 +240,7 @@ export async function postMultipartRequest(
   const answer = await _send(`${apiBaseUrl()}/api/upload/`, {
     method: 'POST',
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    body: _multipartBody(_valuesAsString(texts), files, boundary),
+    body: multipartBody(_valuesAsString(texts), files, boundary),
   });
   return _postResult(answer);
 }

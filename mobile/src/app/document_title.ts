@@ -6,6 +6,7 @@ const screenTitles: Partial<Record<keyof RootStackParamList, string>> = {
   Roles: 'Preisgruppe auswählen',
   Canteens: 'Mensa auswählen',
   Imprint: 'Impressum',
+  MealsFilter: 'Filter',
 };
 
 /** The browser tab's title: the app's name and the German name of the screen on top. */

@@ -17,7 +17,7 @@ export const topBarTitleSize = 19;
 // Loading shapes in the base colour itself vanish into the page; this tone of it stays visible.
 export const ghostColor = '#D2C5B8';
 // Dialogs and sheets: a light tone of the base colour, never Material's lavender.
-export const surfaceColor = '#F3EDE7';
+const surfaceColor = '#F3EDE7';
 // Keyboard focus, drawn apart from any selection frame.
 export const focusRingColor = '#1F5FBF';
 

@@ -18,6 +18,7 @@ import {
   unregisterCommentUpload,
   uploadComment as sendComment,
 } from '../api/api';
+import { ignoreFailure } from '../app/utils/ignore_failure';
 
 // Anything with a meal id; kept structural so this file need not import the meal record.
 type MealRef = { readonly id: bigint };
@@ -130,18 +131,16 @@ export class Comment {
 
   /** Sends the report without waiting; it counts as made at once. */
   report(): void {
-    reportComment(this.id).catch(_ignore);
+    reportComment(this.id).catch(ignoreFailure);
     registerCommentReport(this.id);
   }
 
   /** Sends the deletion without waiting; the comment stops counting as the user's own at once. */
   delete(): void {
-    deleteComment(this.id).catch(_ignore);
+    deleteComment(this.id).catch(ignoreFailure);
     unregisterCommentUpload(this.id);
   }
 }
-
-function _ignore(): void {}
 
 /** The meal's comments in the server's order; a non-200 answer reads as no comments. */
 export async function getComments(meal: MealRef): Promise<Comment[]> {

@@ -1,4 +1,4 @@
-import { CachedPreferences } from '../app/utils/cached_preferences';
+import { CachedPreferences, storedText } from '../app/utils/cached_preferences';
 import { type Label, Labels } from './label';
 
 const _presetNameKey = 'filterPresetName';
@@ -49,14 +49,18 @@ export class FilterPreset {
   }
 }
 
-function _storedText(key: string): string | undefined {
-  const value = CachedPreferences.get(key);
-  // A value of another kind can only come from a damaged store; treat it as nothing stored.
-  return typeof value === 'string' ? value : undefined;
+// A damaged filter key must not fail the meals page: it reads as nothing stored, which
+// filters nothing.
+function _storedFilterText(key: string): string | undefined {
+  try {
+    return storedText(key);
+  } catch {
+    return undefined;
+  }
 }
 
 export function getPresetName(): string {
-  return _storedText(_presetNameKey) ?? Preset.everything.name;
+  return _storedFilterText(_presetNameKey) ?? Preset.everything.name;
 }
 
 export function setPresetName(name: string): void {
@@ -72,7 +76,7 @@ export function setPreset(preset: Preset): void {
 }
 
 export function getCustomPreset(): Set<Label> {
-  return Labels.fromCodes(_storedText(_customPresetKey) ?? '');
+  return Labels.fromCodes(_storedFilterText(_customPresetKey) ?? '');
 }
 
 export function setCustomPreset(labels: Iterable<Label>): void {

@@ -4,8 +4,9 @@ import { labelCatalogue, type JsonObject, type LabelRow, textField } from '@tavl
 // which then coincides with comparing their codes.
 const _labels = new Map<string, Label>();
 
+/** A food label; made only by `fromCode` and the catalogue, so each code has one object. */
 export class Label {
-  private constructor(
+  constructor(
     readonly code: string,
     readonly name: string,
   ) {}
@@ -17,24 +18,23 @@ export class Label {
     _labels.set(code, label);
     return label;
   }
+}
 
-  /** @internal Registers a catalogue row; only the catalogue itself calls this. */
-  static _register(code: string, name: string): Label {
-    const known = _labels.get(code);
-    // Reusing an identical entry keeps sets built earlier in the run valid when the catalogue is
-    // built again.
-    if (known !== undefined && known.name === name) return known;
-    const label = new Label(code, name);
-    _labels.set(code, label);
-    return label;
-  }
+function registerLabel(code: string, name: string): Label {
+  const known = _labels.get(code);
+  // Reusing an identical entry keeps sets built earlier in the run valid when the catalogue is
+  // built again.
+  if (known !== undefined && known.name === name) return known;
+  const label = new Label(code, name);
+  _labels.set(code, label);
+  return label;
 }
 
 const _separator = ', ';
 
 function _buildTable(rows: readonly LabelRow[]): ReadonlySet<Label> {
   const table = new Set<Label>();
-  for (const [code, name] of rows) table.add(Label._register(code, name));
+  for (const [code, name] of rows) table.add(registerLabel(code, name));
   return table;
 }
 

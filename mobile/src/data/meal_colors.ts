@@ -1,5 +1,7 @@
 // Placeholder tints derived from a meal's description, identical on every platform and run.
 
+import { fnv1a, mulberry32 } from '@tavli/wire';
+
 export type Color = number;
 
 /** Key order matters: the fallback picks an entry by its position. */
@@ -212,7 +214,7 @@ export function colorFromDescription(description: string): Color | undefined {
 }
 
 export function randomColor(description: string): Color {
-  const next = _mulberry32(_fnv1a(description));
+  const next = mulberry32(fnv1a(description));
   return _colorsInOrder[Math.floor(next() * _colorsInOrder.length)];
 }
 
@@ -231,26 +233,4 @@ function _averageColor(colors: readonly Color[]): Color {
 
 function _opaque(red: number, green: number, blue: number): Color {
   return (0xff000000 | ((red & 0xff) << 16) | ((green & 0xff) << 8) | (blue & 0xff)) >>> 0;
-}
-
-// FNV-1a over UTF-16 code units; Math.imul keeps the arithmetic exact 32-bit everywhere.
-function _fnv1a(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return hash >>> 0;
-}
-
-// mulberry32: a small seeded generator giving floats in [0, 1).
-function _mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }

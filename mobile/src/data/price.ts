@@ -71,12 +71,15 @@ export class DecimalCommaFormat {
   }
 }
 
+/** What follows every euro amount: a thin space (U+2009) and the euro sign. */
+export const euroSuffix = '\u2009€';
+
 let _priceFormat: DecimalCommaFormat | undefined;
 
-/** Euro amounts as "2,50 €" with a thin space (U+2009) before the sign. */
+/** Euro amounts as "2,50 €" with a thin space before the sign. */
 export const priceFormat = {
   format(amount: number): string {
-    _priceFormat ??= new DecimalCommaFormat(2, '\u2009€');
+    _priceFormat ??= new DecimalCommaFormat(2, euroSuffix);
     return _priceFormat.format(amount);
   },
 };

@@ -1,6 +1,6 @@
 import { simulatedCard } from '../settings';
 import type { NfcFacility } from './nfc_types';
-import { SimulatedDesfireCard, SimulatedNfc } from './simulated_card';
+import { SimulatedDesfireCard, SimulatedNfc } from '../test/simulated_card';
 
 export type * from './nfc_types';
 

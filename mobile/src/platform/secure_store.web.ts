@@ -96,7 +96,7 @@ const keyStoreName = 'keys';
 const keyId = 'preferences';
 
 /** Loads the store's key from IndexedDB, creating it (non-extractable) on first use. */
-export function indexedDbKeyLoader(
+function indexedDbKeyLoader(
   subtle: SubtleCrypto,
   factory: IDBFactory = globalThis.indexedDB,
 ): () => Promise<CryptoKey> {

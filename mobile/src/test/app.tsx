@@ -5,6 +5,8 @@ import { TavliApp } from '../main';
 import { act, render } from './render';
 import { initTestStores } from './stores';
 
+export { advance } from './render';
+
 /** Starts the whole app as if the device held the given plain store texts. */
 export async function startTavliApp(stored: Record<string, string> = {}): Promise<void> {
   await initTestStores(stored);
@@ -24,10 +26,6 @@ export function topScreen(): string | undefined {
 /** Fake timers that leave Node's own I/O scheduling alone, so a loopback server still answers. */
 export function useFakeTimersWithNetwork(): void {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-}
-
-export async function advance(ms: number): Promise<void> {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
 }
 
 /**

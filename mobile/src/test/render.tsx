@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { render as renderNative, type RenderOptions } from '@testing-library/react-native';
+import { act, render as renderNative, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -30,4 +30,9 @@ function Providers({ children }: { children: ReactNode }) {
 
 export function render(ui: ReactElement, options?: Omit<RenderOptions, 'wrapper'>) {
   return renderNative(ui, { ...options, wrapper: Providers });
+}
+
+/** Runs fake timers forward inside act, letting the promises they settle run too. */
+export async function advance(ms: number): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
 }

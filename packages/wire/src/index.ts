@@ -1,4 +1,4 @@
-export { encodeJson, decodeJson, JsonSyntaxError, maxNestingDepth } from './json';
+export { encodeJson, decodeJson, floatText, JsonSyntaxError, maxNestingDepth } from './json';
 export type { JsonValue, JsonObject, DecodeOptions } from './json';
 export {
   JsonFieldError,
@@ -25,3 +25,4 @@ export {
 export type { SignatureCheck } from './signing';
 export { labelCatalogue } from './label_catalogue';
 export type { LabelRow } from './label_catalogue';
+export { fnv1a, mulberry32 } from './seeded_random';

@@ -9,6 +9,7 @@ import {
   decodeJson,
   encodeJson,
   floatField,
+  floatText,
   intField,
   JsonFieldError,
   JsonSyntaxError,
@@ -18,6 +19,20 @@ import {
   type JsonObject,
   type JsonValue,
 } from './index';
+
+describe('floatText', () => {
+  it.each<[number, string]>([
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [7, '7.0'],
+    [12.34, '12.34'],
+    [1e21, '1e+21'],
+    [NaN, 'NaN'],
+    [-Infinity, '-Infinity'],
+  ])('writes %p as %s', (value, text) => {
+    expect(floatText(value)).toBe(text);
+  });
+});
 
 describe('encodeJson', () => {
   it.each<[JsonValue, string]>([

@@ -62,13 +62,21 @@ function encodeKey(key: string): string {
   return encoded;
 }
 
-function encodeFloat(value: number): string {
-  if (!Number.isFinite(value)) throw new RangeError(`cannot write the non-finite value ${value}`);
+/**
+ * A float in the shortest form that reads back as the same number, with at least one
+ * fractional digit (0 is "0.0"); NaN and the infinities as the engine writes them.
+ */
+export function floatText(value: number): string {
   if (Object.is(value, -0)) return '-0.0';
   // The engine already picks the shortest round-tripping form and switches to exponent form
   // at the same bounds (1e21 and 1e-6); only whole values below 1e21 need their ".0".
   const text = String(value);
   return Number.isInteger(value) && Math.abs(value) < 1e21 ? text + '.0' : text;
+}
+
+function encodeFloat(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`cannot write the non-finite value ${value}`);
+  return floatText(value);
 }
 
 function encodeInto(value: JsonValue, depth: number): string {

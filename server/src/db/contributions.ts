@@ -6,9 +6,11 @@ import type { Database } from './schema';
 export type TargetKind = 'comment' | 'image';
 const _tables = { comment: 'comments', image: 'images' } as const;
 
+export type ReportOutcome = { ok: true; hidden: boolean } | { ok: false; reason: 'unknown' };
+
 /**
  * Records a report of a comment or photo and hides it once `threshold` reports are in.
- * Undefined when the target is unknown or already deleted.
+ * Unknown when the target does not exist or is already deleted.
  */
 export async function reportTarget(
   db: Kysely<Database>,
@@ -16,7 +18,7 @@ export async function reportTarget(
   id: number,
   threshold: number,
   nowMs: number,
-): Promise<{ hidden: boolean } | undefined> {
+): Promise<ReportOutcome> {
   const table = _tables[kind];
   return db.transaction().execute(async (trx) => {
     // The empty update locks the row, so parallel reports of one target count one after the
@@ -28,7 +30,7 @@ export async function reportTarget(
       .where('deleted', '=', 0)
       .returning(['id', 'hidden'])
       .executeTakeFirst();
-    if (target === undefined) return undefined;
+    if (target === undefined) return { ok: false, reason: 'unknown' };
     await trx
       .insertInto('reports')
       .values({
@@ -44,24 +46,26 @@ export async function reportTarget(
       .executeTakeFirstOrThrow();
     if (target.hidden === 0 && Number(count) >= threshold) {
       await trx.updateTable(table).set({ hidden: 1 }).where('id', '=', id).execute();
-      return { hidden: true };
+      return { ok: true, hidden: true };
     }
-    return { hidden: target.hidden !== 0 };
+    return { ok: true, hidden: target.hidden !== 0 };
   });
 }
 
+export type DeleteOutcome = { ok: true } | { ok: false; reason: 'unknown' };
+
 /**
- * Soft delete: the row stays so that a moderator can restore it. False when unknown;
- * deleting twice is not an error.
+ * Soft delete: the row stays so that a moderator can restore it. Deleting twice is not an
+ * error.
  */
 export async function deleteTarget(
   db: Kysely<Database>,
   kind: TargetKind,
   id: number,
-): Promise<boolean> {
+): Promise<DeleteOutcome> {
   const table = _tables[kind];
   const target = await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
-  if (target === undefined) return false;
+  if (target === undefined) return { ok: false, reason: 'unknown' };
   await db.updateTable(table).set({ deleted: 1 }).where('id', '=', id).execute();
-  return true;
+  return { ok: true };
 }

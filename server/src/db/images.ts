@@ -31,24 +31,26 @@ export async function visibleImagePng(
     .executeTakeFirst();
 }
 
-/** Stores the meal's photo; 'conflict' when the meal already has a visible one. */
+export type AddImageOutcome = { ok: true; id: number } | { ok: false; reason: 'conflict' };
+
+/** Stores the meal's photo; a conflict when the meal already has a visible one. */
 export async function addImage(
   db: Kysely<Database>,
   mealId: number,
   png: Buffer,
   sha256: string,
   nowMs: number,
-): Promise<number | 'conflict'> {
+): Promise<AddImageOutcome> {
   try {
     const row = await db
       .insertInto('images')
       .values({ meal_id: mealId, png, sha256, created_ms: nowMs })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return row.id;
+    return { ok: true, id: row.id };
   } catch (error) {
     // The partial unique index decides, so two uploads racing for one meal cannot both win.
-    if (isUniqueViolation(error)) return 'conflict';
+    if (isUniqueViolation(error)) return { ok: false, reason: 'conflict' };
     throw error;
   }
 }

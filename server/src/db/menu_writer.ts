@@ -1,5 +1,6 @@
 import { encodeJson } from '@tavli/wire';
 import type { Kysely, Transaction } from 'kysely';
+import { requireStorableId } from '../ids';
 import type { CanteenInput, OfferInput } from '../menu/menu';
 import type { Database, TavliDatabase } from './schema';
 
@@ -25,12 +26,6 @@ export function mealSourceKey(offer: OfferInput): string {
   return encodeJson([offer.canteenId, offer.date, offer.category, offer.description]);
 }
 
-export function dbId(id: bigint): number {
-  if (id < 1n || id > BigInt(Number.MAX_SAFE_INTEGER))
-    throw new RangeError(`id ${id} out of range`);
-  return Number(id);
-}
-
 export async function isDatabaseEmpty(db: Db): Promise<boolean> {
   const canteen = await db.selectFrom('canteens').select('id').limit(1).executeTakeFirst();
   const meal = await db.selectFrom('meals').select('id').limit(1).executeTakeFirst();
@@ -48,7 +43,7 @@ export async function writeCanteen(
   canteen: CanteenInput,
   sortOrder: number | undefined,
 ): Promise<keyof WriteCounts> {
-  const id = dbId(canteen.id);
+  const id = requireStorableId(canteen.id);
   const values = {
     name: canteen.name,
     times: canteen.times ?? null,
@@ -119,7 +114,7 @@ export async function writeOffer(
     state_menu: offer.isStateMenu ? 1 : 0,
     position,
   };
-  const canteenId = dbId(offer.canteenId);
+  const canteenId = requireStorableId(offer.canteenId);
 
   const meal = await db
     .selectFrom('meals')

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { isUniqueViolation } from './errors';
 import type { Database } from './schema';
 
@@ -98,7 +98,9 @@ export async function listModerationItems(db: Kysely<Database>): Promise<Moderat
   return items;
 }
 
-export type ModerationOutcome = 'done' | 'unchanged' | 'unknown' | 'conflict';
+/** Done, or already so (`changed` false); or the item is unknown, or cannot be restored. */
+export type ModerationOutcome =
+  { ok: true; changed: boolean } | { ok: false; reason: 'unknown' | 'conflict' };
 
 const _tables = { comment: 'comments', image: 'images' } as const;
 
@@ -110,10 +112,10 @@ export async function hideItem(
 ): Promise<ModerationOutcome> {
   const table = _tables[kind];
   const row = await db.selectFrom(table).select('hidden').where('id', '=', id).executeTakeFirst();
-  if (row === undefined) return 'unknown';
-  if (row.hidden !== 0) return 'unchanged';
+  if (row === undefined) return { ok: false, reason: 'unknown' };
+  if (row.hidden !== 0) return { ok: true, changed: false };
   await db.updateTable(table).set({ hidden: 1 }).where('id', '=', id).execute();
-  return 'done';
+  return { ok: true, changed: true };
 }
 
 /**
@@ -127,43 +129,34 @@ export async function restoreItem(
   id: number,
 ): Promise<ModerationOutcome> {
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await db.transaction().execute(async (trx): Promise<ModerationOutcome> => {
       const table = _tables[kind];
       const row = await trx
         .selectFrom(table)
         .select(['hidden', 'deleted', 'meal_id'])
         .where('id', '=', id)
         .executeTakeFirst();
-      if (row === undefined) return 'unknown';
+      if (row === undefined) return { ok: false, reason: 'unknown' };
+      const visible = row.hidden === 0 && row.deleted === 0;
+      if (!visible && kind === 'image') {
+        const other = await _otherVisibleImage(trx, row.meal_id, id);
+        if (other !== undefined) return { ok: false, reason: 'conflict' };
+      }
       const reportColumn = kind === 'comment' ? 'comment_id' : 'image_id';
       const reports = await trx
         .deleteFrom('reports')
         .where(reportColumn, '=', id)
         .executeTakeFirst();
-      if (row.hidden === 0 && row.deleted === 0) {
-        return Number(reports.numDeletedRows) > 0 ? 'done' : 'unchanged';
-      }
-      if (kind === 'image') {
-        const other = await trx
-          .selectFrom('images')
-          .select('id')
-          .where('meal_id', '=', row.meal_id)
-          .where('hidden', '=', 0)
-          .where('deleted', '=', 0)
-          .where('id', '!=', id)
-          .executeTakeFirst();
-        if (other !== undefined) throw new _Conflict();
-      }
+      if (visible) return { ok: true, changed: Number(reports.numDeletedRows) > 0 };
       await trx.updateTable(table).set({ hidden: 0, deleted: 0 }).where('id', '=', id).execute();
-      return 'done';
+      return { ok: true, changed: true };
     });
   } catch (error) {
-    if (error instanceof _Conflict || isUniqueViolation(error)) return 'conflict';
+    // A photo made visible meanwhile by another process: the unique index refuses the second.
+    if (isUniqueViolation(error)) return { ok: false, reason: 'conflict' };
     throw error;
   }
 }
-
-class _Conflict extends Error {}
 
 /** Removes the item and its reports for good. */
 export async function purgeItem(
@@ -171,11 +164,13 @@ export async function purgeItem(
   kind: ItemKind,
   id: number,
 ): Promise<ModerationOutcome> {
-  return db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx): Promise<ModerationOutcome> => {
     const reportColumn = kind === 'comment' ? 'comment_id' : 'image_id';
     await trx.deleteFrom('reports').where(reportColumn, '=', id).execute();
     const result = await trx.deleteFrom(_tables[kind]).where('id', '=', id).executeTakeFirst();
-    return Number(result.numDeletedRows) > 0 ? 'done' : 'unknown';
+    return Number(result.numDeletedRows) > 0
+      ? { ok: true, changed: true }
+      : { ok: false, reason: 'unknown' };
   });
 }
 
@@ -189,11 +184,18 @@ export async function otherVisibleImage(
     .select('meal_id')
     .where('id', '=', imageId)
     .executeTakeFirst();
-  if (image === undefined) return undefined;
+  return image === undefined ? undefined : _otherVisibleImage(db, image.meal_id, imageId);
+}
+
+async function _otherVisibleImage(
+  db: Kysely<Database> | Transaction<Database>,
+  mealId: number,
+  imageId: number,
+): Promise<number | undefined> {
   const other = await db
     .selectFrom('images')
     .select('id')
-    .where('meal_id', '=', image.meal_id)
+    .where('meal_id', '=', mealId)
     .where('hidden', '=', 0)
     .where('deleted', '=', 0)
     .where('id', '!=', imageId)

@@ -1,7 +1,10 @@
 import { type JsonObject, jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
 import { findCanteen, listCanteens, type CanteenRow } from '../db/canteens';
-import { hasQuery, HttpError, queryId, sendJson, type AppContext } from './http';
+import { type AppContext } from './context';
+import { HttpError } from './http';
+import { hasQuery, queryId } from './query';
+import { sendJson } from './replies';
 
 function _canteenRecord(row: CanteenRow): JsonObject {
   return jsonObject([

@@ -1,8 +1,12 @@
 import { intField, textField, type JsonObject, jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
 import { addComment, visibleComments, type CommentRow } from '../db/comments';
-import { mealExists } from '../db/meals';
-import { HttpError, queryId, sendJson, sendChanged, storableId, type AppContext } from './http';
+import { type AppContext } from './context';
+import { HttpError } from './http';
+import { storableId } from '../ids';
+import { knownMealId } from './known_meal';
+import { queryId } from './query';
+import { sendJson, sendChanged } from './replies';
 import { isoDate } from './json_values';
 import { expectKeys, signedJsonBody } from './signed_body';
 
@@ -33,20 +37,9 @@ export function validCommentMessage(message: string): string {
   return trimmed;
 }
 
-export async function existingMealId(ctx: AppContext, id: bigint): Promise<number> {
-  const mealId = storableId(id);
-  if (mealId === undefined || !(await mealExists(ctx.database.db, mealId))) {
-    throw new HttpError(404, 'unknown meal');
-  }
-  return mealId;
-}
-
 export function commentRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/comments', async (request, reply) => {
-    const id = queryId(request, 'meal');
-    if (id === undefined || !(await mealExists(ctx.database.db, id))) {
-      throw new HttpError(404, 'unknown meal');
-    }
+    const id = await knownMealId(ctx, queryId(request, 'meal'));
     const rows = await visibleComments(ctx.database.db, id);
     return sendJson(reply, rows.map(_commentRecord));
   });
@@ -56,7 +49,7 @@ export function commentRoutes(app: FastifyInstance, ctx: AppContext): void {
     expectKeys(values, ['meal', 'message']);
     const mealRef = intField(values, 'meal');
     const message = validCommentMessage(textField(values, 'message'));
-    const mealId = await existingMealId(ctx, mealRef);
+    const mealId = await knownMealId(ctx, storableId(mealRef));
     const row = await addComment(ctx.database.db, mealId, message, ctx.now());
     return sendChanged(ctx, reply, _commentRecord(row));
   });

@@ -1,7 +1,10 @@
 import { intField, type JsonObject, jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
 import { deleteTarget, reportTarget, type TargetKind } from '../db/contributions';
-import { HttpError, sendChanged, storableId, type AppContext } from './http';
+import { type AppContext } from './context';
+import { HttpError } from './http';
+import { storableId } from '../ids';
+import { sendChanged } from './replies';
 import { expectKeys, signedJsonBody } from './signed_body';
 
 function _target(values: JsonObject): { kind: TargetKind; id: number | undefined; ref: bigint } {
@@ -25,7 +28,7 @@ export function contributionRoutes(app: FastifyInstance, ctx: AppContext): void 
       id === undefined
         ? undefined
         : await reportTarget(ctx.database.db, kind, id, ctx.config.reportThreshold, ctx.now());
-    if (outcome === undefined) throw new HttpError(404, `unknown ${kind}`);
+    if (!outcome?.ok) throw new HttpError(404, `unknown ${kind}`);
     return sendChanged(ctx, reply, _answer(kind, ref));
   });
 
@@ -33,7 +36,7 @@ export function contributionRoutes(app: FastifyInstance, ctx: AppContext): void 
   // restore what was deleted.
   app.post('/api/delete/', async (request, reply) => {
     const { kind, id, ref } = _target(await signedJsonBody(request, ctx));
-    if (id === undefined || !(await deleteTarget(ctx.database.db, kind, id))) {
+    if (id === undefined || !(await deleteTarget(ctx.database.db, kind, id)).ok) {
       throw new HttpError(404, `unknown ${kind}`);
     }
     return sendChanged(ctx, reply, _answer(kind, ref));

@@ -3,8 +3,11 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { canteenPicture } from '../db/canteens';
 import { addImage, visibleImageOfMeal, visibleImagePng } from '../db/images';
-import { mealExists } from '../db/meals';
-import { HttpError, parseIdText, queryId, sendJson, sendChanged, type AppContext } from './http';
+import { type AppContext } from './context';
+import { HttpError } from './http';
+import { knownMealId } from './known_meal';
+import { parseIdText, queryId } from './query';
+import { sendJson, sendChanged } from './replies';
 import { pngHeaderProblem, maxImageBytes } from '../png';
 import { PngCheckerBusyError } from '../png_checker';
 import { expectKeys, verifiedValues } from './signed_body';
@@ -51,10 +54,7 @@ async function _uploadMeal(fields: Map<string, string>, ctx: AppContext): Promis
   if (!/^\d{1,30}$/.test(mealText)) {
     throw new HttpError(400, 'the field "meal" must be a meal id in decimal digits');
   }
-  const mealId = parseIdText(mealText, 'the field "meal"');
-  if (mealId === undefined || !(await mealExists(ctx.database.db, mealId))) {
-    throw new HttpError(404, 'unknown meal');
-  }
+  const mealId = await knownMealId(ctx, parseIdText(mealText, 'the field "meal"'));
   if ((await visibleImageOfMeal(ctx.database.db, mealId)) !== undefined) {
     throw new HttpError(409, 'this meal already has a photo');
   }
@@ -119,10 +119,7 @@ async function _checkImage(image: Buffer, ctx: AppContext): Promise<void> {
 
 export function imageRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/images', async (request, reply) => {
-    const mealId = queryId(request, 'meal');
-    if (mealId === undefined || !(await mealExists(ctx.database.db, mealId))) {
-      throw new HttpError(404, 'unknown meal');
-    }
+    const mealId = await knownMealId(ctx, queryId(request, 'meal'));
     const imageId = await visibleImageOfMeal(ctx.database.db, mealId);
     return sendJson(
       reply,
@@ -152,9 +149,9 @@ export function imageRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (image === undefined) throw new HttpError(400, 'the upload has no file part "image"');
     await _checkImage(image, ctx);
     const sha256 = createHash('sha256').update(image).digest('hex');
-    const imageId = await addImage(ctx.database.db, mealId, image, sha256, ctx.now());
-    if (imageId === 'conflict') throw new HttpError(409, 'this meal already has a photo');
-    return sendChanged(ctx, reply, jsonObject([['image_id', BigInt(imageId)]]));
+    const added = await addImage(ctx.database.db, mealId, image, sha256, ctx.now());
+    if (!added.ok) throw new HttpError(409, 'this meal already has a photo');
+    return sendChanged(ctx, reply, jsonObject([['image_id', BigInt(added.id)]]));
   });
 }
 

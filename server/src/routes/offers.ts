@@ -2,7 +2,10 @@ import { encodeJson, type JsonObject, jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
 import { findCanteen } from '../db/canteens';
 import { offersOfDay, type OfferRow } from '../db/offers';
-import { HttpError, jsonContentType, queryDate, queryId, type AppContext } from './http';
+import { type AppContext } from './context';
+import { HttpError } from './http';
+import { queryDate, queryId } from './query';
+import { jsonContentType } from './replies';
 import { averageRatingText, centsText, isoDate } from './json_values';
 
 function _offerRecord(row: OfferRow): JsonObject {

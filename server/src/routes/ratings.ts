@@ -1,8 +1,11 @@
 import { intField, numberField, textField, jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
 import { applyRating, type RatingMode } from '../db/ratings';
-import { existingMealId } from './comments';
-import { HttpError, sendChanged, type AppContext } from './http';
+import { storableId } from '../ids';
+import { type AppContext } from './context';
+import { HttpError } from './http';
+import { knownMealId } from './known_meal';
+import { sendChanged } from './replies';
 import { averageRatingText } from './json_values';
 import { expectKeys, signedJsonBody } from './signed_body';
 
@@ -39,7 +42,7 @@ export function ratingRoutes(app: FastifyInstance, ctx: AppContext): void {
     const mealRef = intField(values, 'meal');
     const mode = _mode(textField(values, 'mode'));
     const halves = ratingHalves(mode, numberField(values, 'rating'));
-    const mealId = await existingMealId(ctx, mealRef);
+    const mealId = await knownMealId(ctx, storableId(mealRef));
     const outcome = await applyRating(ctx.database.db, mealId, mode, halves);
     if (!outcome.ok) {
       if (outcome.reason === 'unknown meal') throw new HttpError(404, 'unknown meal');

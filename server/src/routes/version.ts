@@ -1,6 +1,7 @@
 import { jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
-import { sendJson, type AppContext } from './http';
+import { type AppContext } from './context';
+import { sendJson } from './replies';
 
 export function versionRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/version', async (_request, reply) =>

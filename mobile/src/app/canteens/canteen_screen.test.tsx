@@ -13,7 +13,6 @@ import {
 import { act, fireEvent, render, screen, waitFor } from '../../test/render';
 import { initTestStores } from '../../test/stores';
 import { TavliApp } from '../../main';
-import { GhostCanteen } from '../widgets/ghost';
 
 const canteensJson =
   '[{"canteen_id":1,"canteen_name":"Hauptmensa","times":"Mo–Fr 08:00–17:00",' +
@@ -33,7 +32,9 @@ afterEach(async () => {
   await server.close();
 });
 
-const placeholders = () => screen.UNSAFE_queryAllByType(GhostCanteen).length;
+// The loading state is one progress indicator holding a placeholder per expected tile.
+const placeholders = () =>
+  screen.queryByRole('progressbar', { name: 'Mensen werden geladen' })?.children.length ?? 0;
 const failureText = 'Die Mensen konnten nicht geladen werden.';
 const listRequests = () => server.requests.filter((request) => request.path === '/api/canteens');
 
@@ -149,7 +150,7 @@ describe('CanteenScreen', () => {
     await openCanteenList();
     await advance(400);
     await screen.findByText('Hauptmensa');
-    fireEvent.press(screen.getAllByLabelText('Öffnungszeiten')[0]);
+    fireEvent.press(screen.getByLabelText('Öffnungszeiten Hauptmensa'));
     expect(screen.getByText('Essensausgabe')).toBeTruthy();
     expect(screen.getByText('11:00\u2009–\u200914:30')).toBeTruthy();
     expect(topScreen()).toBe('Canteens');

@@ -1,70 +1,30 @@
-import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getCanteens, setSelectedCanteen, type Canteen } from '../../data/canteen';
 import type { RootScreenProps } from '../routes';
 import { LoadFailure } from '../widgets/load_failure';
+import { useLoadWithRetry, useOnReturn } from '../widgets/load_with_retry';
 import { TopBar } from '../widgets/top_bar';
 import { GhostCanteen } from '../widgets/ghost';
 import { useOpeningHoursDialog } from './canteen_dialogs';
 import { CanteenTile } from './canteen_tile';
 
-export const canteenFetchDelayMs = 400;
+const canteenFetchDelayMs = 400;
 
 export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
-  const [_canteens, setCanteens] = useState<Canteen[] | undefined>(undefined);
-  const [failed, setFailed] = useState(false);
-  // Bumped whenever the screen is built again: returned to, or the retry button.
-  const [build, setBuild] = useState(0);
-  const left = useRef(false);
+  const {
+    value: _canteens,
+    failed,
+    retry,
+    reload,
+  } = useLoadWithRetry(getCanteens, { delayMs: canteenFetchDelayMs });
+  useOnReturn(navigation, reload);
   const [openingHoursDialog, showOpeningHoursDialog] = useOpeningHoursDialog();
   const insets = useSafeAreaInsets();
 
-  useEffect(() => {
-    // Built covered at start, beneath the stored meals page: coming back to it is a return too.
-    left.current = !navigation.isFocused();
-    const unsubscribeBlur = navigation.addListener('blur', () => {
-      left.current = true;
-    });
-    const unsubscribeFocus = navigation.addListener('focus', () => {
-      if (!left.current) return;
-      left.current = false;
-      setBuild((count) => count + 1);
-    });
-    return () => {
-      unsubscribeBlur();
-      unsubscribeFocus();
-    };
-  }, [navigation]);
-
-  useEffect(() => {
-    let current = true;
-    const timer = setTimeout(() => {
-      getCanteens().then(
-        (canteens) => {
-          if (!current) return;
-          setCanteens(canteens);
-          setFailed(false);
-        },
-        () => {
-          if (current) setFailed(true);
-        },
-      );
-    }, canteenFetchDelayMs);
-    return () => {
-      current = false;
-      clearTimeout(timer);
-    };
-  }, [build]);
-
   const navigateToMealsPage = (canteen: Canteen) => {
     navigation.push('InnerMeals', { canteen: canteen.toRecord() });
-  };
-
-  const retry = () => {
-    setFailed(false);
-    setBuild((count) => count + 1);
   };
 
   let body;
@@ -89,7 +49,13 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
     body = <LoadFailure message="Die Mensen konnten nicht geladen werden." onRetry={retry} />;
   } else {
     body = (
-      <View testID="canteen-placeholders">
+      <View
+        testID="canteen-placeholders"
+        accessible
+        role="progressbar"
+        aria-label="Mensen werden geladen"
+        aria-busy
+      >
         <GhostCanteen />
         <GhostCanteen />
         <GhostCanteen />

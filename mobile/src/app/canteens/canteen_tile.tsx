@@ -66,7 +66,7 @@ export function CanteenTile({
           icon="clock-outline"
           size={21}
           iconColor="#00000099"
-          accessibilityLabel="Öffnungszeiten"
+          accessibilityLabel={`Öffnungszeiten ${canteen.name}`}
           onPress={onShowOpeningHours}
           style={styles.clockButton}
         />

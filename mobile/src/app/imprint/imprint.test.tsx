@@ -4,7 +4,7 @@ import { Button, Image, StyleSheet } from 'react-native';
 
 import { act, fireEvent, render, screen } from '../../test/render';
 import { imprintPictures, neutralAvatar } from './contacts';
-import { _breakableContact, Imprint } from './imprint';
+import { breakableContact, Imprint } from './imprint';
 
 type Screens = { Start: undefined; Imprint: undefined };
 const Stack = createNativeStackNavigator<Screens>();
@@ -106,12 +106,12 @@ describe('Imprint', () => {
   });
 });
 
-describe('_breakableContact', () => {
+describe('breakableContact', () => {
   it.each([
     ['an e-mail address', 'gestaltung@example.org', 'gestaltung@\u200Bexample.\u200Borg'],
     ['a handle, not after its leading at sign', '@tavli_gestaltung', '@tavli_gestaltung'],
     ['a word alone', 'Gestaltung', 'Gestaltung'],
   ])('lets %s break only at an inner "@" or a dot', (_case, contact, breakable) => {
-    expect(_breakableContact(contact)).toBe(breakable);
+    expect(breakableContact(contact)).toBe(breakable);
   });
 });

@@ -70,7 +70,7 @@ export function Imprint() {
 }
 
 // Addresses and handles may break after an inner "@" and after dots, never inside a word.
-export function _breakableContact(contact: string): string {
+export function breakableContact(contact: string): string {
   return contact.replace(/(?<=.)@/g, '@\u200B').replaceAll('.', '.\u200B');
 }
 
@@ -85,7 +85,7 @@ export function ContactCard({ person, width }: { person: Person; width?: number 
         <Text style={styles.name}>{person.name}</Text>
       </View>
       <View style={[styles.contactBox, { width: boxWidth(contactBoxWidth) }]}>
-        <Text style={styles.contact}>{_breakableContact(person.contact)}</Text>
+        <Text style={styles.contact}>{breakableContact(person.contact)}</Text>
       </View>
     </View>
   );

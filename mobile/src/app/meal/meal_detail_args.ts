@@ -25,7 +25,3 @@ export function putMealDetailArgs(args: MealDetailArgs): string {
 export function mealDetailArgs(key: string): MealDetailArgs | undefined {
   return pending.get(key);
 }
-
-export function releaseMealDetailArgs(key: string): void {
-  pending.delete(key);
-}

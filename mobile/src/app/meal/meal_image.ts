@@ -13,8 +13,7 @@ import {
   uploadMealImage,
 } from '../../api/api';
 import type { Meal } from '../../data/meal';
-
-function _ignore(): void {}
+import { ignoreFailure } from '../utils/ignore_failure';
 
 /** One user photo of a meal. */
 export class MealImage {
@@ -60,13 +59,13 @@ export class MealImage {
 
   /** Sends the report without waiting; it counts as made at once. */
   report(): void {
-    reportMealImage(this.id).catch(_ignore);
+    reportMealImage(this.id).catch(ignoreFailure);
     registerMealImageReport(this.id);
   }
 
   /** Sends the deletion without waiting; the next lookup of the meal asks the server again. */
   delete(): void {
-    deleteMealImage(this.id).catch(_ignore);
+    deleteMealImage(this.id).catch(ignoreFailure);
     removeMealImageFromCache(this.id);
     unregisterMealImageUpload(this.id);
   }

@@ -1,5 +1,7 @@
+import { withTimeout } from '../../api/utils';
 import { httpFetch } from '../../platform/http';
 import { type ImageStore, openImageStore, type StoredImage } from '../../platform/image_files';
+import { ignoreFailure } from '../utils/ignore_failure';
 
 /** A photo download that did not deliver a complete image; nothing was cached. */
 export class ImageDownloadError extends Error {
@@ -11,8 +13,6 @@ export class ImageDownloadError extends Error {
     this.name = 'ImageDownloadError';
   }
 }
-
-function _ignore(): void {}
 
 /** The disk cache of downloaded meal photos. */
 export class MealImageCacheManager {
@@ -78,7 +78,7 @@ export class MealImageCacheManager {
     const saved = await this.store.save(url, bytes, Date.now());
     if (!this.pruned) {
       this.pruned = true;
-      this.prune().catch(_ignore);
+      this.prune().catch(ignoreFailure);
     }
     return saved.uri;
   }
@@ -90,24 +90,21 @@ export class MealImageCacheManager {
   }
 
   private async download(url: string): Promise<Uint8Array> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), MealImageCacheManager.downloadTimeoutMs);
-    let bytes: Uint8Array;
-    let headers: { get(name: string): string | null };
-    try {
-      const response = await httpFetch(url, { method: 'GET', signal: controller.signal });
-      if (response.status !== 200) throw new ImageDownloadError(url, `status ${response.status}`);
-      headers = response.headers;
-      bytes = new Uint8Array(await response.arrayBuffer());
-    } catch (error) {
-      if (!controller.signal.aborted) throw error;
-      throw new ImageDownloadError(
-        url,
-        `no complete answer within ${MealImageCacheManager.downloadTimeoutMs / 1000} s`,
-      );
-    } finally {
-      clearTimeout(timer);
-    }
+    const { bytes, headers } = await withTimeout(
+      MealImageCacheManager.downloadTimeoutMs,
+      async (signal) => {
+        const response = await httpFetch(url, { method: 'GET', signal });
+        if (response.status !== 200) {
+          throw new ImageDownloadError(url, `status ${response.status}`);
+        }
+        return { bytes: new Uint8Array(await response.arrayBuffer()), headers: response.headers };
+      },
+      () =>
+        new ImageDownloadError(
+          url,
+          `no complete answer within ${MealImageCacheManager.downloadTimeoutMs / 1000} s`,
+        ),
+    );
     if (bytes.length === 0) throw new ImageDownloadError(url, 'empty answer');
     // A decoded (compressed) body differs from its declared length, so only plain bodies count.
     const encoding = headers.get('content-encoding');

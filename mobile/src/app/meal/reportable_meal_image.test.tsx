@@ -10,6 +10,7 @@ import {
   type LoopbackServer,
   startLoopbackServer,
 } from '../../test/loopback_server';
+import { useFakeTimersWithNetwork } from '../../test/app';
 import { testMeal } from '../../test/meals';
 import { act, fireEvent, render, screen, waitFor } from '../../test/render';
 import { sharedFixture } from '../../test/shared_fixtures';
@@ -38,6 +39,9 @@ afterAll(() => server.close());
 
 let photo: PhotoFile | undefined;
 beforeEach(async () => {
+  // The photo is prepared between turns of the event loop; on fake timers waiting for it counts
+  // turns, not the seconds a busy machine needs for them.
+  useFakeTimersWithNetwork();
   server.requests.length = 0;
   photoOfMeal = undefined;
   uploadAnswer = { body: '{"image_id":9}' };
@@ -48,6 +52,7 @@ beforeEach(async () => {
   setCamera({ takePhoto: async () => photo });
   await initTestStores();
 });
+afterEach(() => jest.useRealTimers());
 afterAll(() => setCamera(undefined));
 
 let mealId = 100n;
@@ -93,28 +98,24 @@ it('uploads a captured photo as a 640 x 640 PNG and deletes it on request', asyn
   await waitFor(() => expect(uploadButton()).toBeTruthy());
   expect(getUploadedMealImageIds()).toEqual([]);
   expect(paths()).toContain('POST /api/delete/');
-}, 20000);
+});
 
 it.each([
   ['the server refuses it', { status: 500 }],
   ['the answer names no photo', { body: '{}' }],
-])(
-  'shows the button again and says so when %s',
-  async (_, answer) => {
-    uploadAnswer = answer;
-    show();
-    await waitFor(() => expect(uploadButton()).toBeTruthy());
-    fireEvent.press(uploadButton()!);
-    await waitFor(
-      () => expect(screen.getByText('Das Bild konnte nicht hochgeladen werden.')).toBeTruthy(),
-      { timeout: 10000 },
-    );
-    await waitFor(() => expect(uploadButton()).toBeTruthy());
-    expect(screen.queryByTestId('meal-photo')).toBeNull();
-    expect(getUploadedMealImageIds()).toEqual([]);
-  },
-  20000,
-);
+])('shows the button again and says so when %s', async (_, answer) => {
+  uploadAnswer = answer;
+  show();
+  await waitFor(() => expect(uploadButton()).toBeTruthy());
+  fireEvent.press(uploadButton()!);
+  await waitFor(
+    () => expect(screen.getByText('Das Bild konnte nicht hochgeladen werden.')).toBeTruthy(),
+    { timeout: 10000 },
+  );
+  await waitFor(() => expect(uploadButton()).toBeTruthy());
+  expect(screen.queryByTestId('meal-photo')).toBeNull();
+  expect(getUploadedMealImageIds()).toEqual([]);
+});
 
 it('shows the photo another user posted first, which can then be reported once', async () => {
   uploadAnswer = { status: 409 };
@@ -138,7 +139,7 @@ it('shows the photo another user posted first, which can then be reported once',
   }
   expect(screen.getByText('Du hast dieses Bild bereits gemeldet.')).toBeTruthy();
   expect(paths().filter((path) => path === 'POST /api/report/')).toHaveLength(1);
-}, 20000);
+});
 
 it('leaves the area as it was when the camera is cancelled', async () => {
   photo = undefined;

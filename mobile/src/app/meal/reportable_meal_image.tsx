@@ -18,11 +18,10 @@ import { MealImageCacheManager } from './meal_image_cache_manager';
 import { showDeleteImageDialog, showReportImageDialog } from './meal_dialogs';
 import { showQuickInfo } from './quick_info';
 import type { WebKeyEvent } from '../widgets/web_key_event';
+import { ignoreFailure } from '../utils/ignore_failure';
 
 export const photoAspectRatio = 1.06;
 const fadeMs = 300;
-
-function _ignore(): void {}
 
 // Lets the screen draw (the captured photo, a pressed button) between the long steps.
 function _nextTurn(): Promise<void> {
@@ -110,7 +109,7 @@ export function ReportableMealImage({
       })
       .then((uri) => {
         if (current) setPhotoUri(uri);
-      }, _ignore);
+      }, ignoreFailure);
     return () => {
       current = false;
     };

@@ -10,11 +10,10 @@ import type { Role } from '../../data/role';
 import { MealImage } from '../meal/meal_image';
 import { MealImageCacheManager } from '../meal/meal_image_cache_manager';
 import { interFont, withOpacity } from '../theme';
+import { ignoreFailure } from '../utils/ignore_failure';
 
 export const mealCellHeight = 190;
 const photoFadeMs = 300;
-
-function _ignore(): void {}
 
 /** One meal tile: its photo or colour, its price for `role`, its name. */
 export function MealItem({
@@ -48,7 +47,7 @@ export function MealItem({
         if (current) setPhotoUri(uri);
       })
       // No photo, or none that could be loaded: the colour stands in.
-      .catch(_ignore);
+      .catch(ignoreFailure);
     return () => {
       current = false;
     };

@@ -10,6 +10,7 @@ import {
 } from '../../test/loopback_server';
 import { act, fireEvent, screen, waitFor } from '../../test/render';
 import { mealDetailArgs } from '../meal/meal_detail_args';
+import { MealImageCacheManager } from '../meal/meal_image_cache_manager';
 import { navigationRef } from '../routes';
 
 // Tuesday, 15 December 2026, in the morning.
@@ -66,7 +67,10 @@ const offerRequests = () =>
     .filter((request) => request.path === '/api/offers')
     .map((request) => new URLSearchParams(request.query).get('date'));
 
-beforeAll(() => Labels.initialize());
+beforeAll(() => {
+  Labels.initialize();
+  MealImageCacheManager.initialize();
+});
 
 beforeEach(async () => {
   useFakeTimersWithNetwork();
@@ -79,6 +83,11 @@ beforeEach(async () => {
     if (request.path === '/api/offers') {
       return offersOn(new URLSearchParams(request.query).get('date') ?? '');
     }
+    // The pork roast has a photo; the other meals have none.
+    if (request.path === '/api/images' && request.query === 'meal=1') {
+      return { body: '{"image_id":77}' };
+    }
+    if (request.path === '/api/images/meals/77.png') return { body: Buffer.from('photo bytes') };
     return { status: 404 };
   });
 });
@@ -179,6 +188,17 @@ describe('the meals of a day', () => {
       args.warningLabels.get(meal)?.map((label) => label.name),
     );
     expect(warnings).toEqual([[], [], [], ['Geflügelfleisch'], ['Schweinefleisch']]);
+  });
+
+  it('draws the photo of a meal that has one over its colour, dimmed like its tile', async () => {
+    await openMealsPage({ filterPresetName: '"vegan"' });
+    await showsGrid();
+    await until(() => screen.queryAllByTestId('meal-photo').length > 0);
+    const photos = screen.getAllByTestId('meal-photo');
+    expect(photos).toHaveLength(1);
+    expect(StyleSheet.flatten(photos[0].props.style).opacity).toBe(0.4);
+    const downloads = server.requests.filter((request) => request.path.startsWith('/api/images/'));
+    expect(downloads.map((request) => request.path)).toEqual(['/api/images/meals/77.png']);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { FAB, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,7 +14,7 @@ import { getMeals, type Meal } from '../../data/meal';
 import { Version } from '../../data/version';
 import { openWebAddress } from '../../platform/web_address';
 import { apiBaseUrl } from '../../settings';
-import { CardScanButton } from '../card/card';
+import { CardScanButton } from '../card/card_scan_button';
 import { putMealDetailArgs } from '../meal/meal_detail_args';
 import type { RootScreenProps, RootStackParamList } from '../routes';
 import { interFont, textColor } from '../theme';
@@ -22,17 +22,17 @@ import { showActionDialog } from '../widgets/action_dialog';
 import { type DialogContext, useDialogContext } from '../widgets/dialog_host';
 import { GhostText } from '../widgets/ghost';
 import { LoadFailure } from '../widgets/load_failure';
+import { useLoadWithRetry } from '../widgets/load_with_retry';
 import { TopBar } from '../widgets/top_bar';
 import { DayTabBar, type DayRoute } from './day_tab_bar';
 import { MealOverview, type WarningLabels } from './meal_overview';
+import { ignoreFailure } from '../utils/ignore_failure';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** A day whose fetch failed (no answer, refused, malformed), told apart from a day without offers. */
 export const failedDay = Symbol('failed day');
 export type MealsByDate = Map<number, Meal[] | typeof failedDay>;
-
-function _ignore(): void {}
 
 // Once per run of the app, whatever the outcome of the dialog.
 let updateDialogShown = false;
@@ -53,7 +53,7 @@ export function showUpdateDialog(context: DialogContext): void {
     context,
     () => {
       // An address that cannot be opened shows nothing.
-      openWebAddress(downloadAddress()).catch(_ignore);
+      openWebAddress(downloadAddress()).catch(ignoreFailure);
     },
     'Update',
     {
@@ -109,6 +109,56 @@ export async function cacheMeals(
 type Shown = { mealsByDate: MealsByDate; filter: ReadonlySet<Label> };
 type Leaving = 'filter' | 'detail' | undefined;
 
+/**
+ * Runs `cacheMeals` for every new `build` (and new `dates`) and gives the newest run's days once it
+ * has finished; nothing while the newest run is going. An older run's answers are dropped.
+ */
+function useNewestRun(canteen: Canteen, dates: Date[], build: number): Shown | undefined {
+  const [shown, setShown] = useState<Shown | undefined>(undefined);
+  const newestRun = useRef(0);
+  const mounted = useRef(false);
+  const finishedEarly = useRef<Shown | undefined>(undefined);
+  const firstEffect = useRef(true);
+
+  const start = (runDates: readonly Date[]) => {
+    newestRun.current += 1;
+    const run = newestRun.current;
+    cacheMeals(canteen, runDates, () => run !== newestRun.current).then((mealsByDate) => {
+      if (run !== newestRun.current) return;
+      const next = { mealsByDate, filter: getCurrentFilter() };
+      if (mounted.current) setShown(next);
+      else finishedEarly.current = next;
+    }, ignoreFailure);
+  };
+
+  // The first run starts while the page is first built: building and drawing the page takes a
+  // while, and the eight answers in sequence are what the user waits for.
+  useState(() => start(dates));
+
+  useLayoutEffect(() => {
+    mounted.current = true;
+    if (firstEffect.current) {
+      firstEffect.current = false;
+      if (finishedEarly.current !== undefined) setShown(finishedEarly.current);
+      return;
+    }
+    setShown(undefined);
+    start(dates);
+    // `start` reads only the values listed here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [canteen, dates, build]);
+
+  useEffect(
+    () => () => {
+      mounted.current = false;
+      newestRun.current += 1;
+    },
+    [],
+  );
+
+  return shown;
+}
+
 /** The eight day tabs of one canteen. */
 export function InnerMealsPage({ canteen }: { canteen: Canteen }) {
   const navigation = useNavigation<StackNavigation>();
@@ -120,27 +170,16 @@ export function InnerMealsPage({ canteen }: { canteen: Canteen }) {
   // Bumped for a new run of all days; `overviewBuild` only rebuilds the grids.
   const [build, setBuild] = useState(0);
   const [overviewBuild, setOverviewBuild] = useState(0);
-  const [shown, setShown] = useState<Shown | undefined>(undefined);
-  const newestRun = useRef(0);
+  const shown = useNewestRun(canteen, dates, build);
+  // The chosen day is drawn first, whenever it changes; the days beside it a frame later.
+  const [neighboursShown, setNeighboursShown] = useState(false);
   const leaving = useRef<Leaving>(undefined);
 
   useEffect(() => {
-    newestRun.current += 1;
-    const run = newestRun.current;
-    setShown(undefined);
-    cacheMeals(canteen, dates, () => run !== newestRun.current).then((mealsByDate) => {
-      // An older run's answers are dropped: only the newest run's days are shown.
-      if (run !== newestRun.current) return;
-      setShown({ mealsByDate, filter: getCurrentFilter() });
-    }, _ignore);
-  }, [canteen, dates, build]);
-
-  useEffect(
-    () => () => {
-      newestRun.current += 1;
-    },
-    [],
-  );
+    setNeighboursShown(false);
+    const frame = requestAnimationFrame(() => setNeighboursShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, [shown]);
 
   useEffect(
     () =>
@@ -198,6 +237,8 @@ export function InnerMealsPage({ canteen }: { canteen: Canteen }) {
   );
 
   const _buildDay = (route: DayRoute) => {
+    // Nobody sees the days beside the chosen one before a swipe, so they wait for the next frame.
+    if (route.key !== routes[index].key && !neighboursShown) return null;
     if (shown === undefined) return <MealOverview.placeholder />;
     const meals = shown.mealsByDate.get(Number(route.key));
     if (meals === failedDay) {
@@ -253,28 +294,11 @@ export function InnerMealsScreen({ route }: RootScreenProps<'InnerMeals'>) {
 // The target of the stored route: loads the chosen canteen first, and checks for an update.
 export function MealsPage({ navigation }: RootScreenProps<'Meals'>) {
   const context = useDialogContext();
-  const [canteen, setCanteen] = useState<Canteen | undefined>(undefined);
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
+  const { value: canteen, failed, retry } = useLoadWithRetry(getSelectedCanteen);
 
   useEffect(() => {
-    showDialogIfUpdateAvailable(context).catch(_ignore);
+    showDialogIfUpdateAvailable(context).catch(ignoreFailure);
   }, [context]);
-
-  useEffect(() => {
-    let current = true;
-    getSelectedCanteen().then(
-      (loaded) => {
-        if (current) setCanteen(loaded);
-      },
-      () => {
-        if (current) setFailed(true);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [attempt]);
 
   // The browser tab names the canteen once it is known.
   useEffect(() => {
@@ -288,13 +312,7 @@ export function MealsPage({ navigation }: RootScreenProps<'Meals'>) {
         <CardScanButton />
       </TopBar>
       {failed ? (
-        <LoadFailure
-          message="Die Mensa konnte nicht geladen werden."
-          onRetry={() => {
-            setFailed(false);
-            setAttempt((count) => count + 1);
-          }}
-        />
+        <LoadFailure message="Die Mensa konnte nicht geladen werden." onRetry={retry} />
       ) : (
         <View style={styles.loading}>
           <GhostText width={120} height={13} />

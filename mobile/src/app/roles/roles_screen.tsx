@@ -19,7 +19,7 @@ import { fontFamily, interFont, textColor } from '../theme';
 import { focusRing, useFocusRing } from '../widgets/focus_ring';
 import { useRovingKeys, type RovingKeyProps } from '../widgets/roving_keys';
 
-export const roleSelectionDelayMs = 150;
+const roleSelectionDelayMs = 150;
 
 // Metro turns asset requires into asset references at build time.
 /* eslint-disable @typescript-eslint/no-require-imports */

@@ -146,12 +146,18 @@ describe.each(stores)('%s', (_name, store, install) => {
     expect(device.held.get('b')).toBe('"next"');
   });
 
-  it('reads a key that failed at start again before its first write, and builds on it', async () => {
-    const device = fakeDevice({ a: '[3,5]', b: '"kept"' });
+  // Key "a" fails its first read on the device only, as after a passing keychain error.
+  async function startWithFirstReadFailing(initial: Record<string, unknown>) {
+    const device = fakeDevice(initial);
     device.hooks.failReadOnce.add('a');
     install(device.backend);
     store.resetForTesting();
-    await store.initializeAll(['a', 'b']);
+    await store.initializeAll(Object.keys(initial));
+    return device;
+  }
+
+  it('reads a key that failed at start again before its first write, and builds on it', async () => {
+    const device = await startWithFirstReadFailing({ a: '[3,5]', b: '"kept"' });
     expect(store.get('a')).toBeUndefined();
     const append = (id: bigint) => (current: JsonValue | undefined) => [
       ...((current as JsonValue[] | undefined) ?? []),
@@ -168,21 +174,13 @@ describe.each(stores)('%s', (_name, store, install) => {
   });
 
   it('persists a whole value set for a key that failed at start once it can be read', async () => {
-    const device = fakeDevice({ a: '"old"' });
-    device.hooks.failReadOnce.add('a');
-    install(device.backend);
-    store.resetForTesting();
-    await store.initializeAll(['a']);
+    const device = await startWithFirstReadFailing({ a: '"old"' });
     await store.set('a', 'new');
     expect(device.held.get('a')).toBe('"new"');
   });
 
   it('keeps the new value in memory when what the device holds cannot take the change', async () => {
-    const device = fakeDevice({ a: '"not a list"' });
-    device.hooks.failReadOnce.add('a');
-    install(device.backend);
-    store.resetForTesting();
-    await store.initializeAll(['a']);
+    const device = await startWithFirstReadFailing({ a: '"not a list"' });
     const toList = (current: JsonValue | undefined) => {
       if (current !== undefined) throw new Error('not a list');
       return [1n];

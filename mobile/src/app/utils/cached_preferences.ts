@@ -1,10 +1,10 @@
-import { decodeJson, encodeJson, type JsonValue } from '@tavli/wire';
+import { decodeJson, encodeJson, JsonFieldError, kindOf, type JsonValue } from '@tavli/wire';
 import { keyValueStore } from '../../platform/key_value_store';
 
-/** The device side of a preference store. */
+/** The device side of a preference store: what it reads may be anything on a damaged device. */
 export type PreferenceBackend = {
-  read(key: string): Promise<unknown>;
-  write(key: string, text: string): Promise<void>;
+  getItem(key: string): Promise<unknown>;
+  setItem(key: string, text: string): Promise<void>;
 };
 
 function isJsonText(value: unknown): value is string {
@@ -49,7 +49,7 @@ export class PreferenceCache {
       let stored: unknown;
       try {
         // Obtaining the backend may fail too (no WebCrypto in an insecure browser context).
-        stored = await this.backend().read(key);
+        stored = await this.backend().getItem(key);
       } catch {
         this.cache.delete(key);
         this.unread.set(key, []);
@@ -104,7 +104,7 @@ export class PreferenceCache {
   private async reread(key: string): Promise<void> {
     let stored: unknown;
     try {
-      stored = await this.backend().read(key);
+      stored = await this.backend().getItem(key);
     } catch {
       this.unread.delete(key);
       this.memoryOnly.add(key);
@@ -134,7 +134,7 @@ export class PreferenceCache {
     } catch {
       return Promise.resolve();
     }
-    const written = this.writes.then(() => backend.write(key, text)).catch(() => undefined);
+    const written = this.writes.then(() => backend.setItem(key, text)).catch(() => undefined);
     this.writes = written;
     return written;
   }
@@ -144,7 +144,8 @@ export class PreferenceCache {
     return Promise.all([...this.rereads.values()]).then(() => this.writes);
   }
 
-  reset(): void {
+  /** Forgets every key and cached value (tests only). */
+  resetForTesting(): void {
     this.registered.clear();
     this.cache.clear();
     this.unread.clear();
@@ -163,35 +164,22 @@ export const plainPreferenceKeys: readonly string[] = [
   'filterCustomPreset',
 ];
 
-const plain = new PreferenceCache(() => {
-  const store = keyValueStore();
-  return { read: (key) => store.getItem(key), write: (key, text) => store.setItem(key, text) };
-});
-
 /** The user's settings, in the platform's plain key-value store. */
-export class CachedPreferences {
-  static initializeAll(keys: readonly string[]): Promise<void> {
-    return plain.initializeAll(keys);
-  }
+export const CachedPreferences = new PreferenceCache(keyValueStore);
 
-  static get(key: string): JsonValue | undefined {
-    return plain.get(key);
-  }
+// The app writes only texts and integers under its plain keys, so any other kind found there
+// comes from a damaged store: reading it fails, naming the key.
 
-  static set(key: string, value: JsonValue | undefined): Promise<void> {
-    return plain.set(key, value);
-  }
+/** The text stored under a plain key, or nothing. */
+export function storedText(key: string): string | undefined {
+  const value = CachedPreferences.get(key);
+  if (value === undefined || typeof value === 'string') return value;
+  throw new JsonFieldError(key, `expected a text, found ${kindOf(value)}`);
+}
 
-  static update(key: string, change: PreferenceChange): Promise<void> {
-    return plain.update(key, change);
-  }
-
-  static whenWritten(): Promise<void> {
-    return plain.whenWritten();
-  }
-
-  /** Forgets every key and cached value (tests only). */
-  static resetForTesting(): void {
-    plain.reset();
-  }
+/** The integer stored under a plain key, or nothing. */
+export function storedInt(key: string): bigint | undefined {
+  const value = CachedPreferences.get(key);
+  if (value === undefined || typeof value === 'bigint') return value;
+  throw new JsonFieldError(key, `expected an integer, found ${kindOf(value)}`);
 }

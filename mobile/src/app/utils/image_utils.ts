@@ -13,7 +13,7 @@ export type RgbaImage = {
 };
 
 /** Side of the square photo that is uploaded. */
-export const uploadSide = 640;
+const uploadSide = 640;
 
 // A phone photo has at most a few dozen megapixels; beyond this a picture is refused rather
 // than allowed to take the memory of the app.
@@ -160,7 +160,7 @@ type _Weights = { starts: Int32Array; taps: number; weights: Float64Array };
  * For each target position, the first source position and the normalised weights of the
  * taps. When shrinking, the kernel is widened by the scale so every source pixel counts.
  */
-export function _resampleWeights(sourceSize: number, targetSize: number): _Weights {
+function _resampleWeights(sourceSize: number, targetSize: number): _Weights {
   const scale = sourceSize / targetSize;
   const stretch = Math.max(scale, 1);
   const support = 2 * stretch;

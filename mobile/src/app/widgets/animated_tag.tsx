@@ -19,8 +19,6 @@ import { type EdgeInsets, insetsAll, insetsSymmetric, paddingStyle } from './ins
 import type { TagIcon } from './tag';
 import { estimateTextSize } from './text_size';
 
-export { estimateTextSize } from './text_size';
-
 export class Visibility {
   static readonly hidden = new Visibility('hidden');
   static readonly hiding = new Visibility('hiding');

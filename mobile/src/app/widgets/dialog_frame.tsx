@@ -7,7 +7,7 @@ import { Backdrop } from './backdrop';
 import { ModalFocus } from './modal_focus';
 
 // Wide enough for a 400 wide button with the dialog's padding, narrow enough to read on a tablet.
-export const dialogMaxWidth = 480;
+const dialogMaxWidth = 480;
 
 /**
  * A centred modal dialog over the current screen: its title, then `children`; a tap on the dimmed

@@ -14,7 +14,7 @@ import { unselectedControlColor } from '../theme';
 import { type EdgeInsets, insetsSymmetric, paddingStyle, zeroInsets } from './insets';
 import { usePageStorage } from './page_storage';
 
-export const easeIn = Easing.bezier(0.42, 0, 1, 1);
+const easeIn = Easing.bezier(0.42, 0, 1, 1);
 
 export type ExpandableTileProps = {
   title: ReactNode;

@@ -24,11 +24,6 @@ export const insetsSymmetric = ({
   vertical?: number;
 }): EdgeInsets => ({ left: horizontal, top: vertical, right: horizontal, bottom: vertical });
 
-export const insetsOnly = (insets: Partial<EdgeInsets>): EdgeInsets => ({
-  ...zeroInsets,
-  ...insets,
-});
-
 export const paddingStyle = (insets: EdgeInsets): ViewStyle => ({
   paddingLeft: insets.left,
   paddingTop: insets.top,

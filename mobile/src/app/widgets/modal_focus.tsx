@@ -1,14 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import type { ModalFocusProps } from './modal_focus_types';
+import type { ModalFocusProps } from './modal_focus_props';
 
-export type { ModalFocusProps } from './modal_focus_types';
+export type { ModalFocusProps } from './modal_focus_props';
 
-/**
- * Wrap a dialog's whole layer (backdrop included) in it to make it modal: `<ModalFocus
- * title="Öffnungszeiten" onClose={close}>…</ModalFocus>`.
- */
+/** A dialog's layer: keeps focus inside, Escape/back call `onClose`, rest inert, named `title`. */
 export function ModalFocus({ title, onClose, children, style, testID }: ModalFocusProps) {
   const close = useRef(onClose);
   useEffect(() => {

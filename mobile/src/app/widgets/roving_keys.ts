@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import type { View } from 'react-native';
 
-type KeyEvent = { key: string; preventDefault(): void };
+import type { WebKeyEvent } from './web_key_event';
 
 export type RovingKeyProps = {
   ref: (item: View | null) => void;
@@ -28,7 +28,7 @@ export function useRovingKeys(
   }: { vertical?: boolean; wraps?: boolean; focusOnly?: boolean } = {},
 ): (index: number) => RovingKeyProps {
   const items = useRef(new Map<number, View>());
-  const onKeyDown = (index: number, event: KeyEvent) => {
+  const onKeyDown = (index: number, event: WebKeyEvent) => {
     const step = (vertical ? _verticalSteps : _steps)[event.key];
     let next: number | undefined;
     if (step !== undefined) {
@@ -50,6 +50,6 @@ export function useRovingKeys(
         else items.current.set(index, item);
       },
       tabIndex: index === Math.max(chosen, 0) ? 0 : -1,
-      onKeyDown: (event: KeyEvent) => onKeyDown(index, event),
+      onKeyDown: (event: WebKeyEvent) => onKeyDown(index, event),
     }) as RovingKeyProps;
 }

@@ -1,16 +1,9 @@
-import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
+
+import type { SpokenProps } from './spoken_props';
 
 /** Shows `children` but lets screen readers read `lines` instead, one after another. */
-export function Spoken({
-  lines,
-  children,
-  style,
-}: {
-  lines: readonly string[];
-  children: ReactNode;
-  style?: StyleProp<ViewStyle>;
-}) {
+export function Spoken({ lines, children, style }: SpokenProps) {
   return (
     <View accessible accessibilityLabel={lines.join('\n')} style={style}>
       {children}

@@ -1,17 +1,10 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { SpokenProps } from './spoken_props';
 
 // A browser gives a plain box no name of its own, so the lines are there as text to read and
 // the view is hidden from screen readers.
-export function Spoken({
-  lines,
-  children,
-  style,
-}: {
-  lines: readonly string[];
-  children: ReactNode;
-  style?: StyleProp<ViewStyle>;
-}) {
+export function Spoken({ lines, children, style }: SpokenProps) {
   return (
     <View>
       <View aria-hidden style={style}>

@@ -1,3 +1,6 @@
+// A simulated NFC facility and DESFire card: the card tests use it, and so do the web builds
+// of the browser tests (TAVLI_SIMULATED_CARD=1), which stand in a phone with it.
+
 import type {
   NfcDiscoveryHandler,
   NfcFacility,
@@ -5,7 +8,7 @@ import type {
   NfcSessionEnding,
   NfcSessionOptions,
   NfcTag,
-} from './nfc_types';
+} from '../platform/nfc_types';
 
 /** The three card commands the app sends, named for fixing their answers. */
 export type CardCommand = 'selectApplication' | 'getValue' | 'getFileSettings';

@@ -1,3 +1,8 @@
+import { encodeJson } from '@tavli/wire';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { errorBody, jsonContentType } from '../routes/replies';
+
 const _windowMs = 60_000;
 
 /** Counts requests per client address in windows of one minute. */
@@ -29,3 +34,22 @@ export class RateLimiter {
     return Math.max(1, Math.ceil((window.startMs + _windowMs - nowMs) / 1000));
   }
 }
+
+/** Answers 429 to a client over its POST requests per minute. */
+export const rateLimitPlugin = fp(
+  async (app: FastifyInstance, options: { perMinute: number; now: () => number }) => {
+    const limiter = new RateLimiter(options.perMinute, options.now);
+    // A callback hook: it runs on every request, and a promise apiece shows in throughput.
+    app.addHook('onRequest', (request, reply, done) => {
+      const retryAfter = request.method === 'POST' ? limiter.hit(request.ip) : undefined;
+      if (retryAfter === undefined) return done();
+      // Closing the connection frees its descriptor, and the client must come back later anyway.
+      reply
+        .code(429)
+        .header('retry-after', String(retryAfter))
+        .header('connection', 'close')
+        .type(jsonContentType)
+        .send(encodeJson(errorBody('too many requests, try again later')));
+    });
+  },
+);

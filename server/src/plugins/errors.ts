@@ -1,0 +1,82 @@
+import { encodeJson, JsonFieldError } from '@tavli/wire';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { HttpError } from '../routes/http';
+import { errorBody, jsonContentType } from '../routes/replies';
+
+// Framework errors get the server's own short texts: theirs quote the path or name internals.
+const _refusals: Record<number, string> = {
+  400: 'bad request',
+  404: 'not found',
+  408: 'the request took too long',
+  413: 'the request body is too large',
+  414: 'the address is too long',
+  415: 'unsupported content type',
+  431: 'the request headers are too large',
+};
+
+/** The one way errors are answered: a status and `{"error": text}`. */
+export function sendError(
+  error: FastifyError | HttpError | JsonFieldError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  let status = 500;
+  let message = 'internal server error';
+  if (error instanceof HttpError) {
+    status = error.statusCode;
+    message = error.message;
+  } else if (error instanceof JsonFieldError) {
+    status = 400;
+    message = error.message;
+  } else if (
+    typeof error.statusCode === 'number' &&
+    error.statusCode >= 400 &&
+    error.statusCode < 500
+  ) {
+    status = error.statusCode;
+    message = _refusals[status] ?? 'the request was refused';
+  } else {
+    // Only the error itself: the body may hold a message text or a token.
+    request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } });
+  }
+  void reply
+    .code(status)
+    .type(jsonContentType)
+    .send(encodeJson(errorBody(message)));
+}
+
+/** Errors found before there is a request to answer (bad syntax, time-outs), on the socket. */
+export function sendClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? 408
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : 400;
+  if (socket.writable) {
+    const body = encodeJson(errorBody(_refusals[status]));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nconnection: close\r\n` +
+        `content-type: ${jsonContentType}\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/**
+ * Routes every error and unknown path through `sendError`. The framework's own errors and
+ * client errors are handed to it by the options `buildApp` creates the instance with.
+ */
+export const errorsPlugin = fp(async (app: FastifyInstance) => {
+  app.setErrorHandler(sendError);
+  app.setNotFoundHandler((_request, reply) => {
+    reply
+      .code(404)
+      .type(jsonContentType)
+      .send(encodeJson(errorBody('not found')));
+  });
+});
