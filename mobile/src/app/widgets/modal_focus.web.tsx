@@ -157,7 +157,8 @@ function open(element: HTMLElement, close: () => void): OpenModal {
   if (historyDepth() !== depth) {
     window.history.pushState({ ...(window.history.state ?? {}), [depthKey]: depth }, '');
   }
-  (focusables(element)[0] ?? element).focus();
+  // A sheet still sliding in from below would be scrolled inside its clipped frame.
+  (focusables(element)[0] ?? element).focus({ preventScroll: true });
   return modal;
 }
 
