@@ -46,13 +46,7 @@ export function CommentTile({
 }
 
 /** A comment of the list; a long press offers to delete an own comment or report another. */
-function ReportableCommentTile({
-  comment,
-  onChange,
-}: {
-  comment: Comment;
-  onChange: () => void;
-}) {
+function ReportableCommentTile({ comment, onChange }: { comment: Comment; onChange: () => void }) {
   const context = useDialogContext();
   const showDialog = () => {
     if (comment.isUploadedByUser()) {
