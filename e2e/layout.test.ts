@@ -277,7 +277,7 @@ describe('the look', () => {
     expect(files.sort()).toEqual([
       'Inter-ExtraBold.woff2',
       'Inter-Medium.woff2',
-      'Inter-Regular.ttf',
+      'Inter-Regular.woff2',
       'Inter-SemiBold.woff2',
     ]);
 
