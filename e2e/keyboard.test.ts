@@ -163,6 +163,13 @@ describe.each(viewports)('the keyboard at $width × $height', (viewport) => {
     await expect.poll(() => dialog.count()).toBe(0);
     await page.getByRole('button', { name: 'Mensa Nord', exact: true }).waitFor();
     expect(page.url()).toMatch(/\/app\/role\/canteen$/);
+    // Forward into the closed dialog's entry reopens nothing, and back still leaves the list.
+    await page.goForward();
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { tavliDialog?: number }).tavliDialog))
+      .toBeUndefined();
+    await page.getByRole('button', { name: 'Mensa Nord', exact: true }).waitFor();
+    expect(await dialog.count()).toBe(0);
     await page.goBack();
     await page.getByText('Hallo,').waitFor();
     expect(errors).toEqual([]);

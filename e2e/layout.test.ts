@@ -224,11 +224,12 @@ describe.each(viewports)('at $width × $height', (viewport) => {
     await page.getByRole('button', { name: 'Hauptmensa', exact: true }).waitFor();
     await page.evaluate(() => globalThis.tavliSimulatedCard!.presentCard(123450, 1100));
     await page.getByRole('button', { name: 'Guthaben auslesen' }).waitFor();
-    expect(await textFaults(page, '[role="dialog"]')).toEqual([]);
+    // The sheet slides in from below the screen's edge; what counts is where it comes to rest.
+    await expect.poll(() => textFaults(page, '[role="dialog"]')).toEqual([]);
     await page.getByRole('button', { name: 'Guthaben auslesen' }).click();
     await expect.poll(() => page.getByTestId('card-balance').textContent()).toBe('123,45\u2009€');
     await page.evaluate(() => globalThis.tavliSimulatedCard!.removeCard());
-    expect(await textFaults(page, '[role="dialog"]')).toEqual([]);
+    await expect.poll(() => textFaults(page, '[role="dialog"]')).toEqual([]);
     expect(await purpleElements(page)).toEqual([]);
   });
 });
@@ -276,7 +277,7 @@ describe('the look', () => {
     expect(files.sort()).toEqual([
       'Inter-ExtraBold.woff2',
       'Inter-Medium.woff2',
-      'Inter-Regular.ttf',
+      'Inter-Regular.woff2',
       'Inter-SemiBold.woff2',
     ]);
 

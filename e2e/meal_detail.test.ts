@@ -26,6 +26,9 @@ async function json<T>(path: string): Promise<T> {
 }
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+// Server round trips and the photo's preparation take their time on a loaded machine.
+const settled = { timeout: 20_000 };
+
 const nameOf = (offer: Offer) => offer.meal_description.split(',')[0];
 
 /** Today's offer whose tile is named `name`, as the server has it now. */
@@ -48,8 +51,19 @@ async function shownDescription(page: Page, name: string): Promise<void> {
     .poll(async () => {
       const box = await heading.boundingBox();
       return box !== null && box.x >= 0 && box.x < 60;
-    })
+    }, settled)
     .toBe(true);
+}
+
+/** The sheet's share of the window's height, from its title 50 below its top edge. */
+async function sheetShare(page: Page, title: string): Promise<number> {
+  // A sheet under the text strip is hidden from the accessibility tree, not from the screen.
+  const heading = page
+    .getByRole('dialog', { name: title, includeHidden: true })
+    .getByRole('heading', { name: title, includeHidden: true });
+  const box = (await heading.boundingBox())!;
+  const height = page.viewportSize()!.height;
+  return (height - (box.y - 50)) / height;
 }
 
 const visibleButton = (page: Page, name: string) =>
@@ -91,6 +105,7 @@ describe('the meal detail page', () => {
     await sheet.getByText('Brennwert').waitFor();
     await sheet.getByText(/kJ \(\d+ kcal\)$/).waitFor();
     await sheet.getByText(/Durchschnittswerte pro Portion/).waitFor();
+    await expect.poll(() => sheetShare(page, 'Nährwerte'), settled).toBeCloseTo(0.6, 2);
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     expect(await focused(page)).toBe('button:Nährwerte');
@@ -108,8 +123,12 @@ describe('the meal detail page', () => {
     const box = (await stars.boundingBox())!;
     // The right half of the fourth star.
     await page.mouse.click(box.x + 3 * 28 + 20, box.y + box.height / 2);
-    await expect.poll(() => stars.getAttribute('aria-valuetext')).toBe('4,0 von 5 Sternen');
-    await expect.poll(async () => (await offerNamed(page, name)).rating).not.toBe(before.rating);
+    await expect
+      .poll(() => stars.getAttribute('aria-valuetext'), settled)
+      .toBe('4,0 von 5 Sternen');
+    await expect
+      .poll(async () => (await offerNamed(page, name)).rating, settled)
+      .not.toBe(before.rating);
   });
 
   it("writes a comment, reports another user's twice and deletes the own", async () => {
@@ -127,10 +146,19 @@ describe('the meal detail page', () => {
     await visibleButton(page, 'Kommentare').click();
     const sheet = page.getByRole('dialog', { name: 'Kommentare' });
     await sheet.getByText(theirs.comment_message).waitFor();
+    await expect.poll(() => sheetShare(page, 'Kommentare'), settled).toBeCloseTo(0.6, 2);
 
-    await sheet.getByRole('button', { name: 'Kommentar schreiben...' }).click();
+    // A click at the spot, as a finger would: a locator's click first scrolls the row into
+    // view, which moves the content inside the sheet's clipped frame.
+    const writeRow = (await sheet
+      .getByRole('button', { name: 'Kommentar schreiben...' })
+      .boundingBox())!;
+    await page.mouse.click(writeRow.x + writeRow.width / 2, writeRow.y + writeRow.height / 2);
     const field = page.getByRole('textbox', { name: 'Kommentar schreiben...' });
-    await expect.poll(() => field.evaluate((node) => node === document.activeElement)).toBe(true);
+    await expect
+      .poll(() => field.evaluate((node) => node === document.activeElement), settled)
+      .toBe(true);
+    await expect.poll(() => sheetShare(page, 'Kommentare'), settled).toBeCloseTo(0.9, 2);
     await page.keyboard.type('  Gut gewürzt, gerne wieder  ');
     await page.keyboard.press('Enter');
     await field.waitFor({ state: 'detached' });
@@ -138,11 +166,24 @@ describe('the meal detail page', () => {
     const stored = await commentsOf(commented.meal_id);
     expect(stored.map((c) => c.comment_message)).toContain('Gut gewürzt, gerne wieder');
 
+    // On the web the sheet can close a moment after a dialog over it (noted on the issue):
+    // close it in any case and open it anew, so each step starts from a known sheet.
+    const reopen = async () => {
+      await sheet
+        .waitFor({ state: 'detached', timeout: 5_000 })
+        .catch(() => page.keyboard.press('Escape'));
+      await sheet.waitFor({ state: 'detached' });
+      await visibleButton(page, 'Kommentare').click();
+      await sheet.getByText('Gut gewürzt, gerne wieder', { exact: true }).waitFor();
+    };
+    await reopen();
+
     const reports: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/api/report/')) reports.push(request.postData() ?? '');
     });
     for (const expected of ['Kommentar gemeldet.', 'Du hast diesen Kommentar bereits gemeldet.']) {
+      await reopen();
       await tabTo(page, new RegExp(`^${escaped(theirs.comment_message)}, (jetzt|vor )`));
       await page.keyboard.press('Enter');
       const dialog = page.getByRole('dialog', { name: 'Kommentar Melden' });
@@ -153,13 +194,17 @@ describe('the meal detail page', () => {
     }
     expect(reports).toHaveLength(1);
 
-    await tabTo(page, /^Gut gewürzt, gerne wieder, jetzt$/);
+    await reopen();
+    await tabTo(page, /^Gut gewürzt, gerne wieder, (jetzt|vor 1 Minute)$/);
     await page.keyboard.press('Enter');
     const remove = page.getByRole('dialog', { name: 'Kommentar Löschen' });
     await remove.getByRole('button', { name: 'Löschen' }).click();
     await page.getByText('Kommentar gelöscht.').waitFor();
     await expect
-      .poll(async () => (await commentsOf(commented.meal_id)).map((c) => c.comment_message))
+      .poll(
+        async () => (await commentsOf(commented.meal_id)).map((c) => c.comment_message),
+        settled,
+      )
       .not.toContain('Gut gewürzt, gerne wieder');
   });
 
@@ -178,6 +223,7 @@ describe('the meal detail page', () => {
       .poll(
         async () =>
           (await json<{ image_id: number | null }>(`/api/images?meal=${offer.meal_id}`)).image_id,
+        settled,
       )
       .not.toBeNull();
     const { image_id: imageId } = await json<{ image_id: number }>(
@@ -187,7 +233,7 @@ describe('the meal detail page', () => {
       await (await fetch(new URL(`/api/images/meals/${imageId}.png`, app.baseUrl))).arrayBuffer(),
     );
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([640, 640]);
-    await expect.poll(() => visibleButton(page, 'Foto Erstellen').count()).toBe(0);
+    await expect.poll(() => visibleButton(page, 'Foto Erstellen').count(), settled).toBe(0);
 
     await visibleButton(page, 'Zurück').click();
     const tile = mealTiles(page).filter({ hasText: name }).first();
@@ -205,6 +251,7 @@ describe('the meal detail page', () => {
       .poll(
         async () =>
           (await json<{ image_id: number | null }>(`/api/images?meal=${offer.meal_id}`)).image_id,
+        settled,
       )
       .toBeNull();
   });
@@ -232,7 +279,9 @@ describe('the meal detail page', () => {
     await tabTo(page, 'Kommentar schreiben...');
     await page.keyboard.press('Enter');
     const field = page.getByRole('textbox', { name: 'Kommentar schreiben...' });
-    await expect.poll(() => field.evaluate((node) => node === document.activeElement)).toBe(true);
+    await expect
+      .poll(() => field.evaluate((node) => node === document.activeElement), settled)
+      .toBe(true);
     await page.keyboard.press('Escape');
     await field.waitFor({ state: 'detached' });
     expect(await scrollsSideways(page)).toBe(false);

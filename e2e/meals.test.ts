@@ -193,10 +193,10 @@ describe('the update notice', () => {
       expect(page.url()).toMatch(/\/app\/role\/canteen\/meals$/);
 
       // Building the meals page again in the same run asks again but shows nothing. The closed
-      // dialog first steps back over its own history entry.
+      // dialog takes its history entry away first, as a person's next press would find it.
       await expect
-        .poll(() => page.evaluate(() => JSON.stringify(window.history.state ?? {})))
-        .not.toContain('tavliDialog');
+        .poll(() => page.evaluate(() => (history.state as { tavliDialog?: number }).tavliDialog))
+        .toBeUndefined();
       await page.goBack();
       await page.getByRole('button', { name: canteen, exact: true }).waitFor();
       const asked = page.waitForResponse((answer) => answer.url().includes('/api/version'));

@@ -5,6 +5,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '@tavli/wire';
+import { concatBytes } from '../app/utils/bytes';
 import { httpFetch, type HttpRequest } from '../platform/http';
 import { apiBaseUrl, signingKey } from '../settings';
 
@@ -220,13 +221,7 @@ export function multipartBody(
     text('\r\n');
   }
   text(`--${boundary}--\r\n`);
-  const body = new Uint8Array(chunks.reduce((length, chunk) => length + chunk.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return body;
+  return concatBytes(chunks);
 }
 
 /** Signed multipart upload to "/api/upload/"; every value is sent as text. */

@@ -1,3 +1,5 @@
+import { fnv1a, mulberry32 } from '@tavli/wire';
+
 import { codesText } from './labels';
 import {
   addDays,
@@ -123,23 +125,6 @@ export interface DemoData {
 }
 
 // mulberry32: small, fast and the same on every platform.
-function _random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function _hash(text: string): number {
-  let h = 2166136261;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
-  return h >>> 0;
-}
-
 function _pick<T>(random: () => number, items: T[]): T {
   return items[Math.floor(random() * items.length)];
 }
@@ -200,7 +185,7 @@ function _offer(
 export function demoDayMenu(canteenId: bigint, date: string): OfferInput[] {
   const spec = _canteens.find((c) => c.canteen.id === canteenId);
   if (spec === undefined || !spec.openDays.includes(weekdayIndex(date))) return [];
-  const random = _random(_hash(`${canteenId}|${date}`));
+  const random = mulberry32(fnv1a(`${canteenId}|${date}`));
   const offers: OfferInput[] = [];
   const add = (category: string, dish: Dish, options?: Parameters<typeof _offer>[5]) =>
     offers.push(_offer(canteenId, date, category, dish, random, options));
@@ -254,7 +239,7 @@ export function buildDemoData(now: Date): DemoData {
       for (const offer of demoDayMenu(canteen.id, date)) {
         const offerIndex = data.offers.push(offer) - 1;
         if (day > 0) continue;
-        const random = _random(_hash(`community|${canteen.id}|${date}|${offer.description}`));
+        const random = mulberry32(fnv1a(`community|${canteen.id}|${date}|${offer.description}`));
         if (random() < 0.65) {
           const count = 1 + Math.floor(random() * 14);
           const liking = 5 + Math.floor(random() * 5);

@@ -8,6 +8,3 @@ export class HttpError extends Error {
     this.name = 'HttpError';
   }
 }
-
-// web.ts still takes the context type from here.
-export type { AppContext } from './context';

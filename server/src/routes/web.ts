@@ -2,7 +2,9 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { basename, extname, join, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError, type AppContext } from './http';
+
+import type { AppContext } from './context';
+import { HttpError } from './http';
 import { preferredEncoding, WebFileCache, type ContentEncoding } from './web_files';
 
 const _contentTypes: Record<string, string> = {

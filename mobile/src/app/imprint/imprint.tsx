@@ -75,7 +75,7 @@ export function breakableContact(contact: string): string {
 }
 
 /** One maker: avatar, name and contact, as plain text that reacts to no touch. */
-export function ContactCard({ person, width }: { person: Person; width?: number }) {
+function ContactCard({ person, width }: { person: Person; width?: number }) {
   // On a narrow screen the boxes shrink to the cell and grow downwards with their text.
   const boxWidth = (box: number) => (width === undefined ? box : Math.min(box, width));
   return (

@@ -13,7 +13,7 @@ import type { SheetScrollView, SheetSizeController } from './rounded_bottom_shee
 import type { WebKeyEvent } from '../widgets/web_key_event';
 
 const faded = 'rgba(0, 0, 0, 0.5)';
-export const sheetAnimationMs = 400;
+const sheetAnimationMs = 400;
 const raisedHeight = 0.9;
 
 /** One comment: an account icon, the message and its age; compact on the detail page. */
@@ -46,13 +46,7 @@ export function CommentTile({
 }
 
 /** A comment of the list; a long press offers to delete an own comment or report another. */
-export function ReportableCommentTile({
-  comment,
-  onChange,
-}: {
-  comment: Comment;
-  onChange: () => void;
-}) {
+function ReportableCommentTile({ comment, onChange }: { comment: Comment; onChange: () => void }) {
   const context = useDialogContext();
   const showDialog = () => {
     if (comment.isUploadedByUser()) {

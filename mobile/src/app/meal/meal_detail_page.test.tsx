@@ -66,10 +66,7 @@ it('offers no expansion, no nutrition sheet and no rating tag for a plain meal',
   open([meal]);
   expect(screen.queryByText('0,0')).toBeNull();
   expect(screen.getByRole('button', { name: 'Nährwerte' })).toBeDisabled();
-  const summary = screen
-    .getAllByRole('button')
-    .find((b) => b.props.accessibilityState?.expanded !== undefined);
-  expect(summary?.props.accessibilityState.disabled).toBe(true);
+  expect(screen.getByRole('button', { expanded: false })).toBeDisabled();
 });
 
 it('marks a state-menu offer and shows the offer comment on one line', () => {

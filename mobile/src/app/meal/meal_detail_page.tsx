@@ -39,7 +39,7 @@ const outlinedLeaf: TagIcon = ({ size, color }: { size: number; color: string })
   <Ionicons name="leaf-outline" size={size} color={color} />
 );
 
-export function showNutritionTableBottomSheet(context: DialogContext, meal: Meal) {
+function showNutritionTableBottomSheet(context: DialogContext, meal: Meal) {
   return showRoundedModalBottomSheet(context, 'Nährwerte', (ScrollView) => (
     <ScrollView>
       <NutritionTablePage meal={meal} />
@@ -47,14 +47,14 @@ export function showNutritionTableBottomSheet(context: DialogContext, meal: Meal
   ));
 }
 
-export function showCommentSectionBottomSheet(context: DialogContext, meal: Meal) {
+function showCommentSectionBottomSheet(context: DialogContext, meal: Meal) {
   return showRoundedModalBottomSheet(context, 'Kommentare', (scrollView, controller) => (
     <CommentSection meal={meal} scrollView={scrollView} sizeController={controller} />
   ));
 }
 
 /** The meal's labels as small tags in the meal's colour, in the meal's order. */
-export function buildLabels(meal: Meal, color: string) {
+function buildLabels(meal: Meal, color: string) {
   return (
     <View style={styles.tags}>
       {[...meal.labels].map((label: Label) => (

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Meal } from '../../data/meal';
 import { interFont, textColor } from '../theme';
 
-export const nutritionNote =
+const nutritionNote =
   'Bei der Angabe der Nährwerte handelt es sich um Durchschnittswerte pro Portion. Änderungen vorbehalten.';
 
 /**

@@ -97,7 +97,8 @@ it('uploads a captured photo as a 640 x 640 PNG and deletes it on request', asyn
   expect(screen.getByText('Bild gelöscht.')).toBeTruthy();
   await waitFor(() => expect(uploadButton()).toBeTruthy());
   expect(getUploadedMealImageIds()).toEqual([]);
-  expect(paths()).toContain('POST /api/delete/');
+  // The deletion is sent without waiting for it; it reaches the server a few turns later.
+  await waitFor(() => expect(paths()).toContain('POST /api/delete/'));
 });
 
 it.each([

@@ -20,7 +20,7 @@ import { showQuickInfo } from './quick_info';
 import type { WebKeyEvent } from '../widgets/web_key_event';
 import { ignoreFailure } from '../utils/ignore_failure';
 
-export const photoAspectRatio = 1.06;
+const photoAspectRatio = 1.06;
 const fadeMs = 300;
 
 // Lets the screen draw (the captured photo, a pressed button) between the long steps.
@@ -29,14 +29,14 @@ function _nextTurn(): Promise<void> {
 }
 
 /** Takes one photo; a result lost while the app was in the background is recovered. */
-export function captureImage(): Promise<PhotoFile | undefined> {
+function captureImage(): Promise<PhotoFile | undefined> {
   return camera()
     .takePhoto()
     .catch(() => undefined);
 }
 
 /** Prepares the photo (upright, centred square, 640 × 640 PNG) and uploads it for the meal. */
-export async function uploadImage(file: PhotoFile, meal: Meal): Promise<MealImage | undefined> {
+async function uploadImage(file: PhotoFile, meal: Meal): Promise<MealImage | undefined> {
   const image = await ImageUtils.imageFromFile(file);
   if (image === undefined) return undefined;
   await _nextTurn();

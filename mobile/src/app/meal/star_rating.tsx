@@ -45,7 +45,7 @@ function _spoken(value: number): string {
  * Five stars in half steps: a tap on the left or right half of a star, or a drag along the row
  * that reports on release. Every reported value goes to `onRatingUpdate` at once.
  */
-export function StarRatingBar({
+function StarRatingBar({
   initialRating,
   onRatingUpdate,
 }: {

@@ -24,7 +24,7 @@ export function toValue(meal: Meal, warningLabels: WarningLabels): number {
 }
 
 /** Each meal's labels that are in `filter`, in the meal's label order. */
-export function _buildMeals(meals: readonly Meal[], filter: ReadonlySet<Label>): WarningLabels {
+function _buildMeals(meals: readonly Meal[], filter: ReadonlySet<Label>): WarningLabels {
   const warningLabels = new Map<Meal, readonly Label[]>();
   for (const meal of meals) {
     warningLabels.set(
@@ -36,7 +36,7 @@ export function _buildMeals(meals: readonly Meal[], filter: ReadonlySet<Label>):
 }
 
 /** Orders the day's own list in place (a stable sort), so the detail page gets this order. */
-export function _buildFilteredMeals(meals: Meal[], warningLabels: WarningLabels): void {
+function _buildFilteredMeals(meals: Meal[], warningLabels: WarningLabels): void {
   meals.sort((a, b) => toValue(a, warningLabels) - toValue(b, warningLabels));
 }
 

@@ -79,7 +79,7 @@ function PresetTab({
 }
 
 /** The label chooser: chosen labels as close tags, the others as plus tags in three groups. */
-export function FilterSelection({
+function FilterSelection({
   onChanged,
   filter,
 }: {

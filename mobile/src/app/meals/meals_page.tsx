@@ -42,11 +42,11 @@ export function resetUpdateDialogShownForTesting(): void {
 }
 
 /** The server's web page at its Android download section. */
-export function downloadAddress(): string {
+function downloadAddress(): string {
   return `${apiBaseUrl()}/#download-android`;
 }
 
-export function showUpdateDialog(context: DialogContext): void {
+function showUpdateDialog(context: DialogContext): void {
   void showActionDialog(
     'file-download-outline',
     'Update',
@@ -63,7 +63,7 @@ export function showUpdateDialog(context: DialogContext): void {
 }
 
 /** Fails quietly (the caller ignores it) when the versions cannot be told; then a later build tries again. */
-export async function showDialogIfUpdateAvailable(context: DialogContext): Promise<void> {
+async function showDialogIfUpdateAvailable(context: DialogContext): Promise<void> {
   const available = await Version.isNewerVersionAvailable();
   if (available && !updateDialogShown) {
     updateDialogShown = true;
@@ -72,13 +72,13 @@ export async function showDialogIfUpdateAvailable(context: DialogContext): Promi
 }
 
 /** Yesterday, today and the days up to six days ahead, each at local midnight. */
-export function _generateDateRange(first: number): Date[] {
+function _generateDateRange(first: number): Date[] {
   const dates: Date[] = [];
   for (let offset = first; offset <= 6; offset++) dates.push(daysFromNow(offset));
   return dates;
 }
 
-export function dayTitle(date: Date): string {
+function dayTitle(date: Date): string {
   if (isYesterday(date)) return 'Gestern';
   if (isToday(date)) return 'Heute';
   if (isTomorrow(date)) return 'Morgen';
@@ -89,7 +89,7 @@ export function dayTitle(date: Date): string {
  * Fetches the days one after another into a map of this run's own. `superseded` stops the run
  * before its next request once a newer run has started. A failed day does not end the run.
  */
-export async function cacheMeals(
+async function cacheMeals(
   canteen: Pick<Canteen, 'id'>,
   dates: readonly Date[],
   superseded: () => boolean = () => false,
@@ -160,7 +160,7 @@ function useNewestRun(canteen: Canteen, dates: Date[], build: number): Shown | u
 }
 
 /** The eight day tabs of one canteen. */
-export function InnerMealsPage({ canteen }: { canteen: Canteen }) {
+function InnerMealsPage({ canteen }: { canteen: Canteen }) {
   const navigation = useNavigation<StackNavigation>();
   const theme = useTheme();
   const layout = useWindowDimensions();

@@ -35,7 +35,7 @@ const cardHeight = 150;
 // Free space beside each card at least, so three cards and their focus rings fit at 320 wide.
 const minCardGap = 10;
 
-export function RoleCard({
+function RoleCard({
   role,
   onPressed,
   selected,

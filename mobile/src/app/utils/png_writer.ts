@@ -1,5 +1,7 @@
 import { zlibSync } from 'fflate';
 
+import { concatBytes } from './bytes';
+
 const _crcTable = (() => {
   const table = new Uint32Array(256);
   for (let n = 0; n < 256; n++) {
@@ -67,11 +69,5 @@ export function writePng(
     _chunk('IDAT', zlibSync(_filtered(rgba, width, height, channels), { level: 3 })),
     _chunk('IEND', new Uint8Array(0)),
   ];
-  const file = new Uint8Array(parts.reduce((total, part) => total + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    file.set(part, offset);
-    offset += part.length;
-  }
-  return file;
+  return concatBytes(parts);
 }

@@ -103,8 +103,10 @@ export function ExpandableTile({
   return (
     <Animated.View testID={testID} style={{ marginBottom: Animated.multiply(controller, 8) }}>
       <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ expanded: isExpanded, disabled: !enabled }}
+        // The aria props also reach the browser, which the accessibility state does not.
+        role="button"
+        aria-expanded={isExpanded}
+        aria-disabled={!enabled}
         disabled={!enabled}
         onPress={_toggleExpanded}
         style={[styles.titleRow, paddingStyle(tilePadding)]}

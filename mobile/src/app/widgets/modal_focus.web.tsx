@@ -8,6 +8,8 @@ export type { ModalFocusProps } from './modal_focus_props';
 type OpenModal = {
   element: HTMLElement;
   depth: number;
+  /** The navigation's id of the screen entry the dialog's entry was pushed on. */
+  entryId: unknown;
   close: () => void;
   previousFocus: Element | null;
   hidden: { element: Element; ariaHidden: string | null }[];
@@ -17,8 +19,10 @@ type OpenModal = {
 // browser's back button closes the topmost dialog before it moves the screen stack.
 const depthKey = 'tavliDialog';
 const stack: OpenModal[] = [];
-let entryDepth = 0;
-let baseEntryId: unknown;
+// History steps the dialogs take themselves; their popstate events are theirs alone.
+let ownSteps = 0;
+// The page is navigating away (an action opened another page); no step back may stop it.
+let leaving = false;
 let listening = false;
 
 const focusableSelector = [
@@ -94,28 +98,51 @@ function onKeyDown(event: KeyboardEvent): void {
   }
 }
 
-// Runs before the navigation's own listener: a step that only leaves or enters a dialog's
-// entry is the dialogs' business and must not move the screens.
+// Runs before the navigation's own listener: a step that only leaves a dialog's entry is the
+// dialogs' business and must not move the screens.
 function onPopState(event: PopStateEvent): void {
+  if (ownSteps > 0) {
+    ownSteps--;
+    event.stopImmediatePropagation();
+    return;
+  }
   const depth = historyDepth();
-  const ours = depth > 0 || (entryDepth > 0 && historyId() === baseEntryId);
-  entryDepth = depth;
+  const top = stack[stack.length - 1];
+  const leavesDialog = top !== undefined && depth < top.depth && historyId() === top.entryId;
   for (const modal of [...stack].reverse()) if (modal.depth > depth) modal.close();
-  if (!ours) return;
-  event.stopImmediatePropagation();
-  // Forward into the entry of a dialog that was closed: step back to the open ones.
-  if (depth > stack.length) window.history.go(stack.length - depth);
+  if (leavesDialog) {
+    event.stopImmediatePropagation();
+  } else if (depth > stack.length) {
+    // The entry of a dialog closed earlier: the navigation takes the step, then it is skipped,
+    // once the navigation has rewritten the entry (which would cancel a step asked for now).
+    const steps = stack.length - depth;
+    setTimeout(() => {
+      ownSteps++;
+      window.history.go(steps);
+    }, 0);
+  }
 }
 
+type NavigateEvent = Event & { destination?: { sameDocument?: boolean } };
+
 function listen(): void {
-  if (listening) return;
+  if (listening || typeof window === 'undefined') return;
   listening = true;
   document.addEventListener('keydown', onKeyDown, true);
   window.addEventListener('popstate', onPopState, true);
+  const navigation = (window as { navigation?: EventTarget }).navigation;
+  navigation?.addEventListener('navigate', (event: NavigateEvent) => {
+    if (event.destination?.sameDocument === false) leaving = true;
+  });
+  window.addEventListener('beforeunload', () => (leaving = true));
+  window.addEventListener('pageshow', () => (leaving = false));
 }
 
+// Listening from the start puts these listeners before the navigation's, which must not see
+// a step that only closes a dialog.
+listen();
+
 function open(element: HTMLElement, close: () => void): OpenModal {
-  listen();
   const depth = stack.length + 1;
   const modal: OpenModal = {
     element,
@@ -123,15 +150,15 @@ function open(element: HTMLElement, close: () => void): OpenModal {
     close,
     previousFocus: document.activeElement,
     hidden: hideOthers(element),
+    entryId: historyId(),
   };
   stack.push(modal);
   // A dialog that takes the place of one just closed takes over its entry.
   if (historyDepth() !== depth) {
-    if (depth === 1) baseEntryId = historyId();
     window.history.pushState({ ...(window.history.state ?? {}), [depthKey]: depth }, '');
   }
-  entryDepth = depth;
-  (focusables(element)[0] ?? element).focus();
+  // A sheet still sliding in from below would be scrolled inside its clipped frame.
+  (focusables(element)[0] ?? element).focus({ preventScroll: true });
   return modal;
 }
 
@@ -141,10 +168,13 @@ function dismiss(modal: OpenModal): void {
   restore(modal.hidden);
   const previous = modal.previousFocus;
   if (previous instanceof HTMLElement && previous.isConnected) previous.focus();
-  // Closed by other means than back: remove its entry, unless a new dialog takes it over.
-  setTimeout(() => {
-    if (stack.length < modal.depth && historyDepth() === modal.depth) window.history.back();
-  }, 0);
+  // Closed by other means than back: remove its entry, unless a dialog mounted in the same
+  // commit takes it over (hence after the commit, but as soon as possible).
+  queueMicrotask(() => {
+    if (leaving || stack.length >= modal.depth || historyDepth() !== modal.depth) return;
+    ownSteps++;
+    window.history.back();
+  });
 }
 
 /** A dialog's layer: keeps focus inside, Escape/back call `onClose`, rest inert, named `title`. */
