@@ -123,6 +123,22 @@ function onPopState(event: PopStateEvent): void {
   }
 }
 
+// The navigation rewrites the entry in view with its own state alone; the entry stays a
+// dialog's, or the next step would take that dialog for one closed by back.
+function keepDepthOnReplace(): void {
+  const replaceState = window.history.replaceState.bind(window.history);
+  window.history.replaceState = (state: unknown, unused: string, url?: string | URL | null) => {
+    const depth = historyDepth();
+    const kept =
+      depth > 0 &&
+      typeof state === 'object' &&
+      state !== null &&
+      !(depthKey in state) &&
+      (state as Record<string, unknown>).id === historyId();
+    replaceState(kept ? { ...state, [depthKey]: depth } : state, unused, url);
+  };
+}
+
 type NavigateEvent = Event & { destination?: { sameDocument?: boolean } };
 
 function listen(): void {
@@ -130,6 +146,7 @@ function listen(): void {
   listening = true;
   document.addEventListener('keydown', onKeyDown, true);
   window.addEventListener('popstate', onPopState, true);
+  keepDepthOnReplace();
   const navigation = (window as { navigation?: EventTarget }).navigation;
   navigation?.addEventListener('navigate', (event: NavigateEvent) => {
     if (event.destination?.sameDocument === false) leaving = true;
