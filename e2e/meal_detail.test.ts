@@ -166,24 +166,20 @@ describe('the meal detail page', () => {
     const stored = await commentsOf(commented.meal_id);
     expect(stored.map((c) => c.comment_message)).toContain('Gut gewürzt, gerne wieder');
 
-    // On the web the sheet can close a moment after a dialog over it (noted on the issue):
-    // close it in any case and open it anew, so each step starts from a known sheet.
-    const reopen = async () => {
-      await sheet
-        .waitFor({ state: 'detached', timeout: 5_000 })
-        .catch(() => page.keyboard.press('Escape'));
-      await sheet.waitFor({ state: 'detached' });
-      await visibleButton(page, 'Kommentare').click();
+    // The sheet outlives the dialogs over it, and its entry stays the sheet's.
+    const staysOpen = async () => {
+      await expect
+        .poll(() => page.evaluate(() => (history.state as { tavliDialog?: number }).tavliDialog))
+        .toBe(1);
       await sheet.getByText('Gut gewürzt, gerne wieder', { exact: true }).waitFor();
     };
-    await reopen();
+    await staysOpen();
 
     const reports: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/api/report/')) reports.push(request.postData() ?? '');
     });
     for (const expected of ['Kommentar gemeldet.', 'Du hast diesen Kommentar bereits gemeldet.']) {
-      await reopen();
       await tabTo(page, new RegExp(`^${escaped(theirs.comment_message)}, (jetzt|vor )`));
       await page.keyboard.press('Enter');
       const dialog = page.getByRole('dialog', { name: 'Kommentar Melden' });
@@ -191,10 +187,10 @@ describe('the meal detail page', () => {
       await dialog.getByRole('button', { name: 'Melden' }).click();
       await page.getByText(expected).waitFor();
       await dialog.waitFor({ state: 'detached' });
+      await staysOpen();
     }
     expect(reports).toHaveLength(1);
 
-    await reopen();
     await tabTo(page, /^Gut gewürzt, gerne wieder, (jetzt|vor 1 Minute)$/);
     await page.keyboard.press('Enter');
     const remove = page.getByRole('dialog', { name: 'Kommentar Löschen' });
