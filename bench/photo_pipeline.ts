@@ -5,11 +5,9 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { imageFromBytes, ImageUtils, squareBounds } from '../mobile/src/app/utils/image_utils';
-import { sharedDir } from '../mobile/src/test/shared_fixtures';
+import { fixturePath } from '../mobile/src/test/fixtures';
 
-const photo = readFileSync(
-  join(sharedDir(join(import.meta.dirname, '..')), 'fixtures', 'photos', 'Portrait_1.jpg'),
-);
+const photo = readFileSync(fixturePath(join(import.meta.dirname, '..'), 'photos/Portrait_1.jpg'));
 // A phone asked for 720 pixels of width delivers this size.
 const input = await sharp(photo)
   .resize(720, 960, { fit: 'cover' })

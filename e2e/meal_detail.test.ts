@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { join } from 'node:path';
 
 import { startApp, type AppSession } from './harness';
 import { focused, scrollsSideways, tabTo } from './keyboard';
 import { mealTiles, offersOf, openMeals, tileNames, type Offer } from './meal_plan';
-import { sharedDir } from '../mobile/src/test/shared_fixtures';
+import { fixturePath } from '../mobile/src/test/fixtures';
 import { repoRoot } from './web_build';
 
 let app: AppSession;
@@ -18,7 +17,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-const photo = join(sharedDir(repoRoot), 'fixtures', 'photos', 'Portrait_6.jpg');
+const photo = fixturePath(repoRoot, 'photos/Portrait_6.jpg');
 
 async function json<T>(path: string): Promise<T> {
   const answer = await fetch(new URL(path, app.baseUrl));

@@ -13,7 +13,7 @@ import {
 import { useFakeTimersWithNetwork } from '../../test/app';
 import { testMeal } from '../../test/meals';
 import { act, fireEvent, render, screen, waitFor } from '../../test/render';
-import { sharedFixture } from '../../test/shared_fixtures';
+import { fixtureBytes } from '../../test/fixtures';
 import { initTestStores } from '../../test/stores';
 import { DialogHost } from '../widgets/dialog_host';
 import { MealImageCacheManager } from './meal_image_cache_manager';
@@ -47,7 +47,7 @@ beforeEach(async () => {
   uploadAnswer = { body: '{"image_id":9}' };
   photo = {
     uri: 'file:///captured.jpg',
-    readBytes: async () => sharedFixture('photos/Portrait_6.jpg'),
+    readBytes: async () => fixtureBytes('photos/Portrait_6.jpg'),
   };
   setCamera({ takePhoto: async () => photo });
   await initTestStores();

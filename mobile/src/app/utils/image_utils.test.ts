@@ -3,7 +3,7 @@
  */
 import UPNG from 'upng-js';
 
-import { sharedFixture } from '../../test/shared_fixtures';
+import { fixtureBytes } from '../../test/fixtures';
 import { imageFromBytes, ImageUtils, type RgbaImage, turnUpright } from './image_utils';
 
 // A picture whose red sample is the column and green sample the row (both modulo 256) and
@@ -91,7 +91,7 @@ function meanDifference(a: RgbaImage, b: RgbaImage): number {
 }
 
 async function uploadedPicture(name: string): Promise<RgbaImage> {
-  const image = await imageFromBytes(sharedFixture(`photos/${name}`));
+  const image = await imageFromBytes(fixtureBytes(`photos/${name}`));
   if (image === undefined) throw new Error(`${name} did not decode`);
   const png = UPNG.decode(
     ImageUtils.toBytes(ImageUtils.resize(ImageUtils.cropToSquare(image))).slice().buffer,
@@ -116,7 +116,7 @@ describe('the photo pipeline on real camera pictures', () => {
 
   it('tells a turned picture from an upright one', async () => {
     const upright = await uploadedPicture('Landscape_1.jpg');
-    const stored = await imageFromBytes(sharedFixture('photos/Landscape_6.jpg'));
+    const stored = await imageFromBytes(fixtureBytes('photos/Landscape_6.jpg'));
     if (stored === undefined) throw new Error('did not decode');
     const unturned = ImageUtils.resize(ImageUtils.cropToSquare(turnUpright(stored, 8)));
     expect(meanDifference(unturned, upright)).toBeGreaterThan(20);
@@ -124,7 +124,7 @@ describe('the photo pipeline on real camera pictures', () => {
 
   it.each([
     ['no picture', new TextEncoder().encode('not a picture')],
-    ['a truncated JPEG', sharedFixture('photos/Portrait_1.jpg').subarray(0, 2000)],
+    ['a truncated JPEG', fixtureBytes('photos/Portrait_1.jpg').subarray(0, 2000)],
     ['an empty file', new Uint8Array(0)],
   ])('decodes %s to nothing', async (_, bytes) => {
     await expect(imageFromBytes(bytes)).resolves.toBeUndefined();
