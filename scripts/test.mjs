@@ -1,5 +1,6 @@
 // Runs every check and test suite: types, lint, formatting, then each workspace's tests.
 import { spawnSync } from 'node:child_process';
+import { ensureChromium } from './chromium.mjs';
 import { ensureInstalled } from './ensure_installed.mjs';
 
 ensureInstalled();
@@ -16,6 +17,7 @@ const steps = [
   ['types: bench', 'npx', ['tsc', '--noEmit', '-p', 'bench']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['format', 'npx', ['prettier', '--check', '.']],
+  ['tests: scripts', 'node', ['--test', 'scripts/chromium.test.mjs']],
   ['tests: wire', 'npm', ['test', '-w', '@tavli/wire']],
   ['tests: server', 'npm', ['test', '-w', '@tavli/server']],
   ['tests: mobile', 'npm', ['test', '-w', '@tavli/mobile', '--', '--ci']],
@@ -23,9 +25,12 @@ const steps = [
 ];
 
 const only = process.argv.slice(2);
+const chosen = steps.filter(([name]) => only.length === 0 || only.some((o) => name.includes(o)));
+// Before any suite, so a missing browser stops the run at once instead of after the others.
+if (chosen.some(([name]) => name === 'tests: browser')) ensureChromium();
+
 const failed = [];
-for (const [name, cmd, args] of steps) {
-  if (only.length > 0 && !only.some((o) => name.includes(o))) continue;
+for (const [name, cmd, args] of chosen) {
   console.log(`\n=== ${name}`);
   const result = spawnSync(cmd, args, { stdio: 'inherit' });
   if (result.status !== 0) failed.push(name);
