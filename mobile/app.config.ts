@@ -7,8 +7,20 @@ const defaultApiHost = 'localhost:8080';
 const hostPattern =
   /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
+// `expo export` and the release builds of Gradle and Xcode run with NODE_ENV=production.
+function isReleaseBuild(): boolean {
+  return process.env.NODE_ENV === 'production' || process.env.EAS_BUILD_PROFILE === 'production';
+}
+
 function readApiHost(): string {
-  const host = process.env.TAVLI_API_HOST?.trim() || defaultApiHost;
+  const given = process.env.TAVLI_API_HOST?.trim();
+  // The default is a development server on this machine; a release would quietly talk to it.
+  if (!given && isReleaseBuild()) {
+    throw new Error(
+      'No server host: set TAVLI_API_HOST for a release build (e.g. "mensa.example.org"); only development builds default to localhost:8080.',
+    );
+  }
+  const host = given || defaultApiHost;
   const port = /:(\d+)$/.exec(host)?.[1];
   const badPort = port !== undefined && (Number(port) < 1 || Number(port) > 65535);
   if (!hostPattern.test(host) || badPort) {

@@ -1,5 +1,14 @@
 /** @jest-environment node */
 import { spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import path from 'node:path';
 
 type Element = { $?: Record<string, string> };
@@ -16,14 +25,21 @@ type Introspected = {
   };
 };
 
+const mobileDir = path.resolve(__dirname, '..');
+const baseColour = '#E1D7CD';
+
+function expo(args: string[], cwd: string, env: Record<string, string | undefined> = {}) {
+  return spawnSync('npx', ['expo', ...args], {
+    cwd,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TAVLI_SIGNING_KEY: 'test-key', ...env },
+    encoding: 'utf8',
+  });
+}
+
 // What prebuild would write into AndroidManifest.xml, Info.plist and the entitlements, from the
 // config plugins themselves, without making the native folders.
 function introspect(): Introspected['_internal']['modResults'] {
-  const result = spawnSync('npx', ['expo', 'config', '--type', 'introspect', '--json'], {
-    cwd: path.resolve(__dirname, '..'),
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TAVLI_SIGNING_KEY: 'test-key' },
-    encoding: 'utf8',
-  });
+  const result = expo(['config', '--type', 'introspect', '--json'], mobileDir);
   if (result.status !== 0) throw new Error(`expo config failed: ${result.stderr}`);
   return (JSON.parse(result.stdout) as Introspected)._internal.modResults;
 }
@@ -73,4 +89,165 @@ describe('the iOS app', () => {
     ]);
     expect(entitlements['com.apple.developer.nfc.readersession.formats']).toEqual(['TAG']);
   });
+});
+
+/** Width and height of a PNG or WebP file, from its header. */
+function pictureSize(file: string): [number, number] {
+  const bytes = readFileSync(file);
+  if (bytes.toString('latin1', 1, 4) === 'PNG')
+    return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+  const chunk = bytes.toString('latin1', 12, 16);
+  if (chunk === 'VP8X') return [bytes.readUIntLE(24, 3) + 1, bytes.readUIntLE(27, 3) + 1];
+  if (chunk === 'VP8L') {
+    const bits = bytes.readUInt32LE(21);
+    return [(bits & 0x3fff) + 1, ((bits >> 14) & 0x3fff) + 1];
+  }
+  if (chunk === 'VP8 ') return [bytes.readUInt16LE(26) & 0x3fff, bytes.readUInt16LE(28) & 0x3fff];
+  throw new Error(`${file} is neither PNG nor WebP`);
+}
+
+const filesUnder = (dir: string): string[] =>
+  readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(path.join(dir, entry.name)) : [path.join(dir, entry.name)],
+  );
+
+describe('the prebuilt native projects', () => {
+  let scratch: string;
+  let res: string;
+  let iosApp: string;
+
+  beforeAll(() => {
+    // A copy beside the sources, so that node_modules resolve, and away from the real folders.
+    const local = path.resolve(mobileDir, '..', '.local');
+    mkdirSync(local, { recursive: true });
+    scratch = path.join(mkdtempSync(path.join(local, 'prebuild-')), 'mobile');
+    cpSync(mobileDir, scratch, {
+      recursive: true,
+      filter: (source) => !/[/\\](android|ios|src|node_modules|\.expo)$/.test(source),
+    });
+    const result = expo(['prebuild', '--no-install'], scratch);
+    if (result.status !== 0) throw new Error(`expo prebuild failed: ${result.stderr}`);
+    res = path.join(scratch, 'android', 'app', 'src', 'main', 'res');
+    iosApp = path.join(scratch, 'ios', 'Tavli');
+  }, 180_000);
+
+  afterAll(() => {
+    if (scratch !== undefined) rmSync(path.dirname(scratch), { recursive: true, force: true });
+  });
+
+  it('defines every drawable, mipmap and colour that the Android resources and manifest name', () => {
+    const resFiles = filesUnder(res);
+    const sources = [
+      ...resFiles.filter((file) => file.endsWith('.xml')),
+      path.join(res, '..', 'AndroidManifest.xml'),
+    ];
+    const colours = new Set(
+      resFiles
+        .filter((file) => /[/\\]values[^/\\]*[/\\][^/\\]+\.xml$/.test(file))
+        .flatMap((file) =>
+          [...readFileSync(file, 'utf8').matchAll(/<color name="([^"]+)"/g)].map((m) => m[1]),
+        ),
+    );
+    // abc_ names are AppCompat's own, which Gradle takes from the androidx library.
+    const defined = (type: string, name: string) =>
+      name.startsWith('abc_') ||
+      (type === 'color' && colours.has(name)) ||
+      resFiles.some((file) => {
+        const folder = path.basename(path.dirname(file));
+        return (folder === type || folder.startsWith(`${type}-`)) && path.parse(file).name === name;
+      });
+    const references = sources.flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/@(drawable|mipmap|color)\/([A-Za-z0-9_.]+)/g)].map(
+        (m) => `${m[1]}/${m[2]}`,
+      ),
+    );
+    expect(references).toEqual(
+      expect.arrayContaining(['drawable/splashscreen_logo', 'mipmap/ic_launcher']),
+    );
+    expect(references.filter((ref) => !defined(...(ref.split('/') as [string, string])))).toEqual(
+      [],
+    );
+  });
+
+  it('gives Android our launcher icons in every density, adaptive on the base colour', () => {
+    const densities: [string, number][] = [
+      ['mdpi', 1],
+      ['hdpi', 1.5],
+      ['xhdpi', 2],
+      ['xxhdpi', 3],
+      ['xxxhdpi', 4],
+    ];
+    for (const [density, scale] of densities) {
+      const folder = path.join(res, `mipmap-${density}`);
+      expect(pictureSize(path.join(folder, 'ic_launcher.webp'))).toEqual([48 * scale, 48 * scale]);
+      expect(pictureSize(path.join(folder, 'ic_launcher_round.webp'))).toEqual([
+        48 * scale,
+        48 * scale,
+      ]);
+      expect(pictureSize(path.join(folder, 'ic_launcher_foreground.webp'))).toEqual([
+        108 * scale,
+        108 * scale,
+      ]);
+    }
+    const adaptive = readFileSync(path.join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
+    expect(adaptive).toContain('@color/iconBackground');
+    expect(adaptive).toContain('@mipmap/ic_launcher_foreground');
+    expect(readFileSync(path.join(res, 'values', 'colors.xml'), 'utf8')).toContain(
+      `<color name="iconBackground">${baseColour}</color>`,
+    );
+  });
+
+  it('gives iOS the 1024-pixel icon it names, drawn on the base colour', () => {
+    const iconSet = path.join(iosApp, 'Images.xcassets', 'AppIcon.appiconset');
+    const contents = JSON.parse(readFileSync(path.join(iconSet, 'Contents.json'), 'utf8')) as {
+      images: { filename?: string; size: string }[];
+    };
+    expect(contents.images.length).toBeGreaterThan(0);
+    for (const image of contents.images) {
+      expect(image.filename).toBeDefined();
+      const file = path.join(iconSet, image.filename!);
+      expect(existsSync(file)).toBe(true);
+      expect(pictureSize(file)).toEqual([1024, 1024]);
+    }
+    const { PNG } = jest.requireActual<typeof import('pngjs')>('pngjs');
+    const icon = PNG.sync.read(readFileSync(path.join(iconSet, contents.images[0].filename!)));
+    expect([...icon.data.subarray(0, 3)]).toEqual([0xe1, 0xd7, 0xcd]);
+  });
+
+  it('shows the splash screen on the base colour with the logo on both platforms', () => {
+    expect(readFileSync(path.join(res, 'values', 'colors.xml'), 'utf8')).toContain(
+      `<color name="splashscreen_background">${baseColour}</color>`,
+    );
+    expect(readFileSync(path.join(res, 'values', 'styles.xml'), 'utf8')).toMatch(
+      /windowSplashScreenBackground">@color\/splashscreen_background</,
+    );
+    const storyboard = readFileSync(path.join(iosApp, 'SplashScreen.storyboard'), 'utf8');
+    const viewColour = /<color key="backgroundColor" ([^/]*)\/>/.exec(storyboard)?.[1];
+    expect(viewColour).toBe('name="SplashScreenBackground"');
+    const colourSet = JSON.parse(
+      readFileSync(
+        path.join(iosApp, 'Images.xcassets', 'SplashScreenBackground.colorset', 'Contents.json'),
+        'utf8',
+      ),
+    ) as { colors: { color: { components: Record<string, string> } }[] };
+    const { red, green, blue } = colourSet.colors[0].color.components;
+    expect([red, green, blue].map((c) => Math.round(Number(c) * 255))).toEqual([0xe1, 0xd7, 0xcd]);
+    expect(
+      existsSync(path.join(iosApp, 'Images.xcassets', 'SplashScreenLogo.imageset', 'image@3x.png')),
+    ).toBe(true);
+  });
+});
+
+describe('a release build', () => {
+  it.each(['NODE_ENV', 'EAS_BUILD_PROFILE'])(
+    'without a server host fails naming TAVLI_API_HOST (%s)',
+    (name) => {
+      const result = expo(['config', '--type', 'public', '--json'], mobileDir, {
+        [name]: 'production',
+        TAVLI_API_HOST: undefined,
+      });
+      expect(result.status).not.toBe(0);
+      expect(result.stderr).toContain('TAVLI_API_HOST');
+    },
+  );
 });

@@ -68,6 +68,13 @@ describe('app config', () => {
     expect(config.experiments?.baseUrl).toBe('/app');
   });
 
+  it('builds a release with the host it is given', () => {
+    process.env.NODE_ENV = 'production';
+    process.env.TAVLI_SIGNING_KEY = 'k';
+    process.env.TAVLI_API_HOST = 'mensa.example.org';
+    expect(build().extra?.apiHost).toBe('mensa.example.org');
+  });
+
   it('falls back to the local server key and the local host', () => {
     writeKeyFile('from-file\n');
     expect(build().extra).toEqual({
@@ -98,6 +105,14 @@ describe('app config', () => {
         /TAVLI_API_HOST/,
       ],
     ),
+    ...(['NODE_ENV', 'EAS_BUILD_PROFILE'] as const).map((name): [string, () => void, RegExp] => [
+      `no host in a release build (${name}=production)`,
+      () => {
+        process.env.TAVLI_SIGNING_KEY = 'k';
+        process.env[name] = 'production';
+      },
+      /TAVLI_API_HOST/,
+    ]),
   ])('refuses to build with %s', (_what, arrange, message) => {
     arrange();
     expect(build).toThrow(message);

@@ -1,5 +1,6 @@
 // Draws the app icon (a plate between fork and knife on the base colour) in the sizes the web
-// app needs: the manifest's icons, the home screen icon of iOS and the favicon.
+// app needs (the manifest's icons, the home screen icon of iOS, the favicon), and the pictures
+// of the phone apps: their icon, Android's adaptive icon foreground and the splash screen logo.
 // Run with `node mobile/assets/icon/generate.mjs` from the repository root.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -13,8 +14,7 @@ const cutlery = hex('#4A3B2C');
 
 // Everything stands inside the middle 80 %, so launchers that cut the icon into a circle
 // ("maskable") keep all of it.
-const layers = [
-  [rect(0, 0, 1, 1), base],
+const motif = [
   [circle(0.5, 0.5, 0.22), plate],
   [ring(0.5, 0.5, 0.165, 0.02), rim],
   // Fork: three tines joined above the handle.
@@ -27,8 +27,24 @@ const layers = [
   [roundRect(0.79, 0.32, 0.835, 0.52, 0.02), cutlery],
   [line(0.81, 0.5, 0.81, 0.68, 0.034), cutlery],
 ];
+const layers = [[rect(0, 0, 1, 1), base], ...motif];
 
-const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
+/** The layers drawn `factor` times as large around the middle. */
+const scaled = (shapes, factor) =>
+  shapes.map(([shape, fill]) => [
+    (x, y) => shape(0.5 + (x - 0.5) / factor, 0.5 + (y - 0.5) / factor),
+    fill,
+  ]);
+
+const iconDir = dirname(fileURLToPath(import.meta.url));
+// iOS and the stores take one 1024-pixel picture and make every size from it.
+writeFileSync(join(iconDir, 'icon.png'), render(1024, layers));
+// Android shows the middle 72 of an adaptive icon's 108 units, cut to the launcher's shape, and
+// paints the background colour itself.
+writeFileSync(join(iconDir, 'adaptive_foreground.png'), render(1024, scaled(motif, 0.75)));
+writeFileSync(join(iconDir, 'splash_logo.png'), render(512, scaled(motif, 1.4)));
+
+const publicDir = join(iconDir, '..', '..', 'public');
 mkdirSync(join(publicDir, 'icons'), { recursive: true });
 for (const size of [192, 512]) {
   writeFileSync(join(publicDir, 'icons', `icon-${size}.png`), render(size, layers));
