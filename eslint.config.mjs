@@ -3,6 +3,17 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The package's root pulls every icon set's glyph map and font into the bundle.
+const restrictedPaths = [
+  {
+    name: '@expo/vector-icons',
+    message: "Import the one icon set, e.g. '@expo/vector-icons/MaterialCommunityIcons'.",
+  },
+];
+const aboveRecords = '^(\\.\\./)+app/(?!utils/cached_(encrypted_)?preferences$)';
+const layerMessage =
+  'Layers point one way: screens (app) use records (data), which use server access (api), which uses the stores, the wire format and the platform seams.';
+
 export default tseslint.config(
   {
     ignores: [
@@ -34,17 +45,47 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      // The package's root pulls every icon set's glyph map and font into the bundle.
+      'no-restricted-imports': ['error', { paths: restrictedPaths }],
+    },
+  },
+  {
+    files: ['mobile/src/data/**/*.{ts,tsx}', 'mobile/src/api/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message: "Import the one icon set, e.g. '@expo/vector-icons/MaterialCommunityIcons'.",
-            },
+          paths: restrictedPaths,
+          patterns: [
+            // The two preference stores live in app/utils, below every layer that reads them.
+            { regex: aboveRecords, message: layerMessage },
           ],
         },
+      ],
+    },
+  },
+  {
+    files: ['mobile/src/api/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: restrictedPaths,
+          patterns: [
+            { regex: aboveRecords, message: layerMessage },
+            { regex: '^(\\.\\./)+data/', message: layerMessage },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['mobile/src/lib/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: restrictedPaths, patterns: [{ group: ['../**'], message: layerMessage }] },
       ],
     },
   },

@@ -5,7 +5,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '@tavli/wire';
-import { concatBytes } from '../app/utils/bytes';
+import { concatBytes } from '../lib/bytes';
 import { httpFetch, type HttpRequest } from '../platform/http';
 import { apiBaseUrl, signingKey } from '../settings';
 

@@ -18,7 +18,7 @@ import {
   unregisterCommentUpload,
   uploadComment as sendComment,
 } from '../api/api';
-import { ignoreFailure } from '../app/utils/ignore_failure';
+import { ignoreFailure } from '../lib/ignore_failure';
 
 // Anything with a meal id; kept structural so this file need not import the meal record.
 type MealRef = { readonly id: bigint };

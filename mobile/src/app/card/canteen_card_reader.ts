@@ -1,5 +1,5 @@
 import { nfc, type NfcSessionEnding, type NfcTag } from '../../platform/nfc';
-import { ignoreFailure } from '../utils/ignore_failure';
+import { ignoreFailure } from '../../lib/ignore_failure';
 import { CanteenCard, CardTagReader, type ReadFailure } from './reader';
 
 type _Listener = () => void;

@@ -13,7 +13,7 @@ import {
   uploadMealImage,
 } from '../../api/api';
 import type { Meal } from '../../data/meal';
-import { ignoreFailure } from '../utils/ignore_failure';
+import { ignoreFailure } from '../../lib/ignore_failure';
 
 /** One user photo of a meal. */
 export class MealImage {

@@ -1,7 +1,7 @@
 import { withTimeout } from '../../api/utils';
 import { httpFetch } from '../../platform/http';
 import { type ImageStore, openImageStore, type StoredImage } from '../../platform/image_files';
-import { ignoreFailure } from '../utils/ignore_failure';
+import { ignoreFailure } from '../../lib/ignore_failure';
 
 /** A photo download that did not deliver a complete image; nothing was cached. */
 export class ImageDownloadError extends Error {

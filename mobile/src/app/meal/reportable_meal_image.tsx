@@ -18,7 +18,7 @@ import { MealImageCacheManager } from './meal_image_cache_manager';
 import { showDeleteImageDialog, showReportImageDialog } from './meal_dialogs';
 import { showQuickInfo } from './quick_info';
 import type { WebKeyEvent } from '../widgets/web_key_event';
-import { ignoreFailure } from '../utils/ignore_failure';
+import { ignoreFailure } from '../../lib/ignore_failure';
 
 const photoAspectRatio = 1.06;
 const fadeMs = 300;

@@ -10,7 +10,7 @@ import type { Role } from '../../data/role';
 import { MealImage } from '../meal/meal_image';
 import { MealImageCacheManager } from '../meal/meal_image_cache_manager';
 import { interFont, withOpacity } from '../theme';
-import { ignoreFailure } from '../utils/ignore_failure';
+import { ignoreFailure } from '../../lib/ignore_failure';
 
 export const mealCellHeight = 190;
 const photoFadeMs = 300;

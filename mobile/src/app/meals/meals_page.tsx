@@ -26,7 +26,7 @@ import { useLoadWithRetry } from '../widgets/load_with_retry';
 import { TopBar } from '../widgets/top_bar';
 import { DayTabBar, type DayRoute } from './day_tab_bar';
 import { MealOverview, type WarningLabels } from './meal_overview';
-import { ignoreFailure } from '../utils/ignore_failure';
+import { ignoreFailure } from '../../lib/ignore_failure';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 

@@ -1,6 +1,6 @@
 import { zlibSync } from 'fflate';
 
-import { concatBytes } from './bytes';
+import { concatBytes } from '../../lib/bytes';
 
 const _crcTable = (() => {
   const table = new Uint32Array(256);
