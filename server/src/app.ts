@@ -17,6 +17,7 @@ import { contributionRoutes } from './routes/contributions';
 import { type AppContext } from './routes/context';
 import { imageRoutes } from './routes/images';
 import { offerRoutes } from './routes/offers';
+import { openMensaRoutes } from './routes/openmensa';
 import { AnswerCache } from './routes/answer_cache';
 import { ratingRoutes } from './routes/ratings';
 import { versionRoutes } from './routes/version';
@@ -100,6 +101,7 @@ export function buildApp(
     ratingRoutes,
     contributionRoutes,
     imageRoutes,
+    openMensaRoutes,
     versionRoutes,
     webRoutes,
   ]) {
