@@ -11,20 +11,19 @@ const _parser = new XMLParser({
   isArray: (name) => name === 'feed',
 });
 
-/** How many of the values from `low` to `high` a cron-like field takes; undefined if unreadable. */
-function _countOf(field: string | undefined, low: number, high: number): number | undefined {
-  if (field === undefined || field.trim() === '' || field.trim() === '*') return high - low + 1;
-  let count = 0;
-  for (const part of field.split(',')) {
+/** The values from `low` to `high` a cron-like field takes; undefined if unreadable. */
+function _valuesOf(field: string | undefined, low: number, high: number): Set<number> | undefined {
+  const values = new Set<number>();
+  for (const part of (field ?? '*').split(',')) {
     const match = /^(\*|(\d+)(?:-(\d+))?)(?:\/(\d+))?$/.exec(part.trim());
     if (match === null) return undefined;
     const from = match[1] === '*' ? low : Number(match[2]);
     const to = match[1] === '*' ? high : match[3] === undefined ? from : Number(match[3]);
     const step = match[4] === undefined ? 1 : Number(match[4]);
     if (from < low || to > high || to < from || step < 1) return undefined;
-    count += Math.floor((to - from) / step) + 1;
+    for (let value = from; value <= to; value += step) values.add(value);
   }
-  return count;
+  return values;
 }
 
 export interface ScheduleFields {
@@ -36,15 +35,17 @@ export interface ScheduleFields {
 
 /** The average time between two runs of a schedule, or undefined when it cannot be read. */
 export function schedulePeriodMs(schedule: ScheduleFields): number | undefined {
-  const hours = _countOf(schedule.hour, 0, 23);
+  const hours = _valuesOf(schedule.hour, 0, 23)?.size;
   // The format's minute defaults to 0: once in each named hour.
-  const minutes = _countOf(schedule.minute ?? '0', 0, 59);
+  const minutes = _valuesOf(schedule.minute ?? '0', 0, 59)?.size;
   // Cron counts Sunday as 0 and as 7.
-  const weekdays = _countOf(schedule.dayOfWeek, 0, 7);
-  const monthDays = _countOf(schedule.dayOfMonth, 1, 31);
-  if ([hours, minutes, weekdays, monthDays].some((n) => n === undefined)) return undefined;
-  const daysPerWeek = Math.min(weekdays!, 7, (monthDays! * 7) / 31);
-  return _week / (hours! * minutes! * daysPerWeek);
+  const weekdays = _valuesOf(schedule.dayOfWeek, 0, 7);
+  const monthDays = _valuesOf(schedule.dayOfMonth, 1, 31)?.size;
+  if (hours === undefined || minutes === undefined || weekdays === undefined) return undefined;
+  if (monthDays === undefined) return undefined;
+  if (weekdays.delete(7)) weekdays.add(0);
+  const daysPerWeek = Math.min(weekdays.size, (monthDays * 7) / 31);
+  return _week / (hours * minutes * daysPerWeek);
 }
 
 /**

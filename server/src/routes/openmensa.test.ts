@@ -200,7 +200,7 @@ describe('OpenMensa feed text', () => {
     for (const feed of ['meta', 'full', 'today']) {
       const body = (await app.inject(`/openmensa/9/${feed}.xml`)).body;
       expect(await schemaProblems(body)).toEqual([]);
-      expect(body).not.toMatch(/[\u0001\u0007\uFFFE]/);
+      for (const forbidden of ['\u0001', '\u0007', '\uFFFE']) expect(body).not.toContain(forbidden);
     }
     const body = (await app.inject('/openmensa/9/today.xml')).body;
     expect(body).toContain('<name>Mensa &lt;9&gt; &amp; &apos;Co&apos;</name>');
