@@ -116,6 +116,13 @@ export async function writeOffer(
     position,
   };
   const canteenId = requireStorableId(offer.canteenId);
+  const newOffer = (mealId: number) => ({
+    meal_id: mealId,
+    canteen_id: canteenId,
+    date: offer.date,
+    ...offerValues,
+    changed_ms: changedMs,
+  });
 
   const meal = await db
     .selectFrom('meals')
@@ -129,16 +136,7 @@ export async function writeOffer(
       .returning('id')
       .executeTakeFirstOrThrow();
     const mealId = Number(inserted.id);
-    await db
-      .insertInto('offers')
-      .values({
-        meal_id: mealId,
-        canteen_id: canteenId,
-        date: offer.date,
-        ...offerValues,
-        changed_ms: changedMs,
-      })
-      .execute();
+    await db.insertInto('offers').values(newOffer(mealId)).execute();
     return { outcome: 'added', mealId };
   }
 
@@ -158,16 +156,7 @@ export async function writeOffer(
     .where('meal_id', '=', mealId)
     .executeTakeFirst();
   if (existing === undefined) {
-    await db
-      .insertInto('offers')
-      .values({
-        meal_id: mealId,
-        canteen_id: canteenId,
-        date: offer.date,
-        ...offerValues,
-        changed_ms: changedMs,
-      })
-      .execute();
+    await db.insertInto('offers').values(newOffer(mealId)).execute();
     changed = true;
   } else if (
     changed ||
