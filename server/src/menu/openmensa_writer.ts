@@ -1,4 +1,3 @@
-import { centsText } from '../routes/json_values';
 import { labelCatalogue } from './labels';
 import { openMensaNamespace } from './openmensa_schema';
 import { cutToLength, xmlText } from './xml_text';
@@ -14,7 +13,8 @@ export interface PublishedMeal {
   description: string;
   /** Codes text. */
   labels: string;
-  prices: { student: number; employee: number; guest: number };
+  /** Amounts as the format writes them: a decimal point and two digits. */
+  prices: { student: string; employee: string; guest: string };
 }
 
 export type PublishedDay =
@@ -112,9 +112,9 @@ function mealLines(meal: PublishedMeal): string[] {
     lines.push(`  <note>${_name(_nameByCode.get(trimmed) ?? trimmed)}</note>`);
   }
   lines.push(
-    `  <price role="student">${centsText(meal.prices.student)}</price>`,
-    `  <price role="employee">${centsText(meal.prices.employee)}</price>`,
-    `  <price role="other">${centsText(meal.prices.guest)}</price>`,
+    `  <price role="student">${meal.prices.student}</price>`,
+    `  <price role="employee">${meal.prices.employee}</price>`,
+    `  <price role="other">${meal.prices.guest}</price>`,
     '</meal>',
   );
   return lines;

@@ -55,6 +55,8 @@ describe.each(databaseKinds)('OpenMensa feeds on %s', (kind) => {
     expect(res.body).toContain('<url>http://mensa.example.org/openmensa/1/full.xml</url>');
     expect(res.body).toContain('<url>http://mensa.example.org/openmensa/1/today.xml</url>');
     expect(res.body).toMatch(/<feed name="today">\s*<schedule hour="\*" minute="[^"]+"\/>/);
+    // The feed addresses come from the Host header, which must name a host.
+    expect((await get('/openmensa/1/meta.xml', { host: 'a b<c>' })).statusCode).toBe(400);
   });
 
   it('gives yesterday to two weeks ahead, weekends of a weekday canteen as closed', async () => {

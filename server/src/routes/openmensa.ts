@@ -12,6 +12,7 @@ import { storableId } from '../ids';
 import { contentEtag, isNotModified } from './conditional';
 import { type AppContext } from './context';
 import { HttpError } from './http';
+import { centsText } from './json_values';
 
 export const openMensaContentType = 'application/xml; charset=utf-8';
 const _cacheControl = 'public, max-age=300';
@@ -53,9 +54,9 @@ function _days(
           description: offer.description,
           labels: offer.labels,
           prices: {
-            student: offer.price_student,
-            employee: offer.price_employee,
-            guest: offer.price_guest,
+            student: centsText(offer.price_student),
+            employee: centsText(offer.price_employee),
+            guest: centsText(offer.price_guest),
           },
         })),
       });
@@ -101,7 +102,13 @@ export function openMensaRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/openmensa/:canteenId/meta.xml', async (request, reply) => {
     const canteen = await _canteen(ctx, request);
     const { lastModifiedMs } = await lastModified(canteen.id);
-    const base = `${request.protocol}://${request.host}/openmensa/${canteen.id}`;
+    let origin: string;
+    try {
+      origin = new URL(`${request.protocol}://${request.host}`).origin;
+    } catch {
+      throw new HttpError(400, 'the Host header names no host');
+    }
+    const base = `${origin}/openmensa/${canteen.id}`;
     const feeds = (['full', 'today'] as const).map((name) => ({
       name,
       url: `${base}/${name}.xml`,
