@@ -254,4 +254,19 @@ describe.each(databaseKinds)('following feeds on %s', (kind) => {
     await instance.stop();
     expect(timers.pending.size).toBe(0);
   });
+
+  it('wakes daily for a feed that asks to be fetched once a month, and fetches it weekly', async () => {
+    const timers = new ManualTimers();
+    const { instance } = follower(25, '/monthly.xml', { timers });
+    server.serve(
+      fixture('canteen_with_metadata')
+        .replace('<schedule dayOfWeek="*" hour="6"', '<schedule dayOfMonth="1" hour="6"')
+        .replace('http://feeds.example.org/schlossgarten/full.xml', `${server.url}/monthly.xml`),
+    );
+    instance.start();
+    await instance.idle();
+    expect(instance.status()[0].nextFetchMs - clock).toBe(7 * 24 * hour);
+    expect([...timers.pending.values()].map((t) => t.ms)).toEqual([24 * hour]);
+    await instance.stop();
+  });
 });

@@ -43,6 +43,10 @@ export interface FollowerOptions {
 }
 
 const _defaults = { timeoutMs: 30_000, maxBytes: 10_000_000, firstRetryMs: 60_000 };
+// Timers cannot wait longer than 2^31 ms; the loop wakes at least daily and sleeps on.
+const _maxWaitMs = 24 * 60 * 60_000;
+// However rarely a feed asks to be fetched, it is fetched weekly at least.
+const _maxPeriodMs = 7 * _maxWaitMs;
 
 class _InvalidFeed extends Error {}
 
@@ -121,12 +125,18 @@ export class FeedFollower {
   /** Restores, fetches every feed, and from then on each one when it is due, until `stop`. */
   start(): void {
     const loop = async () => {
-      this._pass = this.fetchDue();
-      await this._pass;
-      this._pass = undefined;
+      try {
+        this._pass = this.fetchDue();
+        await this._pass;
+      } catch (error) {
+        this.options.log.warn({ reason: (error as Error).message }, 'feed pass failed');
+      } finally {
+        this._pass = undefined;
+      }
       if (this._stopped || this._states.length === 0) return;
       const next = Math.min(...this._states.map((state) => state.nextFetchMs));
-      this._timer = this._timers.setTimeout(() => void loop(), Math.max(0, next - this._now()));
+      const wait = Math.min(_maxWaitMs, Math.max(0, next - this._now()));
+      this._timer = this._timers.setTimeout(() => void loop(), wait);
     };
     this._pass = this.restore()
       .catch((error: unknown) =>
@@ -197,14 +207,15 @@ export class FeedFollower {
       state.lastSuccessMs = startedMs;
       state.failuresInRow = 0;
       // A feed's own schedule is honoured where it asks for fewer fetches.
-      state.nextFetchMs = this._now() + Math.max(this.options.intervalMs, periodMs ?? 0);
+      state.nextFetchMs =
+        this._now() + Math.max(this.options.intervalMs, Math.min(periodMs ?? 0, _maxPeriodMs));
     } catch (error) {
       if (this._stopped) return;
       const known =
         error instanceof FeedFetchError ||
         error instanceof _InvalidFeed ||
         error instanceof FeedError;
-      const reason = known ? error.message : 'the import failed';
+      const reason = known ? error.message : 'the feed could not be checked or imported';
       const status = error instanceof FeedFetchError ? error.status : known ? 200 : undefined;
       state.failuresInRow += 1;
       state.lastFailureMs = startedMs;
