@@ -144,6 +144,19 @@ describe.each(databaseKinds)('following feeds on %s', (kind) => {
       ['broken XML', () => server.serve(`<openmensa>${garbage}`), { status: 200 }],
       ['an invalid feed', () => server.serve(changedButInvalid), { status: 200 }],
       [
+        'entities that grow',
+        () =>
+          server.serve(
+            fixture('closed_days')
+              .replace(
+                '<openmensa',
+                '<!DOCTYPE openmensa [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;">]><openmensa',
+              )
+              .replace('Gemüselasagne', '&b;'),
+          ),
+        { status: 200, reason: 'a document type declaration, which feeds do not use' },
+      ],
+      [
         'no UTF-8',
         () => (server.handler = (r) => r.writeHead(200).end(Buffer.from([0x3c, 0xff]))),
         {
@@ -181,7 +194,7 @@ describe.each(databaseKinds)('following feeds on %s', (kind) => {
       });
       waits.push(instance.status()[0].nextFetchMs - clock);
     }
-    expect(waits).toEqual([1, 2, 4, 8, 16, 32, 60].map((minutes) => minutes * 60_000));
+    expect(waits).toEqual([1, 2, 4, 8, 16, 32, 60, 60].map((minutes) => minutes * 60_000));
     expect(log.lines.filter((l) => l.message === 'feed failed').at(3)?.fields.reason).toMatch(
       /^not a valid OpenMensa v2 feed: 1 problem\(s\) from line \d+$/,
     );

@@ -176,6 +176,10 @@ export class FeedFollower {
         log.info({ ...where, status: 304 }, 'feed unchanged');
       } else {
         if (!looksLikeXml(outcome.text)) throw new _InvalidFeed('not XML');
+        // Feeds need no document type; its entities could blow a small body up to gigabytes.
+        if (/<!DOCTYPE/i.test(outcome.text)) {
+          throw new _InvalidFeed('a document type declaration, which feeds do not use');
+        }
         const problems = await schemaProblems(outcome.text);
         if (problems.length > 0) {
           // Only where: the validator's messages quote the feed's text.
