@@ -2,9 +2,13 @@ import { decodeJson, type JsonValue } from '@tavli/wire';
 import { fetch } from 'undici';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../app';
+import { offersBetween } from '../db/published_menu';
+import { seedDemo } from '../menu/import';
+import { addDays, localDateText } from '../menu/menu';
 import { databaseKinds, openTestDatabase, type TestDatabase } from '../test/databases';
-import { FeedServer, feedFixture } from '../test/feed_server';
+import { FeedServer, feedFixture, RecordingLog } from '../test/feed_server';
 import { testConfig } from '../test/requests';
+import { FeedFollower } from './follower';
 
 async function quietly<T>(work: () => Promise<T>): Promise<T> {
   const write = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
@@ -72,5 +76,39 @@ describe.each(databaseKinds)('serve following a feed on %s', (kind) => {
     const closing = server.close().then(() => 'closed');
     const late = new Promise((resolve) => setTimeout(() => resolve('still open'), 10_000).unref());
     expect(await Promise.race([closing, late])).toBe('closed');
+  });
+
+  it('follows the feed another Tavli server publishes, then hears 304 from it', async () => {
+    const source = await openTestDatabase(kind);
+    const now = new Date();
+    await seedDemo(source.database, now);
+    const publisher = await quietly(() =>
+      startServer(testConfig({ database: source.url }), { handleSignals: false }),
+    );
+    try {
+      const log = new RecordingLog();
+      let clock = now.getTime();
+      const follower = new FeedFollower({
+        database: testDb.database,
+        feeds: [{ canteenId: 44, url: `${publisher.url}/openmensa/4/full.xml` }],
+        intervalMs: 60 * 60_000,
+        log,
+        now: () => clock,
+      });
+      await follower.fetchDue();
+      expect(log.last().fields).toMatchObject({ status: 200, skipped: 0 });
+      const today = localDateText(now);
+      const from = addDays(today, -1);
+      const to = addDays(today, 14);
+      const copied = await offersBetween(testDb.database.db, 44, from, to);
+      expect(copied).toEqual(await offersBetween(source.database.db, 4, from, to));
+
+      clock += 60 * 60_000;
+      await follower.fetchDue();
+      expect(log.last()).toMatchObject({ message: 'feed unchanged', fields: { status: 304 } });
+    } finally {
+      await publisher.close();
+      await source.dispose();
+    }
   });
 });
