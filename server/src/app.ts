@@ -4,6 +4,7 @@ import type { Config } from './config';
 import { DatabaseReplayStore } from './db/accepted_tokens';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
+import { rateCounterFor } from './db/rate_counts';
 import type { TavliDatabase } from './db/schema';
 import { BatchedLog } from './batched_log';
 import { bodiesPlugin } from './plugins/bodies';
@@ -91,7 +92,12 @@ export function buildApp(
 
   app.register(errorsPlugin);
   app.register(bodiesPlugin);
-  if (config.rateLimit > 0) app.register(rateLimitPlugin, { perMinute: config.rateLimit, now });
+  app.register(rateLimitPlugin, {
+    writesPerMinute: config.rateLimit,
+    readsPerMinute: config.readRateLimit,
+    counter: rateCounterFor(database),
+    now,
+  });
   app.register(requestLogPlugin);
   for (const routes of [
     canteenRoutes,

@@ -16,6 +16,7 @@ describe('readConfig', () => {
       newestVersion: '1.0.0',
       reportThreshold: 3,
       rateLimit: 60,
+      readRateLimit: 3000,
       webApp: undefined,
       trustedProxies: [],
     });
@@ -31,6 +32,7 @@ describe('readConfig', () => {
       TAVLI_NEWEST_VERSION: '1.10.0',
       TAVLI_REPORT_THRESHOLD: '5',
       TAVLI_RATE_LIMIT: '0',
+      TAVLI_READ_RATE_LIMIT: '100',
       TAVLI_WEB_APP: web,
       TAVLI_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1',
     });
@@ -41,6 +43,7 @@ describe('readConfig', () => {
       newestVersion: '1.10.0',
       reportThreshold: 5,
       rateLimit: 0,
+      readRateLimit: 100,
       webApp: web,
       trustedProxies: ['10.0.0.1', '192.168.0.0/16', '::1'],
     });
@@ -53,6 +56,7 @@ describe('readConfig', () => {
     [{ ...key, TAVLI_PORT: '-1' }, 'TAVLI_PORT'],
     [{ ...key, TAVLI_REPORT_THRESHOLD: '0' }, 'TAVLI_REPORT_THRESHOLD'],
     [{ ...key, TAVLI_RATE_LIMIT: '1.5' }, 'TAVLI_RATE_LIMIT'],
+    [{ ...key, TAVLI_READ_RATE_LIMIT: 'viel' }, 'TAVLI_READ_RATE_LIMIT'],
     [{ ...key, TAVLI_DATABASE: 'mysql://x/y' }, 'TAVLI_DATABASE'],
     [{ ...key, TAVLI_WEB_APP: '/no/such/folder' }, 'TAVLI_WEB_APP must name an existing folder'],
     [{ ...key, TAVLI_HOST: 'a b' }, 'TAVLI_HOST'],

@@ -92,6 +92,13 @@ export interface AcceptedTokenTable {
   expires_ms: number;
 }
 
+/** Requests per client and minute, shared by the server processes of one PostgreSQL database. */
+export interface RateCountTable {
+  client: string;
+  window_ms: number;
+  count: number;
+}
+
 export interface Database {
   canteens: CanteenTable;
   meals: MealTable;
@@ -100,6 +107,7 @@ export interface Database {
   images: ImageTable;
   reports: ReportTable;
   accepted_tokens: AcceptedTokenTable;
+  rate_counts: RateCountTable;
 }
 
 export type DatabaseKind = 'sqlite' | 'postgres';
