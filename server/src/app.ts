@@ -2,6 +2,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import type { Config } from './config';
 import { DatabaseReplayStore } from './db/accepted_tokens';
+import { openChangeFeed } from './db/change_feed';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { rateCounterFor } from './db/rate_counts';
@@ -18,7 +19,7 @@ import { contributionRoutes } from './routes/contributions';
 import { type AppContext } from './routes/context';
 import { imageRoutes } from './routes/images';
 import { offerRoutes } from './routes/offers';
-import { AnswerCache } from './routes/answer_cache';
+import { AnswerCache, clearAnswerCaches } from './routes/answer_cache';
 import { ratingRoutes } from './routes/ratings';
 import { versionRoutes } from './routes/version';
 import { webRoutes } from './routes/web';
@@ -80,11 +81,15 @@ export function buildApp(
     now,
     offersCache: new AnswerCache(_offersCacheMs, 10_000, now),
     pngChecker: new PngChecker(options.pngChecks),
+    changes: openChangeFeed(database, config.database, clearAnswerCaches),
   };
   // Lines still pending when the process ends, however it ends short of a kill, are written.
   const flushLog = () => log.flush();
   if (options.logger) process.on('exit', flushLog);
+  // Listening before the first request, so no change made meanwhile elsewhere goes unseen.
+  app.addHook('onReady', () => ctx.changes.ready);
   app.addHook('onClose', async () => {
+    await ctx.changes.close();
     await ctx.pngChecker.close();
     process.off('exit', flushLog);
     log.flush();
