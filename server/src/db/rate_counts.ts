@@ -56,7 +56,5 @@ export class DatabaseRateCounter implements RateCounter {
 
 /** Where a server counts: shared through PostgreSQL, in memory on SQLite. */
 export function rateCounterFor(database: TavliDatabase): RateCounter {
-  return database.kind === 'postgres'
-    ? new DatabaseRateCounter(database)
-    : new MemoryRateCounter();
+  return database.kind === 'postgres' ? new DatabaseRateCounter(database) : new MemoryRateCounter();
 }

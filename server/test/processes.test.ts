@@ -1,0 +1,108 @@
+import { decodeJson, type JsonObject } from '@tavli/wire';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseKinds, openTestDatabase, type TestDatabase } from '../src/test/databases';
+import { seedFixture, signedBody, type Fixture } from '../src/test/requests';
+import { killServe, startServe, type ServeProcess } from '../src/test/serve_process';
+
+const onPostgres = databaseKinds.includes('postgres');
+
+/** Two server processes on one fresh PostgreSQL database with the fixture. */
+function withTwoServers(env: Record<string, string>) {
+  const state: { testDb?: TestDatabase; fixture?: Fixture; servers: ServeProcess[] } = {
+    servers: [],
+  };
+  beforeAll(async () => {
+    state.testDb = await openTestDatabase('postgres');
+    state.fixture = await seedFixture(state.testDb.database);
+    state.servers = await Promise.all([
+      startServe(state.testDb.url, env),
+      startServe(state.testDb.url, env),
+    ]);
+  });
+  afterAll(async () => {
+    await Promise.all(state.servers.map(killServe));
+    await state.testDb?.dispose();
+  });
+  return state;
+}
+
+async function statuses(requests: (() => Promise<Response>)[]): Promise<number[]> {
+  const result: number[] = [];
+  for (const request of requests) {
+    const res = await request();
+    await res.arrayBuffer();
+    result.push(res.status);
+  }
+  return result;
+}
+
+const count = (values: number[], wanted: number) => values.filter((v) => v === wanted).length;
+
+describe.skipIf(!onPostgres)('two server processes on one PostgreSQL database', () => {
+  describe('with rate limits', () => {
+    const state = withTwoServers({ TAVLI_RATE_LIMIT: '5', TAVLI_READ_RATE_LIMIT: '20' });
+
+    it('let a client taking turns between them make the configured requests, not twice as many', async () => {
+      const [a, b] = state.servers;
+      const posts = await statuses(
+        Array.from(
+          { length: 24 },
+          (_, i) => () =>
+            fetch(`${(i % 2 === 0 ? a : b).url}/api/report/`, { method: 'POST', body: '{}' }),
+        ),
+      );
+      // Refused as unsigned, but counted: the limit guards the signature check too.
+      expect([count(posts, 401), count(posts, 429)]).toEqual([5, 19]);
+      expect(posts.slice(0, 5)).toEqual([401, 401, 401, 401, 401]);
+
+      const reads = await statuses(
+        Array.from(
+          { length: 60 },
+          (_, i) => () => fetch(`${(i % 2 === 0 ? a : b).url}/api/version`),
+        ),
+      );
+      expect([count(reads, 200), count(reads, 429)]).toEqual([20, 40]);
+      expect(reads.slice(0, 20)).toEqual(Array(20).fill(200));
+    });
+  });
+
+  describe('caching offers', () => {
+    const state = withTwoServers({});
+
+    it('show a comment written on one on the other well before the cache expires', async () => {
+      const [writer, reader] = state.servers;
+      const { canteenId, date, mealIds } = state.fixture!;
+      const offersUrl = `${reader.url}/api/offers?canteen=${canteenId}&date=${date}`;
+      const previewOf = async () => {
+        const offers = decodeJson(await (await fetch(offersUrl)).text()) as JsonObject[];
+        return offers.find((o) => o.get('meal_id') === BigInt(mealIds[0]))?.get('comment_message');
+      };
+      const delays: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        const message = `Frisch aus der anderen Küche ${round}`;
+        // Filled now, this entry would live for 2 s without a notice.
+        expect(await previewOf()).not.toBe(message);
+        const cachedAt = Date.now();
+        const res = await fetch(`${writer.url}/api/comments/`, {
+          method: 'POST',
+          headers: { 'content-type': 'text/plain; charset=utf-8' },
+          body: signedBody(
+            [
+              ['meal', BigInt(mealIds[0])],
+              ['message', message],
+            ],
+            Date.now(),
+          ),
+        });
+        expect(res.status).toBe(200);
+        while ((await previewOf()) !== message) {
+          expect(Date.now() - cachedAt).toBeLessThan(1000);
+        }
+        delays.push(Date.now() - cachedAt);
+      }
+      // Half the cache's lifetime leaves the loaded machine room and still tells a notice
+      // from an expiry.
+      expect(Math.max(...delays)).toBeLessThan(1000);
+    });
+  });
+});
