@@ -5,6 +5,9 @@ import type { TavliDatabase } from './schema';
 
 const _channel = 'tavli_changes';
 const _reconnectMs = 1000;
+// Each NOTIFY takes a lock that serialises commits across the whole database: under a stream of
+// writes one notice per interval carries them all, still well inside the 100 ms others may lag.
+const _noticeIntervalMs = 20;
 
 /** Tells the server processes sharing a database that its data changed. */
 export interface ChangeFeed {
@@ -37,8 +40,8 @@ class _PostgresChangeFeed implements ChangeFeed {
   private _client: pg.Client | undefined;
   private _retry: NodeJS.Timeout | undefined;
   private _closed = false;
-  private _sending = false;
-  private _sendAgain = false;
+  private _pending: NodeJS.Timeout | undefined;
+  private _lastSentMs = -Infinity;
 
   constructor(
     private readonly database: TavliDatabase,
@@ -49,27 +52,28 @@ class _PostgresChangeFeed implements ChangeFeed {
   }
 
   publish(): void {
-    // One notice in flight at a time: the changes made while it travels share the next one.
-    if (this._sending) {
-      this._sendAgain = true;
-      return;
-    }
-    this._sending = true;
-    sql`select pg_notify(${_channel}, ${this._self})`
+    if (this._pending !== undefined || this._closed) return;
+    const waitMs = this._lastSentMs + _noticeIntervalMs - performance.now();
+    this._pending = setTimeout(() => void this._send(), Math.max(0, waitMs));
+  }
+
+  private async _send(): Promise<void> {
+    this._pending = undefined;
+    this._lastSentMs = performance.now();
+    // A lost notice costs freshness only: the caches' lifetime bounds it.
+    await sql`select pg_notify(${_channel}, ${this._self})`
       .execute(this.database.db)
-      .catch(() => undefined)
-      .finally(() => {
-        this._sending = false;
-        if (this._sendAgain && !this._closed) {
-          this._sendAgain = false;
-          this.publish();
-        }
-      });
+      .catch(() => undefined);
   }
 
   async close(): Promise<void> {
     this._closed = true;
     clearTimeout(this._retry);
+    // A change answered just before closing is still announced.
+    if (this._pending !== undefined) {
+      clearTimeout(this._pending);
+      await this._send();
+    }
     await this._client?.end().catch(() => undefined);
   }
 
