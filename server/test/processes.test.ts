@@ -1,5 +1,6 @@
 import { decodeJson, type JsonObject } from '@tavli/wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCli } from '../src/cli';
 import { databaseKinds, openTestDatabase, type TestDatabase } from '../src/test/databases';
 import { seedFixture, signedBody, type Fixture } from '../src/test/requests';
 import { killServe, startServe, type ServeProcess } from '../src/test/serve_process';
@@ -68,41 +69,65 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL database', 
 
   describe('caching offers', () => {
     const state = withTwoServers({});
+    const previewOf = async (server: ServeProcess) => {
+      const { canteenId, date, mealIds } = state.fixture!;
+      const res = await fetch(`${server.url}/api/offers?canteen=${canteenId}&date=${date}`);
+      const offers = decodeJson(await res.text()) as JsonObject[];
+      return offers.find((o) => o.get('meal_id') === BigInt(mealIds[0]))?.get('comment_message');
+    };
+    /** Writes a comment of the fixture's first meal through the server; its id. */
+    const comment = async (writer: ServeProcess, message: string) => {
+      const res = await fetch(`${writer.url}/api/comments/`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain; charset=utf-8' },
+        body: signedBody(
+          [
+            ['meal', BigInt(state.fixture!.mealIds[0])],
+            ['message', message],
+          ],
+          Date.now(),
+        ),
+      });
+      expect(res.status).toBe(200);
+      return (decodeJson(await res.text()) as JsonObject).get('comment_id') as bigint;
+    };
+    // Half the cache's lifetime leaves a loaded machine room and still tells a notice from an
+    // expiry: every wait starts right after the reader cached the answer.
+    const seenWithin = async (reader: ServeProcess, wanted: (preview: unknown) => boolean) => {
+      const cachedAt = Date.now();
+      while (!wanted(await previewOf(reader))) {
+        expect(Date.now() - cachedAt).toBeLessThan(1000);
+      }
+    };
 
     it('show a comment written on one on the other well before the cache expires', async () => {
       const [writer, reader] = state.servers;
-      const { canteenId, date, mealIds } = state.fixture!;
-      const offersUrl = `${reader.url}/api/offers?canteen=${canteenId}&date=${date}`;
-      const previewOf = async () => {
-        const offers = decodeJson(await (await fetch(offersUrl)).text()) as JsonObject[];
-        return offers.find((o) => o.get('meal_id') === BigInt(mealIds[0]))?.get('comment_message');
-      };
-      const delays: number[] = [];
       for (let round = 0; round < 3; round++) {
         const message = `Frisch aus der anderen Küche ${round}`;
         // Filled now, this entry would live for 2 s without a notice.
-        expect(await previewOf()).not.toBe(message);
-        const cachedAt = Date.now();
-        const res = await fetch(`${writer.url}/api/comments/`, {
-          method: 'POST',
-          headers: { 'content-type': 'text/plain; charset=utf-8' },
-          body: signedBody(
-            [
-              ['meal', BigInt(mealIds[0])],
-              ['message', message],
-            ],
-            Date.now(),
-          ),
-        });
-        expect(res.status).toBe(200);
-        while ((await previewOf()) !== message) {
-          expect(Date.now() - cachedAt).toBeLessThan(1000);
-        }
-        delays.push(Date.now() - cachedAt);
+        expect(await previewOf(reader)).not.toBe(message);
+        await comment(writer, message);
+        await seenWithin(reader, (preview) => preview === message);
       }
-      // Half the cache's lifetime leaves the loaded machine room and still tells a notice
-      // from an expiry.
-      expect(Math.max(...delays)).toBeLessThan(1000);
+    });
+
+    it('drop a comment that the moderation tool hides as soon as it is hidden', async () => {
+      const [writer, reader] = state.servers;
+      const message = 'Bitte ausblenden';
+      const id = await comment(writer, message);
+      await seenWithin(reader, (preview) => preview === message);
+      expect(await previewOf(writer)).toBe(message);
+      const out: string[] = [];
+      const code = await runCli(['moderate', 'hide', 'comment', String(id)], {
+        out: (line) => out.push(line),
+        err: (line) => out.push(line),
+        env: { TAVLI_DATABASE: state.testDb!.url },
+        now: () => new Date(),
+      });
+      expect([code, out]).toEqual([0, [`comment ${id} hidden`]]);
+      await Promise.all(
+        state.servers.map((server) => seenWithin(server, (preview) => preview !== message)),
+      );
     });
   });
 });

@@ -19,6 +19,16 @@ export interface ChangeFeed {
 }
 
 /**
+ * Tells the server processes listening on a PostgreSQL database that its data changed, as the
+ * command-line tools do after their work; `from` is passed to the listeners.
+ */
+export async function announceChange(database: TavliDatabase, from = 'tool'): Promise<void> {
+  if (database.kind === 'postgres') {
+    await sql`select pg_notify(${_channel}, ${from})`.execute(database.db);
+  }
+}
+
+/**
  * On PostgreSQL, LISTEN/NOTIFY: `onChange` runs whenever another process announces a change,
  * and after the feed lost its connection, when notices may have been missed. SQLite has one
  * server process, which knows its own changes.
@@ -61,9 +71,7 @@ class _PostgresChangeFeed implements ChangeFeed {
     this._pending = undefined;
     this._lastSentMs = performance.now();
     // A lost notice costs freshness only: the caches' lifetime bounds it.
-    await sql`select pg_notify(${_channel}, ${this._self})`
-      .execute(this.database.db)
-      .catch(() => undefined);
+    await announceChange(this.database, this._self).catch(() => undefined);
   }
 
   async close(): Promise<void> {
