@@ -53,6 +53,8 @@ interface Measurement {
   cpuMs: Record<Group, number>;
   /** Processor time of each group over the wall time, per process of the group. */
   busy: Record<Group, number>;
+  /** Busy share of all the machine's processors, whoever used them. */
+  machine: number;
 }
 
 type Group = 'servers' | 'postgres' | 'generators';
@@ -114,6 +116,15 @@ function runJob(generator: Generator, job: LoadJob): Promise<LoadResult> {
   });
 }
 
+/** Busy and total processor ticks of the whole machine so far. */
+function machineTicks(): { busy: number; total: number } {
+  const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1);
+  const ticks = fields.slice(0, 8).map(Number);
+  const total = ticks.reduce((a, b) => a + b, 0);
+  // idle and iowait
+  return { busy: total - ticks[3] - ticks[4], total };
+}
+
 function ticksOf(pids: number[]): number {
   return pids.reduce((sum, pid) => sum + (cpuTicks(pid) ?? 0), 0);
 }
@@ -159,6 +170,7 @@ runBenchmark(async (folder, children) => {
       const before = Object.fromEntries(
         Object.entries(groups).map(([group, pids]) => [group, ticksOf(pids)]),
       ) as Record<Group, number>;
+      const machineBefore = machineTicks();
       const started = performance.now();
       const results = await Promise.all(
         generators.map((generator, i) =>
@@ -174,6 +186,9 @@ runBenchmark(async (folder, children) => {
         ),
       );
       const wallMs = performance.now() - started;
+      const machineAfter = machineTicks();
+      const machine =
+        (machineAfter.busy - machineBefore.busy) / (machineAfter.total - machineBefore.total);
       const refused = results.reduce((sum, r) => sum + r.non2xx + r.errors, 0);
       if (refused > 0) {
         const statuses = JSON.stringify(results.map((r) => r.statuses));
@@ -187,7 +202,7 @@ runBenchmark(async (folder, children) => {
         cpuMs[group] = ms / requests;
         busy[group] = ms / wallMs / Math.max(1, groups[group].length);
       }
-      return { rps: requests / duration, cpuMs, busy };
+      return { rps: requests / duration, cpuMs, busy, machine };
     };
 
     const cases: Case[] = [];
@@ -264,7 +279,7 @@ runBenchmark(async (folder, children) => {
 });
 
 const _groups: Group[] = ['servers', 'postgres', 'generators'];
-const _cpuHeading = `CPU ms/request (busy share of a core per process): ${_groups.join(', ')}`;
+const _cpuHeading = `machine busy   CPU ms/request (busy share of a core per process): ${_groups.join(', ')}`;
 
 function _printCase(name: string, runs: Measurement[], ratio: number): void {
   const rps = median(runs.map((r) => r.rps));
@@ -275,8 +290,10 @@ function _printCase(name: string, runs: Measurement[], ratio: number): void {
       return `${ms.toFixed(3)} (${(100 * busy).toFixed(0)} %)`;
     })
     .join(', ');
+  const machine = `${(100 * median(runs.map((r) => r.machine))).toFixed(0)} %`;
   console.log(
-    `${name.padEnd(28)}${rps.toFixed(0).padStart(8)}${ratio.toFixed(2).padStart(7)}   ${cpu}`,
+    `${name.padEnd(28)}${rps.toFixed(0).padStart(8)}${ratio.toFixed(2).padStart(7)}` +
+      `${machine.padStart(13)}   ${cpu}`,
   );
 }
 
