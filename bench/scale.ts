@@ -94,7 +94,8 @@ async function startServer(
 }
 
 async function startGenerator(index: number, children: ChildProcess[]): Promise<Generator> {
-  const child = fork(join(import.meta.dirname, 'scale_load.ts'), [String(index)], {
+  const args = [String(index), String(generatorCount)];
+  const child = fork(join(import.meta.dirname, 'scale_load.ts'), args, {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });

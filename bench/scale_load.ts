@@ -2,8 +2,8 @@
 // share a processor thread. It waits for jobs from its parent and answers each with autocannon's
 // totals. Each generator speaks for clients of its own (X-Forwarded-For, which the servers
 // trust from loopback), each client far below the rate limits, as many phones would be.
-import { addAuthorisationFields, encodeJson, type JsonValue } from '@tavli/wire';
 import autocannon, { type Request } from 'autocannon';
+import { writeRequests } from './write_requests';
 
 export interface LoadJob {
   url: string;
@@ -25,6 +25,7 @@ export interface LoadResult {
 }
 
 const generator = Number(process.argv[2] ?? 0);
+const generatorCount = Number(process.argv[3] ?? 1);
 // Enough clients that none of them meets its limit (60 posts, 3000 reads a minute), and few
 // enough readers that each reads often, as a phone paging through the days does.
 const clients = { writes: 65_536, reads: 1024 };
@@ -34,54 +35,6 @@ function nextClient(mode: LoadJob['mode']): string {
   sent += 1;
   const client = sent % clients[mode];
   return `10.${generator}.${client >> 8}.${client & 255}`;
-}
-
-function signed(entries: [string, JsonValue][], signingKey: string): string {
-  const values = new Map(entries);
-  addAuthorisationFields(values, signingKey);
-  return encodeJson(values);
-}
-
-function writeRequests(job: LoadJob): Request[] {
-  const headers = { 'content-type': 'text/plain; charset=utf-8' };
-  // Generators take disjoint meals, so no two of them sign the same rating in one millisecond.
-  const meal = () => {
-    const ids = job.mealIds;
-    return BigInt(ids[(sent * 4 + generator) % ids.length]);
-  };
-  return [
-    {
-      method: 'POST',
-      path: '/api/comments/',
-      setupRequest: (request) => ({
-        ...request,
-        headers: { ...headers, 'x-forwarded-for': nextClient('writes') },
-        body: signed(
-          [
-            ['meal', meal()],
-            ['message', `Messung ${generator}-${sent}`],
-          ],
-          job.signingKey,
-        ),
-      }),
-    },
-    {
-      method: 'POST',
-      path: '/api/ratings/',
-      setupRequest: (request) => ({
-        ...request,
-        headers: { ...headers, 'x-forwarded-for': nextClient('writes') },
-        body: signed(
-          [
-            ['meal', meal()],
-            ['rating', ((sent % 10) + 1) / 2],
-            ['mode', 'create'],
-          ],
-          job.signingKey,
-        ),
-      }),
-    },
-  ];
 }
 
 function readRequests(job: LoadJob): Request[] {
@@ -102,7 +55,16 @@ async function run(job: LoadJob): Promise<LoadResult> {
     url: job.url,
     connections: job.connections,
     duration: job.seconds,
-    requests: job.mode === 'writes' ? writeRequests(job) : readRequests(job),
+    requests:
+      job.mode === 'writes'
+        ? writeRequests({
+            signingKey: job.signingKey,
+            // Generators take disjoint meals, so no two of them sign the same rating at once.
+            meal: (n) => BigInt(job.mealIds[(n * generatorCount + generator) % job.mealIds.length]),
+            messagePrefix: `Messung ${generator}-`,
+            headers: () => ({ 'x-forwarded-for': nextClient('writes') }),
+          })
+        : readRequests(job),
   });
   const statuses = Object.fromEntries(
     Object.entries(result.statusCodeStats ?? {}).map(([code, stats]) => [code, stats.count ?? 0]),
