@@ -1,10 +1,13 @@
+import Fastify from 'fastify';
+import { createServer, type AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { MemoryRateCounter } from '../db/rate_counts';
+import { openDatabase } from '../db/database';
+import { DatabaseRateCounter, MemoryRateCounter } from '../db/rate_counts';
 import { testStart } from '../test/app';
-import { openTestDatabase } from '../test/databases';
+import { databaseKinds, openTestDatabase } from '../test/databases';
 import { testConfig } from '../test/requests';
-import { RateLimiter } from './rate_limit';
+import { RateLimiter, rateLimitPlugin } from './rate_limit';
 
 describe('rate limit', () => {
   it('answers 429 after the allowed POSTs of a minute and lets the client in again later', async () => {
@@ -127,5 +130,42 @@ describe('RateLimiter over a counter shared by several processes', () => {
     expect(hits()).toEqual([undefined, undefined, 60, 60]);
     clock += 60_000;
     expect(hits()).toEqual([undefined, undefined, 60, 60]);
+  });
+});
+
+describe.skipIf(!databaseKinds.includes('postgres'))('rate limit counted in PostgreSQL', () => {
+  it('lets requests through while the database cannot count them, and limits them while it can', async () => {
+    const testDb = await openTestDatabase('postgres');
+    // A port that was free a moment ago: connecting is refused, as when PostgreSQL is down.
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const broken = openDatabase(`postgres://tavli@127.0.0.1:${port}/none`);
+    const counters = [new DatabaseRateCounter(broken), new DatabaseRateCounter(testDb.database)];
+    const apps = counters.map((counter) => {
+      const app = Fastify();
+      app.register(rateLimitPlugin, {
+        writesPerMinute: 0,
+        readsPerMinute: 2,
+        counter,
+        now: () => testStart,
+      });
+      app.get('/', async () => 'ok');
+      return app;
+    });
+    try {
+      const statuses = async (app: (typeof apps)[number]) => {
+        const result: number[] = [];
+        for (let i = 0; i < 3; i++) result.push((await app.inject('/')).statusCode);
+        return result;
+      };
+      expect(await statuses(apps[0])).toEqual([200, 200, 200]);
+      expect(await statuses(apps[1])).toEqual([200, 200, 429]);
+    } finally {
+      await Promise.all(apps.map((app) => app.close()));
+      await broken.close();
+      await testDb.dispose();
+    }
   });
 });

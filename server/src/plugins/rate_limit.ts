@@ -86,6 +86,17 @@ export const rateLimitPlugin = fp(async (app: FastifyInstance, options: RateLimi
   const writes = limiter(options.writesPerMinute, 'w ');
   const reads = limiter(options.readsPerMinute, 'r ');
   if (writes === undefined && reads === undefined) return;
+  let warnedMs = -Infinity;
+  // A counter the database cannot update lets the request through: the limit guards against
+  // floods, and a database in trouble answers the request itself. Once a minute says so.
+  const letThrough = (request: FastifyRequest, error: unknown, done: () => void) => {
+    const nowMs = options.now();
+    if (nowMs - warnedMs >= _windowMs) {
+      warnedMs = nowMs;
+      request.log.warn({ err: error }, 'rate count not updated; requests pass uncounted');
+    }
+    done();
+  };
   // A callback hook: it runs on every request, and a promise apiece shows in throughput.
   app.addHook('onRequest', (request, reply, done) => {
     const retryAfter = (request.method === 'POST' ? writes : reads)?.hit(request.ip);
@@ -93,9 +104,7 @@ export const rateLimitPlugin = fp(async (app: FastifyInstance, options: RateLimi
     if (typeof retryAfter === 'number') return _refuse(reply, retryAfter);
     retryAfter.then(
       (seconds) => (seconds === undefined ? done() : _refuse(reply, seconds)),
-      // A counter the database cannot update lets the request through: the limit guards
-      // against floods, and a database in trouble answers the request itself.
-      (error: unknown) => _letThrough(request, error, done),
+      (error: unknown) => letThrough(request, error, done),
     );
   });
 });
@@ -108,9 +117,4 @@ function _refuse(reply: FastifyReply, retryAfter: number): void {
     .header('connection', 'close')
     .type(jsonContentType)
     .send(encodeJson(errorBody('too many requests, try again later')));
-}
-
-function _letThrough(request: FastifyRequest, error: unknown, done: () => void): void {
-  request.log.warn({ err: error }, 'rate count not updated');
-  done();
 }
