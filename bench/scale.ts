@@ -11,6 +11,7 @@ import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { decodeJson, type JsonObject } from '@tavli/wire';
 import { sql } from 'kysely';
 import { openDatabase } from '@tavli/server/src/db/database';
 import { migrateToLatest } from '@tavli/server/src/db/migrations';
@@ -19,6 +20,7 @@ import { localDateText } from '@tavli/server/src/menu/menu';
 import { waitForListening } from '../scripts/listening.mjs';
 import { cpuTicks, median, msPerTick, runBenchmark } from './rounds';
 import type { LoadJob, LoadResult } from './scale_load';
+import { signedBody } from './write_requests';
 
 const rounds = Number(process.argv[2] ?? 4);
 const seconds = Number(process.argv[3] ?? 3);
@@ -248,6 +250,13 @@ runBenchmark(async (folder, children) => {
       );
     }
 
+    const delays = await changeDelays(servers[0], servers[1], offersPath, mealIds[0]);
+    console.log(
+      `\na comment posted to one process shows in another's cached offers after ` +
+        `${median(delays).toFixed(1)} ms (median of ${delays.length}, slowest ` +
+        `${Math.max(...delays).toFixed(1)} ms; the cache keeps an answer 2000 ms without a notice)`,
+    );
+
     // The write path, one factor at a time. The scaled servers go first: the cluster's
     // connections are shared, and four more pools would exhaust them.
     await Promise.all(servers.map(_stop));
@@ -278,6 +287,45 @@ runBenchmark(async (folder, children) => {
     await admin.close();
   }
 });
+
+/**
+ * Milliseconds from a comment's answer on `writer` until `reader`, which has just cached the
+ * offers, shows it as its meal's preview.
+ */
+async function changeDelays(
+  writer: Server,
+  reader: Server,
+  offersPath: string,
+  mealId: number,
+): Promise<number[]> {
+  const preview = async () => {
+    const offers = decodeJson(await (await fetch(reader.url + offersPath)).text()) as JsonObject[];
+    return offers.find((o) => o.get('meal_id') === BigInt(mealId))?.get('comment_message');
+  };
+  const delays: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const message = `Nachricht ${i}`;
+    await preview();
+    const answer = await fetch(`${writer.url}/api/comments/`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain; charset=utf-8', 'x-forwarded-for': '10.200.0.1' },
+      body: signedBody(
+        [
+          ['meal', BigInt(mealId)],
+          ['message', message],
+        ],
+        signingKey,
+      ),
+    });
+    if (answer.status !== 200) throw new Error(`a comment was answered ${answer.status}`);
+    const answeredAt = performance.now();
+    while ((await preview()) !== message) {
+      if (performance.now() - answeredAt > 5000) throw new Error('the change never showed');
+    }
+    delays.push(performance.now() - answeredAt);
+  }
+  return delays;
+}
 
 const _groups: Group[] = ['servers', 'postgres', 'generators'];
 const _cpuHeading = `machine busy   CPU ms/request (busy share of a core per process): ${_groups.join(', ')}`;

@@ -12,7 +12,8 @@ export interface WriteLoad {
   headers?: () => Record<string, string>;
 }
 
-function _signed(entries: [string, JsonValue][], signingKey: string): string {
+/** A body as the app signs it, timestamped now. */
+export function signedBody(entries: [string, JsonValue][], signingKey: string): string {
   const values = new Map(entries);
   addAuthorisationFields(values, signingKey);
   return encodeJson(values);
@@ -31,7 +32,7 @@ export function writeRequests(load: WriteLoad): Request[] {
       setupRequest: (request) => ({
         ...request,
         headers: headers(),
-        body: _signed(
+        body: signedBody(
           [
             ['meal', load.meal(n)],
             ['message', `${load.messagePrefix ?? 'Messung '}${n++}`],
@@ -46,7 +47,7 @@ export function writeRequests(load: WriteLoad): Request[] {
       setupRequest: (request) => ({
         ...request,
         headers: headers(),
-        body: _signed(
+        body: signedBody(
           [
             ['meal', load.meal(n)],
             ['rating', ((n++ % 10) + 1) / 2],
