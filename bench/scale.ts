@@ -250,7 +250,7 @@ runBenchmark(async (folder, children) => {
       );
     }
 
-    const delays = await changeDelays(servers[0], servers[1], offersPath, mealIds[0]);
+    const delays = await changeDelays(servers[0], servers[1], offersPath);
     console.log(
       `\na comment posted to one process shows in another's cached offers after ` +
         `${median(delays).toFixed(1)} ms (median of ${delays.length}, slowest ` +
@@ -292,16 +292,15 @@ runBenchmark(async (folder, children) => {
  * Milliseconds from a comment's answer on `writer` until `reader`, which has just cached the
  * offers, shows it as its meal's preview.
  */
-async function changeDelays(
-  writer: Server,
-  reader: Server,
-  offersPath: string,
-  mealId: number,
-): Promise<number[]> {
-  const preview = async () => {
-    const offers = decodeJson(await (await fetch(reader.url + offersPath)).text()) as JsonObject[];
-    return offers.find((o) => o.get('meal_id') === BigInt(mealId))?.get('comment_message');
+async function changeDelays(writer: Server, reader: Server, offersPath: string): Promise<number[]> {
+  const offers = async () => {
+    const answer = await fetch(reader.url + offersPath);
+    if (answer.status !== 200) throw new Error(`the offers were answered ${answer.status}`);
+    return decodeJson(await answer.text()) as JsonObject[];
   };
+  const mealId = (await offers())[0].get('meal_id') as bigint;
+  const preview = async () =>
+    (await offers()).find((o) => o.get('meal_id') === mealId)?.get('comment_message');
   const delays: number[] = [];
   for (let i = 0; i < 20; i++) {
     const message = `Nachricht ${i}`;
@@ -311,7 +310,7 @@ async function changeDelays(
       headers: { 'content-type': 'text/plain; charset=utf-8', 'x-forwarded-for': '10.200.0.1' },
       body: signedBody(
         [
-          ['meal', BigInt(mealId)],
+          ['meal', mealId],
           ['message', message],
         ],
         signingKey,
