@@ -10,6 +10,7 @@ const _liveCaches = new Set<WeakRef<AnswerCache>>();
  */
 export class AnswerCache {
   private readonly _entries = new Map<string, { bytes: Buffer; expiresMs: number }>();
+  private _generation = 0;
 
   constructor(
     private readonly ttlMs: number,
@@ -29,12 +30,23 @@ export class AnswerCache {
     return entry.bytes;
   }
 
-  set(key: string, bytes: Buffer): void {
+  /** Changes whenever the cache is emptied; read it before reading what is to be cached. */
+  get generation(): number {
+    return this._generation;
+  }
+
+  /**
+   * Keeps an answer, unless the cache was emptied since `generation` was read: an answer read
+   * from before a change must not outlive the change's notice.
+   */
+  set(key: string, bytes: Buffer, generation = this._generation): void {
+    if (generation !== this._generation) return;
     if (this._entries.size >= this.maxEntries) this._entries.clear();
     this._entries.set(key, { bytes, expiresMs: this.now() + this.ttlMs });
   }
 
   clear(): void {
+    this._generation += 1;
     this._entries.clear();
   }
 }
