@@ -39,12 +39,23 @@ async function statuses(requests: (() => Promise<Response>)[]): Promise<number[]
 
 const count = (values: number[], wanted: number) => values.filter((v) => v === wanted).length;
 
+/**
+ * The servers count in the minutes of the wall clock, which the test cannot stop: starting with
+ * 15 s or more of a minute left gives the requests ample time to end within it.
+ */
+async function withinOneMinute(): Promise<void> {
+  const intoMinuteMs = Date.now() % 60_000;
+  if (intoMinuteMs < 45_000) return;
+  await new Promise((resolve) => setTimeout(resolve, 60_000 - intoMinuteMs + 100));
+}
+
 describe.skipIf(!onPostgres)('two server processes on one PostgreSQL database', () => {
   describe('with rate limits', () => {
     const state = withTwoServers({ TAVLI_RATE_LIMIT: '5', TAVLI_READ_RATE_LIMIT: '20' });
 
     it('let a client taking turns between them make the configured requests, not twice as many', async () => {
       const [a, b] = state.servers;
+      await withinOneMinute();
       const posts = await statuses(
         Array.from(
           { length: 24 },
