@@ -164,6 +164,7 @@ async function main() {
     const env = {
       ...serverEnvironment({ port: serverPort, dataDir: work, signingKey, webDir }),
       TAVLI_RATE_LIMIT: '0',
+      TAVLI_READ_RATE_LIMIT: '0',
     };
     // The app talks to the proxy, which serves the same pages and answers, only later.
     await exportWebApp({ apiHost: `127.0.0.1:${proxyPort}`, signingKey, outDir: webDir });

@@ -43,6 +43,7 @@ runBenchmark(async (folder, children) => {
       TAVLI_DATABASE: databasePath,
       TAVLI_SIGNING_KEY: 'bench-signing-key',
       TAVLI_RATE_LIMIT: '0',
+      TAVLI_READ_RATE_LIMIT: '0',
     },
     // The request log goes nowhere, but it is still written, as in operation.
     stdio: ['ignore', 'pipe', 'ignore'],

@@ -28,9 +28,10 @@ interface Run {
 }
 
 // Linux counts a process's processor time in ticks of 10 ms (all its threads together).
-const _msPerTick = 10;
+export const msPerTick = 10;
 
-function _cpuTicks(pid: number | undefined): number | undefined {
+/** The processor time a process has used so far, in ticks, where the system shows it. */
+export function cpuTicks(pid: number | undefined): number | undefined {
   if (pid === undefined) return undefined;
   try {
     // Fields 14 and 15 (user and system time) follow the command name in parentheses.
@@ -42,16 +43,16 @@ function _cpuTicks(pid: number | undefined): number | undefined {
 }
 
 async function _run(target: Target, seconds: number): Promise<Run> {
-  const ticksBefore = _cpuTicks(target.pid);
+  const ticksBefore = cpuTicks(target.pid);
   const result = await autocannon({ ...target.options, duration: seconds });
-  const ticksAfter = _cpuTicks(target.pid);
+  const ticksAfter = cpuTicks(target.pid);
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${target.name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   }
   const cpuMsPerRequest =
     ticksBefore === undefined || ticksAfter === undefined || result.requests.total === 0
       ? undefined
-      : ((ticksAfter - ticksBefore) * _msPerTick) / result.requests.total;
+      : ((ticksAfter - ticksBefore) * msPerTick) / result.requests.total;
   return { rps: result.requests.average, p99: result.latency.p99, cpuMsPerRequest };
 }
 

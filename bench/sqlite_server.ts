@@ -15,6 +15,7 @@ const config = readConfig({
   TAVLI_DATABASE: file,
   TAVLI_SIGNING_KEY: process.env.TAVLI_SIGNING_KEY,
   TAVLI_RATE_LIMIT: '0',
+  TAVLI_READ_RATE_LIMIT: '0',
 });
 const database = openDatabase(file);
 if (synchronous === 'normal') await sql`PRAGMA synchronous = NORMAL`.execute(database.db);

@@ -2,8 +2,6 @@
 // synced, synchronous=FULL) against the same server with WAL's usual synchronous=NORMAL, in
 // alternating short rounds. Each server has its own copy of a seeded demo database.
 // Run: npm run writes -w @tavli/bench [-- rounds [seconds per round]]
-import { addAuthorisationFields, encodeJson, type JsonValue } from '@tavli/wire';
-import type { Request } from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,52 +10,13 @@ import { migrateToLatest } from '@tavli/server/src/db/migrations';
 import { seedDemo } from '@tavli/server/src/menu/import';
 import { waitForListening } from '../scripts/listening.mjs';
 import { compareInRounds, report, runBenchmark, type Target } from './rounds';
+import { writeRequests } from './write_requests';
 
 const rounds = Number(process.argv[2] ?? 6);
 const seconds = Number(process.argv[3] ?? 2);
 const connections = 10;
 const signingKey = 'bench-signing-key';
 const server = join(import.meta.dirname, 'sqlite_server.ts');
-
-function signed(entries: [string, JsonValue][]): string {
-  const values = new Map(entries);
-  addAuthorisationFields(values, signingKey);
-  return encodeJson(values);
-}
-
-/** Comment and rating posts taking turns; a counter keeps every signed body unique. */
-function writeRequests(mealIds: number[]): Request[] {
-  let n = 0;
-  const headers = { 'content-type': 'text/plain; charset=utf-8' };
-  const meal = () => BigInt(mealIds[n % mealIds.length]);
-  return [
-    {
-      method: 'POST',
-      path: '/api/comments/',
-      headers,
-      setupRequest: (request) => ({
-        ...request,
-        body: signed([
-          ['meal', meal()],
-          ['message', `Messung ${n++}`],
-        ]),
-      }),
-    },
-    {
-      method: 'POST',
-      path: '/api/ratings/',
-      headers,
-      setupRequest: (request) => ({
-        ...request,
-        body: signed([
-          ['meal', meal()],
-          ['rating', ((n++ % 10) + 1) / 2],
-          ['mode', 'create'],
-        ]),
-      }),
-    },
-  ];
-}
 
 async function start(file: string, synchronous: string, children: ChildProcess[]) {
   const child = spawn(process.execPath, ['--import', 'tsx', server, file, synchronous], {
@@ -87,7 +46,14 @@ runBenchmark(async (folder, children) => {
     const url = await start(file, synchronous, children);
     targets.push({
       name: `synchronous=${synchronous.toUpperCase()}`,
-      options: { url, connections, requests: writeRequests(mealIds) },
+      options: {
+        url,
+        connections,
+        requests: writeRequests({
+          signingKey,
+          meal: (n) => BigInt(mealIds[n % mealIds.length]),
+        }),
+      },
       pid: children[children.length - 1].pid,
     });
   }

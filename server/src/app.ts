@@ -2,8 +2,10 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import type { Config } from './config';
 import { DatabaseReplayStore } from './db/accepted_tokens';
+import { announceChange, openChangeFeed } from './db/change_feed';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
+import { rateCounterFor } from './db/rate_counts';
 import type { TavliDatabase } from './db/schema';
 import { BatchedLog } from './batched_log';
 import { bodiesPlugin } from './plugins/bodies';
@@ -20,7 +22,7 @@ import { healthRoutes } from './routes/health';
 import { imageRoutes } from './routes/images';
 import { offerRoutes } from './routes/offers';
 import { openMensaRoutes } from './routes/openmensa';
-import { AnswerCache } from './routes/answer_cache';
+import { AnswerCache, clearAnswerCaches } from './routes/answer_cache';
 import { ratingRoutes } from './routes/ratings';
 import { versionRoutes } from './routes/version';
 import { webRoutes } from './routes/web';
@@ -84,11 +86,15 @@ export function buildApp(
     now,
     offersCache: new AnswerCache(_offersCacheMs, 10_000, now),
     pngChecker: new PngChecker(options.pngChecks),
+    changes: openChangeFeed(database, config.database, clearAnswerCaches),
   };
   // Lines still pending when the process ends, however it ends short of a kill, are written.
   const flushLog = () => log.flush();
   if (options.logger) process.on('exit', flushLog);
+  // Listening before the first request, so no change made meanwhile elsewhere goes unseen.
+  app.addHook('onReady', () => ctx.changes.ready);
   app.addHook('onClose', async () => {
+    await ctx.changes.close();
     await ctx.pngChecker.close();
     process.off('exit', flushLog);
     log.flush();
@@ -96,7 +102,12 @@ export function buildApp(
 
   app.register(errorsPlugin);
   app.register(bodiesPlugin);
-  if (config.rateLimit > 0) app.register(rateLimitPlugin, { perMinute: config.rateLimit, now });
+  app.register(rateLimitPlugin, {
+    writesPerMinute: config.rateLimit,
+    readsPerMinute: config.readRateLimit,
+    counter: rateCounterFor(database),
+    now,
+  });
   app.register(requestLogPlugin);
   for (const routes of [
     canteenRoutes,
@@ -146,6 +157,10 @@ export async function startServer(
     feeds: config.feeds,
     intervalMs: config.feedIntervalMs,
     log: feedLog,
+    onImported: () => {
+      clearAnswerCaches();
+      void announceChange(database, 'feed').catch(() => undefined);
+    },
   });
   const app = buildApp(config, database, { logger: true, feedStatus: () => follower.status() });
   try {

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startServer } from './app';
 import { ConfigError, readConfig } from './config';
+import { announceChange } from './db/change_feed';
 import { isPostgresUrl, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import {
@@ -64,7 +65,10 @@ async function _withDatabase<T>(
   const database = openDatabase(_databaseSetting(io.env));
   try {
     await migrateToLatest(database);
-    return await work(database);
+    const result = await work(database);
+    // Running servers drop what they cached from before; a lost notice only delays that.
+    await announceChange(database).catch(() => undefined);
+    return result;
   } finally {
     await database.close();
   }

@@ -15,6 +15,8 @@ export interface Config {
   reportThreshold: number;
   /** POST requests per minute per client address; 0 turns the limit off. */
   rateLimit: number;
+  /** Other requests (reads) per minute per client address; 0 turns the limit off. */
+  readRateLimit: number;
   /** Absolute path of the exported web app, served under /app/, or undefined. */
   webApp: string | undefined;
   /** Addresses or CIDR ranges of proxies whose X-Forwarded-For names the client. */
@@ -70,6 +72,9 @@ export function readConfig(env: Env): Config {
   const newestVersion = text('TAVLI_NEWEST_VERSION') ?? defaultNewestVersion;
   const reportThreshold = integer('TAVLI_REPORT_THRESHOLD', 3, 1, 1_000_000);
   const rateLimit = integer('TAVLI_RATE_LIMIT', 60, 0, 1_000_000_000);
+  // One meals page reads up to a few hundred times (eight days, photo ids, photos), and a
+  // campus network puts many phones behind one address.
+  const readRateLimit = integer('TAVLI_READ_RATE_LIMIT', 3000, 0, 1_000_000_000);
 
   let webApp: string | undefined;
   const webAppSetting = text('TAVLI_WEB_APP');
@@ -105,6 +110,7 @@ export function readConfig(env: Env): Config {
     newestVersion,
     reportThreshold,
     rateLimit,
+    readRateLimit,
     webApp,
     trustedProxies,
     feeds: feedSettings.feeds,

@@ -18,7 +18,7 @@ describe.each(databaseKinds)('migrations on %s', (kind) => {
       const names = await sql<{ name: string }>`select name from kysely_migration`.execute(
         testDb.database.db,
       );
-      expect(names.rows.map((r) => r.name)).toEqual(['0001_initial_schema', '0002_feed_following']);
+      expect(names.rows.map((r) => r.name).sort()).toEqual(Object.keys(migrations(kind)).sort());
     } finally {
       await Promise.all(others.map((d) => d.close()));
       await testDb.dispose();
@@ -35,7 +35,11 @@ describe.each(databaseKinds.filter((k) => k === 'postgres'))('a new %s schema', 
     const handles = [openDatabase(url), openDatabase(url), openDatabase(url)];
     try {
       const ran = await Promise.all(handles.map(migrateToLatest));
-      expect(ran.flat()).toEqual(['0001_initial_schema', '0002_feed_following']);
+      expect(ran.flat()).toEqual([
+        '0001_initial_schema',
+        '0002_feed_following',
+        '0003_rate_counts',
+      ]);
     } finally {
       await Promise.all(handles.map((d) => d.close()));
       await sql.raw(`drop schema ${schema} cascade`).execute(holder.database.db);

@@ -165,10 +165,24 @@ function _feedFollowing(kind: DatabaseKind): Migration {
   };
 }
 
+// Server processes on one PostgreSQL database share their rate counts; on SQLite, one process
+// by nature, they stay in memory. Unlogged: a crash may lose a minute's counts, never data.
+const _rateCounts: Migration = {
+  async up(db: Kysely<unknown>) {
+    await sql`create unlogged table rate_counts (
+      client text not null,
+      window_ms bigint not null,
+      count bigint not null,
+      primary key (client, window_ms)
+    )`.execute(db);
+  },
+};
+
 export function migrations(kind: DatabaseKind): Record<string, Migration> {
   return {
     '0001_initial_schema': _initialSchema(kind),
     '0002_feed_following': _feedFollowing(kind),
+    ...(kind === 'postgres' ? { '0003_rate_counts': _rateCounts } : {}),
   };
 }
 

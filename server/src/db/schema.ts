@@ -107,6 +107,13 @@ export interface FeedStatusTable {
   next_fetch_ms: number | null;
 }
 
+/** Requests per client and minute, shared by the server processes of one PostgreSQL database. */
+export interface RateCountTable {
+  client: string;
+  window_ms: number;
+  count: number;
+}
+
 export interface Database {
   canteens: CanteenTable;
   meals: MealTable;
@@ -116,6 +123,7 @@ export interface Database {
   reports: ReportTable;
   accepted_tokens: AcceptedTokenTable;
   feed_status: FeedStatusTable;
+  rate_counts: RateCountTable;
 }
 
 export type DatabaseKind = 'sqlite' | 'postgres';

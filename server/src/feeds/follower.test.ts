@@ -29,6 +29,7 @@ describe.each(databaseKinds)('following feeds on %s', (kind) => {
   const follower = (canteenId: number, path: string, extra: { timers?: Timers } = {}) => {
     const log = new RecordingLog();
     const timers = extra.timers ?? new ManualTimers();
+    const imports = { count: 0 };
     const instance = new FeedFollower({
       database: testDb.database,
       feeds: [{ canteenId, url: `${server.url}${path}` }],
@@ -37,18 +38,20 @@ describe.each(databaseKinds)('following feeds on %s', (kind) => {
       now: () => clock,
       timers,
       maxBytes: 100_000,
+      onImported: () => imports.count++,
     });
-    return { instance, log, timers };
+    return { instance, log, timers, imports };
   };
   const offers = (canteenId: number) =>
     offersBetween(testDb.database.db, canteenId, '2026-01-01', '2026-12-31');
 
   it('imports a feed, then its change, then nothing on 304, and keeps its own slower schedule', async () => {
-    const { instance, log } = follower(21, '/schlossgarten.xml');
+    const { instance, log, imports } = follower(21, '/schlossgarten.xml');
     const feed = fixture('canteen_with_metadata');
     server.serve(feed, { etag: '"v1"', 'last-modified': 'Wed, 06 May 2026 04:00:00 GMT' });
     await instance.fetchDue();
     expect(log.last().fields).toMatchObject({ canteen: 21, status: 200, added: 3 });
+    expect(imports.count).toBe(1);
     const canteen = await testDb.database.db
       .selectFrom('canteens')
       .select('name')
@@ -93,6 +96,7 @@ describe.each(databaseKinds)('following feeds on %s', (kind) => {
     await instance.fetchDue();
     expect(log.last()).toMatchObject({ message: 'feed unchanged', fields: { status: 304 } });
     expect(instance.status()[0].lastSuccessMs).toBe(clock);
+    expect(imports.count).toBe(2);
 
     const [row] = (await feedStatusRows(testDb.database.db)).filter((r) => r.canteen_id === 21);
     expect(row).toMatchObject({ etag: '"v2"', last_success_ms: clock, last_failure_ms: null });

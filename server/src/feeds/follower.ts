@@ -40,6 +40,8 @@ export interface FollowerOptions {
   maxBytes?: number;
   /** The first retry after a failure; each further one waits twice as long, up to the interval. */
   firstRetryMs?: number;
+  /** Runs after a feed's offers were written, so that answers cached before are dropped. */
+  onImported?: () => void;
 }
 
 const _defaults = { timeoutMs: 30_000, maxBytes: 10_000_000, firstRetryMs: 60_000 };
@@ -191,6 +193,7 @@ export class FeedFollower {
         const report = await importMenuText(database, outcome.text, '.', {
           canteenId: BigInt(state.canteenId),
         });
+        this.options.onImported?.();
         const { offers } = report.written;
         log.info(
           {

@@ -1,4 +1,5 @@
 import type { Config } from '../config';
+import type { ChangeFeed } from '../db/change_feed';
 import type { TavliDatabase } from '../db/schema';
 import type { PngChecker } from '../png_checker';
 import type { ReplayStore } from '../signing';
@@ -13,4 +14,6 @@ export interface AppContext {
   /** Encoded offer lists by canteen and day. */
   offersCache: AnswerCache;
   pngChecker: PngChecker;
+  /** Tells the other server processes on the database about accepted changes. */
+  changes: ChangeFeed;
 }

@@ -34,13 +34,14 @@ export function offerRoutes(app: FastifyInstance, ctx: AppContext): void {
     const key = `${canteenId}|${date}`;
     const cached = ctx.offersCache.get(key);
     if (cached !== undefined) return reply.code(200).type(jsonContentType).send(cached);
+    const generation = ctx.offersCache.generation;
     const rows = await offersOfDay(ctx.database.db, canteenId, date);
     // An empty day of a known canteen is an empty list; an unknown canteen is not.
     if (rows.length === 0 && (await findCanteen(ctx.database.db, canteenId)) === undefined) {
       throw new HttpError(404, 'unknown canteen');
     }
     const bytes = Buffer.from(encodeJson(rows.map(_offerRecord)));
-    ctx.offersCache.set(key, bytes);
+    ctx.offersCache.set(key, bytes, generation);
     return reply.code(200).type(jsonContentType).send(bytes);
   });
 }

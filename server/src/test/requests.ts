@@ -15,6 +15,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     newestVersion: '1.2.0',
     reportThreshold: 3,
     rateLimit: 0,
+    readRateLimit: 0,
     webApp: undefined,
     trustedProxies: [],
     feeds: [],
