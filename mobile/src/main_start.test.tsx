@@ -28,7 +28,7 @@ type Device = {
 };
 
 // Sets up fresh modules with the given device, then evaluates the app's entry as the bundle does.
-function evaluateEntry(device: Device) {
+function evaluateEntry(device: Device, beforeEntry: () => void = () => {}) {
   jest.resetModules();
   const { AppRegistry } = require('react-native') as typeof import('react-native');
   const { setKeyValueStore } = require('./platform/key_value_store');
@@ -52,6 +52,7 @@ function evaluateEntry(device: Device) {
   ] as const) {
     jest.spyOn(module, name).mockImplementation(() => void steps.push(name));
   }
+  beforeEntry();
   require('../index');
   return {
     AppRegistry,
@@ -174,5 +175,23 @@ describe('the app entry', () => {
     expect(screen.getByText('Hallo,')).toBeTruthy();
     expect(steps).toContain('hideSplashScreen');
     expect(app.plain.CachedPreferences.get('initialRoute')).toBeUndefined();
+  });
+
+  it.each([
+    ['the label catalogue', './data/label', 'Labels', 'initialize'],
+    ['the photo cache', './platform/image_files', undefined, 'openImageStore'],
+  ] as const)('still shows the shell when %s cannot be set up', async (_, path, owner, name) => {
+    const app = evaluateEntry({ read: async () => null }, () => {
+      const module = require(path) as Record<string, Record<string, () => unknown>>;
+      jest.spyOn(owner === undefined ? module : module[owner], name).mockImplementation(() => {
+        throw new Error('not available');
+      });
+    });
+    runMain(app.AppRegistry);
+    app.testing.renderRoot(mockRendered[0]);
+    const { screen } = app.testing.testing;
+    await settle(app.testing);
+    expect(screen.getByText('Hallo,')).toBeTruthy();
+    expect(steps).toContain('hideSplashScreen');
   });
 });
