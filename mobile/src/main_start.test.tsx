@@ -177,16 +177,26 @@ describe('the app entry', () => {
     expect(app.plain.CachedPreferences.get('initialRoute')).toBeUndefined();
   });
 
+  const notAvailable = () => {
+    throw new Error('not available');
+  };
   it.each([
-    ['the label catalogue', './data/label', 'Labels', 'initialize'],
-    ['the photo cache', './platform/image_files', undefined, 'openImageStore'],
-  ] as const)('still shows the shell when %s cannot be set up', async (_, path, owner, name) => {
-    const app = evaluateEntry({ read: async () => null }, () => {
-      const module = require(path) as Record<string, Record<string, () => unknown>>;
-      jest.spyOn(owner === undefined ? module : module[owner], name).mockImplementation(() => {
-        throw new Error('not available');
-      });
-    });
+    [
+      'the label catalogue',
+      () => {
+        const { Labels } = require('./data/label') as typeof import('./data/label');
+        jest.spyOn(Labels, 'initialize').mockImplementation(notAvailable);
+      },
+    ],
+    [
+      'the photo cache',
+      () => {
+        const files = require('./platform/image_files') as typeof import('./platform/image_files');
+        jest.spyOn(files, 'openImageStore').mockImplementation(notAvailable);
+      },
+    ],
+  ])('still shows the shell when %s cannot be set up', async (_, breakIt) => {
+    const app = evaluateEntry({ read: async () => null }, breakIt);
     runMain(app.AppRegistry);
     app.testing.renderRoot(mockRendered[0]);
     const { screen } = app.testing.testing;
