@@ -11,8 +11,7 @@ import { FabricHost, texts, topScreen } from './fabric_host';
 import { legacyModules } from './legacy_modules';
 import { realmOf } from './realm';
 import { type MissingLog, registry, strictStandIn } from './stand_in';
-import { absentTurboModules, turboModules } from './turbo_modules';
-import { reanimatedModuleProxy, workletsModuleProxy } from './worklets_modules';
+import { absentTurboModules, type NativeHost, turboModules } from './turbo_modules';
 
 export type ReportedError = {
   readonly message: string;
@@ -93,41 +92,17 @@ export async function startPhone({ bundle, device, api, manifest }: PhoneStart):
     errors.push({ message: String(message ?? error), stack: String(stack ?? ''), fatal });
   };
 
-  const turbo = turboModules(device, realm);
-  const turboTable = new Map(turbo);
-  turboTable.set('ExceptionsManager', () => ({
-    reportException: (data: { message: string; stack?: unknown; isFatal: boolean }) =>
-      report({ message: data.message, stack: JSON.stringify(data.stack) }, data.isFatal),
-    reportFatalException: (message: string) => report({ message }, true),
-    reportSoftException: (message: string) => report({ message }, false),
-    updateExceptionMessage: () => {},
-    dismissRedbox: () => {},
-  }));
-  turboTable.set('WorkletsModule', () => ({
-    installTurboModule: () => {
-      global.__workletsModuleProxy = strictStandIn(
-        '__workletsModuleProxy',
-        workletsModuleProxy(realm),
-        missing,
-      );
-      return true;
+  const host: NativeHost = {
+    report,
+    installGlobal: (name, members) => {
+      global[name] = strictStandIn(name, members, missing);
     },
-  }));
-  turboTable.set('ReanimatedModule', () => ({
-    installTurboModule: () => {
-      global.__reanimatedModuleProxy = strictStandIn(
-        '__reanimatedModuleProxy',
-        reanimatedModuleProxy(realm),
-        missing,
-      );
-      return true;
-    },
-  }));
+  };
   const strictTable = <T extends object>(table: ReadonlyMap<string, () => T>) =>
     new Map([...table].map(([name, make]) => [name, () => strictStandIn(name, make(), missing)]));
 
   const turboRegistry = registry(
-    strictTable(turboTable),
+    strictTable(turboModules(device, realm, host)),
     absentTurboModules,
     missing,
     'TurboModule',

@@ -1,8 +1,15 @@
 // React Native's own native modules as the phone answers them at start, one entry per module.
 import { type Device, nativeCall } from './device';
 import type { Realm } from './realm';
+import { reanimatedModuleProxy, workletsModuleProxy } from './worklets_modules';
 
 type Module = Record<string, unknown>;
+
+/** What the native side does beyond answering calls: report errors, install JSI globals. */
+export type NativeHost = {
+  report(error: unknown, fatal: boolean): void;
+  installGlobal(name: string, members: Record<string, unknown>): void;
+};
 export type TurboModuleTable = ReadonlyMap<string, () => Module>;
 
 const _window = { width: 390, height: 844, scale: 3, fontScale: 1 };
@@ -121,10 +128,17 @@ function asyncStorage(device: Device, realm: Realm): Module {
   };
 }
 
-export function turboModules(device: Device, realm: Realm): TurboModuleTable {
+export function turboModules(device: Device, realm: Realm, host: NativeHost): TurboModuleTable {
   const android = device.platform === 'android';
   const constants = (values: Module) => () => realm.record(values);
   const none = () => {};
+  // The app was not opened through a link, and every address opens.
+  const linking = {
+    getInitialURL: () => realm.later(() => null),
+    openURL: () => realm.later(() => undefined),
+    canOpenURL: () => realm.later(() => true),
+    openSettings: () => realm.later(() => undefined),
+  };
   return new Map<string, () => Module>([
     [
       'PlatformConstants',
@@ -321,30 +335,11 @@ export function turboModules(device: Device, realm: Realm): TurboModuleTable {
       ? ([
           ['SoundManager', () => ({ playTouchSound: none })],
           ['DeviceEventManager', () => ({ invokeDefaultBackPressHandler: none })],
-          [
-            'IntentAndroid',
-            () => ({
-              getInitialURL: () => realm.later(() => null),
-              openURL: () => realm.later(() => undefined),
-              canOpenURL: () => realm.later(() => true),
-              openSettings: () => realm.later(() => undefined),
-              sendIntent: () => realm.later(() => undefined),
-            }),
-          ],
+          ['IntentAndroid', () => ({ ...linking, sendIntent: () => realm.later(() => undefined) })],
         ] as const)
       : ([
           ['KeyboardObserver', () => ({ addListener: none, removeListeners: none })],
-          [
-            'LinkingManager',
-            () => ({
-              getInitialURL: () => realm.later(() => null),
-              openURL: () => realm.later(() => undefined),
-              canOpenURL: () => realm.later(() => true),
-              openSettings: () => realm.later(() => undefined),
-              addListener: none,
-              removeListeners: none,
-            }),
-          ],
+          ['LinkingManager', () => ({ ...linking, addListener: none, removeListeners: none })],
         ] as const)),
     // React Native asks for the animation module by another name on each platform.
     [android ? 'NativeAnimatedModule' : 'NativeAnimatedTurboModule', () => nativeAnimated(realm)],
@@ -357,13 +352,33 @@ export function turboModules(device: Device, realm: Realm): TurboModuleTable {
       () => Object.fromEntries(_defaultFlags.map((flag) => [flag, undefined])),
     ],
     [
+      // Where React Native hands the errors it catches, fatal or soft, to the native side.
       'ExceptionsManager',
       () => ({
-        reportException: none,
-        reportFatalException: none,
-        reportSoftException: none,
+        reportException: (data: { message: string; stack?: unknown; isFatal: boolean }) =>
+          host.report({ message: data.message, stack: JSON.stringify(data.stack) }, data.isFatal),
+        reportFatalException: (message: string) => host.report({ message }, true),
+        reportSoftException: (message: string) => host.report({ message }, false),
         updateExceptionMessage: none,
         dismissRedbox: none,
+      }),
+    ],
+    [
+      'WorkletsModule',
+      () => ({
+        installTurboModule: () => {
+          host.installGlobal('__workletsModuleProxy', workletsModuleProxy(realm));
+          return true;
+        },
+      }),
+    ],
+    [
+      'ReanimatedModule',
+      () => ({
+        installTurboModule: () => {
+          host.installGlobal('__reanimatedModuleProxy', reanimatedModuleProxy(realm));
+          return true;
+        },
       }),
     ],
   ]);
