@@ -106,6 +106,15 @@ async function settle({ testing: { act } }: { testing: Testing }) {
   }
 }
 
+// Runs "main" and expects the splash screen gone and the role screen shown.
+async function expectRoleScreen(app: ReturnType<typeof evaluateEntry>) {
+  runMain(app.AppRegistry);
+  app.testing.renderRoot(mockRendered[0]);
+  await settle(app.testing);
+  expect(app.testing.testing.screen.getByText('Hallo,')).toBeTruthy();
+  expect(steps).toContain('hideSplashScreen');
+}
+
 beforeEach(() => {
   steps = [];
   mockRendered.length = 0;
@@ -168,12 +177,7 @@ describe('the app entry', () => {
         throw new Error('storage unavailable');
       },
     });
-    runMain(app.AppRegistry);
-    app.testing.renderRoot(mockRendered[0]);
-    const { screen } = app.testing.testing;
-    await settle(app.testing);
-    expect(screen.getByText('Hallo,')).toBeTruthy();
-    expect(steps).toContain('hideSplashScreen');
+    await expectRoleScreen(app);
     expect(app.plain.CachedPreferences.get('initialRoute')).toBeUndefined();
   });
 
@@ -196,12 +200,6 @@ describe('the app entry', () => {
       },
     ],
   ])('still shows the shell when %s cannot be set up', async (_, breakIt) => {
-    const app = evaluateEntry({ read: async () => null }, breakIt);
-    runMain(app.AppRegistry);
-    app.testing.renderRoot(mockRendered[0]);
-    const { screen } = app.testing.testing;
-    await settle(app.testing);
-    expect(screen.getByText('Hallo,')).toBeTruthy();
-    expect(steps).toContain('hideSplashScreen');
+    await expectRoleScreen(evaluateEntry({ read: async () => null }, breakIt));
   });
 });
