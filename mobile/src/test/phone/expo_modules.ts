@@ -120,10 +120,7 @@ export function expoModules(
       () =>
         module({
           getLoadedFonts: () => realm.Array.of(),
-          loadAsync: (family: string) => {
-            nativeCall(device, realm, 'ExpoFontLoader.loadAsync');
-            return resolved(family && undefined);
-          },
+          loadAsync: () => realm.later(() => nativeCall(device, realm, 'ExpoFontLoader.loadAsync')),
         }),
     ],
     [
@@ -167,12 +164,13 @@ export function expoModules(
       'ExpoSplashScreen',
       () =>
         module({
-          preventAutoHideAsync: () => {
-            nativeCall(device, realm, 'ExpoSplashScreen.preventAutoHideAsync');
-            return resolved(true);
-          },
+          preventAutoHideAsync: () =>
+            realm.later(() => {
+              nativeCall(device, realm, 'ExpoSplashScreen.preventAutoHideAsync');
+              return true;
+            }),
           hide: () => nativeCall(device, realm, 'ExpoSplashScreen.hide'),
-          hideAsync: () => resolved(nativeCall(device, realm, 'ExpoSplashScreen.hide')),
+          hideAsync: () => realm.later(() => nativeCall(device, realm, 'ExpoSplashScreen.hide')),
           setOptions: none,
         }),
     ],
@@ -200,14 +198,15 @@ export function expoModules(
           setStyle: () => nativeCall(device, realm, 'ExpoNavigationBar.setStyle'),
           setHidden: () => nativeCall(device, realm, 'ExpoNavigationBar.setHidden'),
           setVisibilityAsync: () =>
-            resolved(nativeCall(device, realm, 'ExpoNavigationBar.setVisibilityAsync')),
+            realm.later(() => nativeCall(device, realm, 'ExpoNavigationBar.setVisibilityAsync')),
         }),
     ],
     [
       'ExpoScreenOrientation',
       () =>
         module({
-          lockAsync: () => resolved(nativeCall(device, realm, 'ExpoScreenOrientation.lockAsync')),
+          lockAsync: () =>
+            realm.later(() => nativeCall(device, realm, 'ExpoScreenOrientation.lockAsync')),
         }),
     ],
   ]);
