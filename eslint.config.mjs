@@ -26,6 +26,7 @@ export default tseslint.config(
       'mobile/babel.config.js',
       'mobile/metro.config.js',
       'mobile/jest.config.js',
+      'mobile/jest.phone.config.js',
       'mobile/jest.setup.js',
     ],
   },

@@ -1,6 +1,9 @@
 module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+  // The phone bundles' start-up test exports both bundles, which takes every core for a while;
+  // it runs as a step of its own (jest.phone.config.js) so the other suites do not starve.
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/phone_start.test.ts'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   // Time in the tests is fake; this limit only ends a hung test and must not fail a slow one on
   // a busy machine (loading the whole app into a fresh module registry alone can take seconds).

@@ -21,6 +21,8 @@ const steps = [
   ['tests: wire', 'npm', ['test', '-w', '@tavli/wire']],
   ['tests: server', 'npm', ['test', '-w', '@tavli/server']],
   ['tests: mobile', 'npm', ['test', '-w', '@tavli/mobile', '--', '--ci']],
+  // The real Android and iOS bundles, exported afresh, started in a phone-shaped context.
+  ['tests: phone bundles', 'npm', ['run', 'test:phone', '-w', '@tavli/mobile', '--', '--ci']],
   ['tests: browser', 'npm', ['test', '-w', '@tavli/e2e']],
 ];
 

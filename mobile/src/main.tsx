@@ -92,8 +92,17 @@ export function TavliApp() {
   );
 }
 
-// A store that cannot be read leaves its keys unset for this run; the app still opens, on the
-// role screen at worst, instead of staying blank.
+// A start step that fails leaves its part empty for this run (a store's keys unset, the label
+// sets unnamed, meals without photos); the app still opens, on the role screen at worst,
+// instead of keeping the splash screen up for good.
+function startStep(step: () => void): void {
+  try {
+    step();
+  } catch {
+    // nothing to do: the part starts empty
+  }
+}
+
 async function loadStore(load: () => Promise<void>): Promise<void> {
   try {
     await load();
@@ -106,10 +115,10 @@ async function prepare(): Promise<void> {
   const fontLoaded = Font.loadAsync(interFontFiles).catch(() => {
     // the platform font stands in
   });
-  Labels.initialize();
+  startStep(() => Labels.initialize());
   await loadStore(() => CachedPreferences.initializeAll(plainPreferenceKeys));
   await loadStore(() => CachedEncryptedPreferences.initializeAll(encryptedPreferenceKeys));
-  MealImageCacheManager.initialize();
+  startStep(() => MealImageCacheManager.initialize());
   await fontLoaded;
 }
 
@@ -117,7 +126,8 @@ async function prepare(): Promise<void> {
 function TavliRoot({ prepared }: { prepared: Promise<void> }) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    void prepared.then(() => setReady(true));
+    const show = () => setReady(true);
+    void prepared.then(show, show);
   }, [prepared]);
   useEffect(() => {
     if (!ready) return;

@@ -28,7 +28,7 @@ type Device = {
 };
 
 // Sets up fresh modules with the given device, then evaluates the app's entry as the bundle does.
-function evaluateEntry(device: Device) {
+function evaluateEntry(device: Device, beforeEntry: () => void = () => {}) {
   jest.resetModules();
   const { AppRegistry } = require('react-native') as typeof import('react-native');
   const { setKeyValueStore } = require('./platform/key_value_store');
@@ -52,6 +52,7 @@ function evaluateEntry(device: Device) {
   ] as const) {
     jest.spyOn(module, name).mockImplementation(() => void steps.push(name));
   }
+  beforeEntry();
   require('../index');
   return {
     AppRegistry,
@@ -103,6 +104,15 @@ async function settle({ testing: { act } }: { testing: Testing }) {
   for (let i = 0; i < 5; i++) {
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
   }
+}
+
+// Runs "main" and expects the splash screen gone and the role screen shown.
+async function expectRoleScreen(app: ReturnType<typeof evaluateEntry>) {
+  runMain(app.AppRegistry);
+  app.testing.renderRoot(mockRendered[0]);
+  await settle(app.testing);
+  expect(app.testing.testing.screen.getByText('Hallo,')).toBeTruthy();
+  expect(steps).toContain('hideSplashScreen');
 }
 
 beforeEach(() => {
@@ -167,12 +177,29 @@ describe('the app entry', () => {
         throw new Error('storage unavailable');
       },
     });
-    runMain(app.AppRegistry);
-    app.testing.renderRoot(mockRendered[0]);
-    const { screen } = app.testing.testing;
-    await settle(app.testing);
-    expect(screen.getByText('Hallo,')).toBeTruthy();
-    expect(steps).toContain('hideSplashScreen');
+    await expectRoleScreen(app);
     expect(app.plain.CachedPreferences.get('initialRoute')).toBeUndefined();
+  });
+
+  const notAvailable = () => {
+    throw new Error('not available');
+  };
+  it.each([
+    [
+      'the label catalogue',
+      () => {
+        const { Labels } = require('./data/label') as typeof import('./data/label');
+        jest.spyOn(Labels, 'initialize').mockImplementation(notAvailable);
+      },
+    ],
+    [
+      'the photo cache',
+      () => {
+        const files = require('./platform/image_files') as typeof import('./platform/image_files');
+        jest.spyOn(files, 'openImageStore').mockImplementation(notAvailable);
+      },
+    ],
+  ])('still shows the shell when %s cannot be set up', async (_, breakIt) => {
+    await expectRoleScreen(evaluateEntry({ read: async () => null }, breakIt));
   });
 });

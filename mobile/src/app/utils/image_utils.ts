@@ -1,8 +1,8 @@
-import { orientation as readOrientation } from 'exifr/dist/mini.umd.js';
 import { decode as decodeJpeg } from 'jpeg-js';
 import UPNG from 'upng-js';
 
 import type { PhotoFile } from '../../platform/camera_types';
+import { jpegOrientation, pngOrientation } from './exif_orientation';
 import { writePng } from './png_writer';
 
 /** A decoded picture: 8-bit RGBA samples, row after row, without padding. */
@@ -51,18 +51,6 @@ function _decodePng(bytes: Uint8Array): RgbaImage {
   // Every bit depth, palette and grey form comes out as 8-bit RGBA; an animation's first frame.
   const [frame] = UPNG.toRGBA8(png);
   return { width: png.width, height: png.height, data: new Uint8Array(frame) };
-}
-
-async function _orientation(bytes: Uint8Array): Promise<number> {
-  try {
-    const orientation = await readOrientation(bytes);
-    return typeof orientation === 'number' && orientation >= 1 && orientation <= 8
-      ? orientation
-      : 1;
-  } catch {
-    // A damaged EXIF block does not make the picture itself unusable.
-    return 1;
-  }
 }
 
 function _pixels(image: RgbaImage): Uint32Array {
@@ -127,8 +115,8 @@ export function turnUpright(image: RgbaImage, orientation: number): RgbaImage {
 /** Decodes JPEG or PNG bytes into an upright picture; undefined when they are neither. */
 export async function imageFromBytes(bytes: Uint8Array): Promise<RgbaImage | undefined> {
   try {
-    if (_isJpeg(bytes)) return turnUpright(_decodeJpeg(bytes), await _orientation(bytes));
-    if (_isPng(bytes)) return turnUpright(_decodePng(bytes), await _orientation(bytes));
+    if (_isJpeg(bytes)) return turnUpright(_decodeJpeg(bytes), jpegOrientation(bytes));
+    if (_isPng(bytes)) return turnUpright(_decodePng(bytes), pngOrientation(bytes));
   } catch {
     // Damaged, truncated or oversized: the same as no picture.
   }

@@ -1,0 +1,41 @@
+import type { Realm } from './realm';
+
+export type Platform = 'android' | 'ios';
+
+/** What a phone holds across starts: its stores and files, and what the app asked of it. */
+export type Device = {
+  readonly platform: Platform;
+  /** AsyncStorage's keys and texts. */
+  readonly plain: Map<string, string>;
+  /** The secure store's keys and texts. */
+  readonly secure: Map<string, string>;
+  /** Files by their file:// address. */
+  readonly files: Map<string, Uint8Array>;
+  readonly folders: Set<string>;
+  /** Native calls in order, as "Module.method" (the last one tells where a start stopped). */
+  readonly calls: string[];
+  /** "Module.method" (or "Module.Class" for a constructor) that throws as a broken native side. */
+  readonly broken: ReadonlySet<string>;
+};
+
+export function newDevice(platform: Platform, broken: readonly string[] = []): Device {
+  return {
+    platform,
+    plain: new Map(),
+    secure: new Map(),
+    files: new Map(),
+    folders: new Set(),
+    calls: [],
+    broken: new Set(broken),
+  };
+}
+
+export const cacheFolder = 'file:///data/tavli/cache/';
+export const documentFolder = 'file:///data/tavli/files/';
+export const bundleFolder = 'file:///data/tavli/bundle/';
+
+/** Logs a native call and throws when the device was set up with that part broken. */
+export function nativeCall(device: Device, realm: Realm, name: string): void {
+  device.calls.push(name);
+  if (device.broken.has(name)) throw new realm.Error(`${name} failed on this device`);
+}
