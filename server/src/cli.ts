@@ -12,9 +12,9 @@ import {
   otherVisibleImage,
   purgeItem,
   restoreItem,
-  type ItemKind,
   type ModerationItem,
 } from './db/moderation';
+import type { ContributionKind } from './db/contributions';
 import type { TavliDatabase } from './db/schema';
 import { feedStatusRows } from './db/feed_status';
 import { feedLines } from './feeds/feed_lines';
@@ -161,7 +161,7 @@ async function _moderate(io: CliIo, args: string[]): Promise<number> {
   }
   if (idText === undefined) throw new UsageError(`moderate ${action} ${kindText} needs an id`);
   if (rest.length > 0) throw new UsageError(`unexpected argument "${rest[0]}"`);
-  const kind: ItemKind = kindText;
+  const kind: ContributionKind = kindText;
   const id = Number(_positiveId(idText, 'the id'));
   return await _withDatabase(io, async (database) => {
     const run = { hide: hideItem, restore: restoreItem, delete: purgeItem }[action];

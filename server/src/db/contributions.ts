@@ -1,10 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './schema';
 
-// Reports and deletions of what users contributed: comments and photos alike.
+// What users contributed, comments and photos alike: where each kind is kept, and its reports
+// and deletions.
 
-export type TargetKind = 'comment' | 'image';
-const _tables = { comment: 'comments', image: 'images' } as const;
+export type ContributionKind = 'comment' | 'image';
+export const contributionTables = { comment: 'comments', image: 'images' } as const;
+/** The column of `reports` that names a contribution of the kind. */
+export const reportColumns = { comment: 'comment_id', image: 'image_id' } as const;
 
 export type ReportOutcome = { ok: true; hidden: boolean } | { ok: false; reason: 'unknown' };
 
@@ -14,12 +17,12 @@ export type ReportOutcome = { ok: true; hidden: boolean } | { ok: false; reason:
  */
 export async function reportTarget(
   db: Kysely<Database>,
-  kind: TargetKind,
+  kind: ContributionKind,
   id: number,
   threshold: number,
   nowMs: number,
 ): Promise<ReportOutcome> {
-  const table = _tables[kind];
+  const table = contributionTables[kind];
   return db.transaction().execute(async (trx) => {
     // The empty update locks the row, so parallel reports of one target count one after the
     // other; without it each counts only its own report and none reaches the threshold.
@@ -34,15 +37,16 @@ export async function reportTarget(
     await trx
       .insertInto('reports')
       .values({
-        comment_id: kind === 'comment' ? id : null,
-        image_id: kind === 'image' ? id : null,
+        comment_id: null,
+        image_id: null,
+        [reportColumns[kind]]: id,
         created_ms: nowMs,
       })
       .execute();
     const { count } = await trx
       .selectFrom('reports')
       .select((eb) => eb.fn.countAll<number | string>().as('count'))
-      .where(kind === 'comment' ? 'comment_id' : 'image_id', '=', id)
+      .where(reportColumns[kind], '=', id)
       .executeTakeFirstOrThrow();
     if (target.hidden === 0 && Number(count) >= threshold) {
       await trx.updateTable(table).set({ hidden: 1 }).where('id', '=', id).execute();
@@ -60,10 +64,10 @@ export type DeleteOutcome = { ok: true } | { ok: false; reason: 'unknown' };
  */
 export async function deleteTarget(
   db: Kysely<Database>,
-  kind: TargetKind,
+  kind: ContributionKind,
   id: number,
 ): Promise<DeleteOutcome> {
-  const table = _tables[kind];
+  const table = contributionTables[kind];
   const target = await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
   if (target === undefined) return { ok: false, reason: 'unknown' };
   await db.updateTable(table).set({ deleted: 1 }).where('id', '=', id).execute();

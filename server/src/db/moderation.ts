@@ -1,11 +1,10 @@
 import type { Kysely, Transaction } from 'kysely';
+import { contributionTables, reportColumns, type ContributionKind } from './contributions';
 import { isUniqueViolation } from './errors';
 import type { Database } from './schema';
 
-export type ItemKind = 'comment' | 'image';
-
 export interface ModerationItem {
-  kind: ItemKind;
+  kind: ContributionKind;
   id: number;
   mealId: number;
   mealDescription: string;
@@ -19,98 +18,66 @@ export interface ModerationItem {
 
 /** Comments and photos a moderator should look at: reported, hidden or deleted ones. */
 export async function listModerationItems(db: Kysely<Database>): Promise<ModerationItem[]> {
-  const comments = await db
-    .selectFrom('comments as c')
+  return [...(await _itemsOfKind(db, 'comment')), ...(await _itemsOfKind(db, 'image'))];
+}
+
+async function _itemsOfKind(
+  db: Kysely<Database>,
+  kind: ContributionKind,
+): Promise<ModerationItem[]> {
+  // Typed as the comments for the query builder; photos have the same columns but the message.
+  const table = `${contributionTables[kind]} as c` as 'comments as c';
+  const reportColumn = `r.${reportColumns[kind]}` as 'r.comment_id';
+  const rows = await db
+    .selectFrom(table)
     .innerJoin('meals as m', 'm.id', 'c.meal_id')
     .select((eb) => [
       'c.id',
       'c.meal_id',
       'm.description',
-      'c.message',
       'c.created_ms',
       'c.hidden',
       'c.deleted',
       eb
         .selectFrom('reports as r')
         .select((r) => r.fn.countAll<number | string>().as('n'))
-        .whereRef('r.comment_id', '=', 'c.id')
+        .whereRef(reportColumn, '=', 'c.id')
         .as('reports'),
     ])
+    .$if(kind === 'comment', (query) => query.select('c.message'))
     .where((eb) =>
       eb.or([
         eb('c.hidden', '!=', 0),
         eb('c.deleted', '!=', 0),
-        eb.exists(
-          eb.selectFrom('reports as r').select('r.id').whereRef('r.comment_id', '=', 'c.id'),
-        ),
+        eb.exists(eb.selectFrom('reports as r').select('r.id').whereRef(reportColumn, '=', 'c.id')),
       ]),
     )
     .orderBy('c.id')
     .execute();
-  const images = await db
-    .selectFrom('images as i')
-    .innerJoin('meals as m', 'm.id', 'i.meal_id')
-    .select((eb) => [
-      'i.id',
-      'i.meal_id',
-      'm.description',
-      'i.created_ms',
-      'i.hidden',
-      'i.deleted',
-      eb
-        .selectFrom('reports as r')
-        .select((r) => r.fn.countAll<number | string>().as('n'))
-        .whereRef('r.image_id', '=', 'i.id')
-        .as('reports'),
-    ])
-    .where((eb) =>
-      eb.or([
-        eb('i.hidden', '!=', 0),
-        eb('i.deleted', '!=', 0),
-        eb.exists(eb.selectFrom('reports as r').select('r.id').whereRef('r.image_id', '=', 'i.id')),
-      ]),
-    )
-    .orderBy('i.id')
-    .execute();
-  const items: ModerationItem[] = [
-    ...comments.map((row) => ({
-      kind: 'comment' as const,
-      id: Number(row.id),
-      mealId: Number(row.meal_id),
-      mealDescription: row.description,
-      reports: Number(row.reports ?? 0),
-      hidden: row.hidden !== 0,
-      deleted: row.deleted !== 0,
-      createdMs: Number(row.created_ms),
-      message: row.message,
-    })),
-    ...images.map((row) => ({
-      kind: 'image' as const,
-      id: Number(row.id),
-      mealId: Number(row.meal_id),
-      mealDescription: row.description,
-      reports: Number(row.reports ?? 0),
-      hidden: row.hidden !== 0,
-      deleted: row.deleted !== 0,
-      createdMs: Number(row.created_ms),
-    })),
-  ];
-  return items;
+  return rows.map((row) => ({
+    kind,
+    id: Number(row.id),
+    mealId: Number(row.meal_id),
+    mealDescription: row.description,
+    reports: Number(row.reports ?? 0),
+    hidden: row.hidden !== 0,
+    deleted: row.deleted !== 0,
+    createdMs: Number(row.created_ms),
+    ...(row.message === undefined ? {} : { message: row.message }),
+  }));
 }
 
 /** Done, or already so (`changed` false); or the item is unknown, or cannot be restored. */
 export type ModerationOutcome =
   { ok: true; changed: boolean } | { ok: false; reason: 'unknown' | 'conflict' };
 
-const _tables = { comment: 'comments', image: 'images' } as const;
-
 /** Takes the item out of the app's view; it can be restored later. */
 export async function hideItem(
   db: Kysely<Database>,
-  kind: ItemKind,
+  kind: ContributionKind,
   id: number,
 ): Promise<ModerationOutcome> {
-  const table = _tables[kind];
+  const table = contributionTables[kind];
   const row = await db.selectFrom(table).select('hidden').where('id', '=', id).executeTakeFirst();
   if (row === undefined) return { ok: false, reason: 'unknown' };
   if (row.hidden !== 0) return { ok: true, changed: false };
@@ -125,12 +92,12 @@ export async function hideItem(
  */
 export async function restoreItem(
   db: Kysely<Database>,
-  kind: ItemKind,
+  kind: ContributionKind,
   id: number,
 ): Promise<ModerationOutcome> {
   try {
     return await db.transaction().execute(async (trx): Promise<ModerationOutcome> => {
-      const table = _tables[kind];
+      const table = contributionTables[kind];
       const row = await trx
         .selectFrom(table)
         .select(['hidden', 'deleted', 'meal_id'])
@@ -142,10 +109,9 @@ export async function restoreItem(
         const other = await _otherVisibleImage(trx, row.meal_id, id);
         if (other !== undefined) return { ok: false, reason: 'conflict' };
       }
-      const reportColumn = kind === 'comment' ? 'comment_id' : 'image_id';
       const reports = await trx
         .deleteFrom('reports')
-        .where(reportColumn, '=', id)
+        .where(reportColumns[kind], '=', id)
         .executeTakeFirst();
       if (visible) return { ok: true, changed: Number(reports.numDeletedRows) > 0 };
       await trx.updateTable(table).set({ hidden: 0, deleted: 0 }).where('id', '=', id).execute();
@@ -161,13 +127,15 @@ export async function restoreItem(
 /** Removes the item and its reports for good. */
 export async function purgeItem(
   db: Kysely<Database>,
-  kind: ItemKind,
+  kind: ContributionKind,
   id: number,
 ): Promise<ModerationOutcome> {
   return db.transaction().execute(async (trx): Promise<ModerationOutcome> => {
-    const reportColumn = kind === 'comment' ? 'comment_id' : 'image_id';
-    await trx.deleteFrom('reports').where(reportColumn, '=', id).execute();
-    const result = await trx.deleteFrom(_tables[kind]).where('id', '=', id).executeTakeFirst();
+    await trx.deleteFrom('reports').where(reportColumns[kind], '=', id).execute();
+    const result = await trx
+      .deleteFrom(contributionTables[kind])
+      .where('id', '=', id)
+      .executeTakeFirst();
     return Number(result.numDeletedRows) > 0
       ? { ok: true, changed: true }
       : { ok: false, reason: 'unknown' };

@@ -1,23 +1,27 @@
 import { intField, type JsonObject, jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
-import { deleteTarget, reportTarget, type TargetKind } from '../db/contributions';
+import { deleteTarget, reportTarget, type ContributionKind } from '../db/contributions';
 import { type AppContext } from './context';
 import { HttpError } from './http';
 import { storableId } from '../ids';
 import { sendChanged } from './replies';
 import { expectKeys, signedJsonBody } from './signed_body';
 
-function _target(values: JsonObject): { kind: TargetKind; id: number | undefined; ref: bigint } {
+function _target(values: JsonObject): {
+  kind: ContributionKind;
+  id: number | undefined;
+  ref: bigint;
+} {
   expectKeys(values, ['comment', 'image']);
   if (values.has('comment') === values.has('image')) {
     throw new HttpError(400, 'name exactly one of "comment" or "image"');
   }
-  const kind: TargetKind = values.has('comment') ? 'comment' : 'image';
+  const kind: ContributionKind = values.has('comment') ? 'comment' : 'image';
   const ref = intField(values, kind);
   return { kind, id: storableId(ref), ref };
 }
 
-function _answer(kind: TargetKind, ref: bigint): JsonObject {
+function _answer(kind: ContributionKind, ref: bigint): JsonObject {
   return jsonObject([[kind === 'comment' ? 'comment_id' : 'image_id', ref]]);
 }
 
