@@ -1,58 +1,12 @@
 import { decodeJson, type JsonObject } from '@tavli/wire';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
-import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { afterEach, describe, expect, it } from 'vitest';
 import { databaseKinds, openTestDatabase, type TestDatabase } from '../src/test/databases';
-import { seedFixture, signedBody, testSigningKey } from '../src/test/requests';
-
-const cli = join(__dirname, '../src/cli.ts');
-
-interface Server {
-  child: ChildProcess;
-  url: string;
-}
-
-/** Starts `serve` as its own process and waits for the line that names its address. */
-async function startServe(databaseUrl: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', cli, 'serve'], {
-    env: {
-      ...process.env,
-      INIT_CWD: '',
-      TAVLI_HOST: '127.0.0.1',
-      TAVLI_PORT: '0',
-      TAVLI_DATABASE: databaseUrl,
-      TAVLI_SIGNING_KEY: testSigningKey,
-      TAVLI_RATE_LIMIT: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const stderr: string[] = [];
-  child.stderr!.on('data', (chunk: Buffer) => stderr.push(chunk.toString()));
-  const lines = createInterface({ input: child.stdout! });
-  const url = await new Promise<string>((resolve, reject) => {
-    lines.on('line', (line) => {
-      const match = /^listening on (http:\/\/\S+)$/.exec(line);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) =>
-      reject(new Error(`serve ended with ${code} before listening:\n${stderr.join('')}`)),
-    );
-  });
-  return { child, url };
-}
-
-async function kill(server: Server): Promise<void> {
-  if (server.child.exitCode !== null || server.child.signalCode !== null) return;
-  const exited = once(server.child, 'exit');
-  server.child.kill('SIGKILL');
-  await exited;
-}
+import { seedFixture, signedBody } from '../src/test/requests';
+import { kill, startServe, type ServeProcess } from '../src/test/serve_process';
 
 describe.each(databaseKinds)('a server killed mid-stream on %s', (kind) => {
   let testDb: TestDatabase | undefined;
-  const servers: Server[] = [];
+  const servers: ServeProcess[] = [];
 
   afterEach(async () => {
     await Promise.all(servers.map(kill));
