@@ -71,8 +71,11 @@ function _openPostgres(url: string): TavliDatabase {
           : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
     },
   });
-  // An idle client losing its connection must not take the process down.
+  // A connection lost (a restart, a failover, pg_terminate_backend) must not take the process
+  // down: the pool listens only while a client is idle, so each client gets its own listener.
+  // The query in flight fails on its own, and the pool drops the broken client when released.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return {
     kind: 'postgres',

@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import fp from 'fastify-plugin';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { isDatabaseUnavailable } from '../db/errors';
 import { maxImageBytes } from '../png';
 import { HttpError } from '../routes/http';
 import { errorBody, jsonContentType } from '../routes/replies';
@@ -39,6 +40,10 @@ export function sendError(
   ) {
     status = error.statusCode;
     message = _refusals[status] ?? 'the request was refused';
+  } else if (isDatabaseUnavailable(error)) {
+    status = 503;
+    message = 'the database is unavailable, try again later';
+    request.log.warn({ err: { type: error.name, message: error.message } });
   } else {
     // Only the error itself: the body may hold a message text or a token.
     request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } });
