@@ -1,9 +1,10 @@
 import Sqlite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
 import type { Database, TavliDatabase } from './schema';
+import { sqliteBusyTimeoutMs, sqliteDialect } from './sqlite_dialect';
 
 const _int8Oid = 20;
 
@@ -28,10 +29,10 @@ function _openSqlite(path: string): TavliDatabase {
   // machine loses power; FULL syncs every commit.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  // Several processes (serve, moderate, import) may share the file.
-  sqlite.pragma('busy_timeout = 5000');
+  // Several processes (serve, moderate, import) may share the file; see sqliteDialect.
+  sqlite.pragma(`busy_timeout = ${sqliteBusyTimeoutMs}`);
   _reusePreparedStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: sqliteDialect(sqlite) });
   return {
     kind: 'sqlite',
     db,

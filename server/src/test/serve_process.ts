@@ -54,3 +54,20 @@ export async function kill(server: ServeProcess): Promise<void> {
   server.child.kill('SIGKILL');
   await exited;
 }
+
+/** Runs one command of the command line as its own process, as an operator would. */
+export async function runCliProcess(
+  databaseUrl: string,
+  args: string[],
+): Promise<{ code: number | null; out: string; err: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', cliPath, ...args], {
+    env: { ...process.env, INIT_CWD: '', TAVLI_DATABASE: databaseUrl },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  const [code] = (await once(child, 'close')) as [number | null];
+  return { code, out, err };
+}

@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { OfferInput } from '../menu/menu';
+import { databaseKinds, openTestDatabase, type TestDatabase } from '../test/databases';
+import { seedFixture } from '../test/requests';
+import { MenuWriteInterrupted, writeMenu } from './menu_writer';
+
+function offer(canteenId: bigint, date: string, description: string): OfferInput {
+  return {
+    canteenId,
+    date,
+    category: 'ESSEN 1',
+    description,
+    labels: 'v',
+    nutritionValues: '',
+    prices: { student: 120, employee: 250, guest: 340 },
+    isStateMenu: false,
+  };
+}
+
+describe.each(databaseKinds)('writing a menu in batches on %s', (kind) => {
+  let testDb: TestDatabase;
+  beforeEach(async () => {
+    testDb = await openTestDatabase(kind);
+    await seedFixture(testDb.database);
+  });
+  afterEach(async () => {
+    await testDb?.dispose();
+  });
+
+  const storedDays = async () =>
+    (
+      await testDb.database.db
+        .selectFrom('offers')
+        .select(['canteen_id', 'date'])
+        .distinct()
+        .where('date', '>=', '2027-01-01')
+        .orderBy('date')
+        .orderBy('canteen_id')
+        .execute()
+    ).map((row) => `${row.canteen_id} ${row.date}`);
+
+  it('keeps the whole days written before a failure, names them, and completes when run again', async () => {
+    const good = [
+      offer(4n, '2027-01-01', 'Suppe'),
+      offer(9n, '2027-01-01', 'Suppe'),
+      offer(4n, '2027-01-02', 'Eintopf'),
+      offer(4n, '2027-01-01', 'Nudeln'),
+    ];
+    // A day at a canteen that does not exist fails on its foreign key, in its own batch.
+    const broken = [...good, offer(77n, '2027-01-03', 'Reis'), offer(4n, '2027-01-04', 'Brot')];
+    const failure = await writeMenu(testDb.database, [], broken, 0).catch(
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(MenuWriteInterrupted);
+    const interrupted = failure as MenuWriteInterrupted;
+    expect(interrupted.dayCount).toBe(5);
+    expect(interrupted.writtenDays).toEqual([
+      { canteenId: 4n, date: '2027-01-01' },
+      { canteenId: 9n, date: '2027-01-01' },
+      { canteenId: 4n, date: '2027-01-02' },
+    ]);
+    expect(await storedDays()).toEqual(['4 2027-01-01', '9 2027-01-01', '4 2027-01-02']);
+
+    const again = await writeMenu(
+      testDb.database,
+      [],
+      [...good, offer(4n, '2027-01-04', 'Brot')],
+      0,
+    );
+    expect(again.offers).toEqual({ added: 1, changed: 0, unchanged: 4 });
+    expect(await storedDays()).toEqual([
+      '4 2027-01-01',
+      '9 2027-01-01',
+      '4 2027-01-02',
+      '4 2027-01-04',
+    ]);
+    const positions = await testDb.database.db
+      .selectFrom('offers')
+      .innerJoin('meals', 'meals.id', 'offers.meal_id')
+      .select(['meals.description', 'offers.position'])
+      .where('offers.canteen_id', '=', 4)
+      .where('offers.date', '=', '2027-01-01')
+      .orderBy('offers.position')
+      .execute();
+    expect(positions).toEqual([
+      { description: 'Suppe', position: 0 },
+      { description: 'Nudeln', position: 1 },
+    ]);
+  });
+
+  it('fails the first batch as a whole, writing nothing', async () => {
+    const failure = await writeMenu(testDb.database, [], [offer(77n, '2027-01-01', 'Reis')]).catch(
+      (error: unknown) => error,
+    );
+    expect(failure).not.toBeInstanceOf(MenuWriteInterrupted);
+    expect(failure).toBeInstanceOf(Error);
+    expect(await storedDays()).toEqual([]);
+  });
+});
