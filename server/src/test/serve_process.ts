@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { testSigningKey } from './requests';
 
-export const cliPath = join(__dirname, '../cli.ts');
+export const cliPath = fileURLToPath(new URL('../cli.ts', import.meta.url));
 
 export interface ServeProcess {
   child: ChildProcess;
