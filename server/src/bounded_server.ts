@@ -49,15 +49,14 @@ export function boundedServer(
     if (queue.open >= maxQueuedPerConnection) {
       queue.overflowed = true;
       _stopReading(socket);
-      if (queue.open === 0) socket.destroySoon();
       return;
     }
     queue.open += 1;
     const current = queue;
     response.once('close', () => {
       current.open -= 1;
-      // Closed once the answers are handed to the system: the parser goes on reading the
-      // flood while the socket is open, and pausing the socket does not stop it.
+      // Closed as soon as the answers are handed to the system: the requests parsed beyond
+      // the bound are held until then.
       if (current.overflowed && current.open === 0) socket.destroySoon();
     });
     handler(request, response);
