@@ -13,11 +13,14 @@ import { rateLimitPlugin } from './plugins/rate_limit';
 import { requestLogPlugin } from './plugins/request_log';
 import { PngChecker, type PngCheckerOptions } from './png_checker';
 import { canteenRoutes } from './routes/canteens';
+import { FeedFollower, type FeedLog, type FeedStatus } from './feeds/follower';
 import { commentRoutes } from './routes/comments';
 import { contributionRoutes } from './routes/contributions';
 import { type AppContext } from './routes/context';
+import { healthRoutes } from './routes/health';
 import { imageRoutes } from './routes/images';
 import { offerRoutes } from './routes/offers';
+import { openMensaRoutes } from './routes/openmensa';
 import { AnswerCache } from './routes/answer_cache';
 import { ratingRoutes } from './routes/ratings';
 import { versionRoutes } from './routes/version';
@@ -32,6 +35,8 @@ export interface AppOptions {
   pngChecks?: PngCheckerOptions;
   /** Limits for slow clients; tests shorten them. */
   timeouts?: Timeouts;
+  /** The followed feeds as the health answer shows them. */
+  feedStatus?: () => FeedStatus[];
 }
 
 export interface Timeouts {
@@ -107,11 +112,14 @@ export function buildApp(
     ratingRoutes,
     contributionRoutes,
     imageRoutes,
+    openMensaRoutes,
     versionRoutes,
     webRoutes,
   ]) {
     app.register(async (scope) => routes(scope, ctx));
   }
+  const feedStatus = options.feedStatus ?? (() => []);
+  app.register(async (scope) => healthRoutes(scope, ctx, feedStatus));
   return app;
 }
 
@@ -136,7 +144,17 @@ export async function startServer(
     await database.close();
     throw error;
   }
-  const app = buildApp(config, database, { logger: true });
+  const feedLog: FeedLog = {
+    info: (fields, message) => app.log.info(fields, message),
+    warn: (fields, message) => app.log.warn(fields, message),
+  };
+  const follower = new FeedFollower({
+    database,
+    feeds: config.feeds,
+    intervalMs: config.feedIntervalMs,
+    log: feedLog,
+  });
+  const app = buildApp(config, database, { logger: true, feedStatus: () => follower.status() });
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
@@ -144,6 +162,8 @@ export async function startServer(
     await database.close();
     throw error;
   }
+  // After listening: feeds are fetched beside the app's requests, never before them.
+  follower.start();
   const port = (app.server.address() as AddressInfo).port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const url = `http://${host}:${port}`;
@@ -155,6 +175,7 @@ export async function startServer(
       // A client holding a connection open must not keep the process from stopping.
       const force = setTimeout(() => app.server.closeAllConnections(), _closeGraceMs);
       force.unref();
+      await follower.stop();
       await app.close();
       clearTimeout(force);
       await database.close();

@@ -9,7 +9,7 @@ import { localDateText } from './menu/menu';
 import { databaseKinds, openTestDatabase, type TestDatabase } from './test/databases';
 import { pngBytes, seedFixture, testConfig } from './test/requests';
 
-const feedPath = join(__dirname, '../test/fixtures/openmensa_feed_v2.xml');
+const feedPath = join(__dirname, '../test/fixtures/feeds/three_operators.xml');
 const folder = mkdtempSync(join(tmpdir(), 'tavli-cli-'));
 const now = new Date(2026, 4, 6, 12, 0);
 
@@ -144,10 +144,10 @@ describe.each(databaseKinds)('command line on %s', (kind) => {
     expect(first.out).toContain('offers: 3 added, 0 changed, 0 unchanged');
     expect(first.out).toContain('skipped 6:');
     expect(first.out).toContain(
-      '2012-05-22 Tagesgericht 1: "Kartoffelrösti mit Apfelmus": no prices; the app needs at least the guest price (role "other")',
+      '2026-03-03 Tagesgericht 2: "Spinatknödel mit brauner Butter": no prices; the app needs at least the guest price (role "other")',
     );
 
-    const day = await get('/api/offers?canteen=7&date=2012-05-29');
+    const day = await get('/api/offers?canteen=7&date=2026-03-10');
     expect(
       (day.json as JsonObject[]).map((o) => [
         o.get('offer_category'),
@@ -157,11 +157,11 @@ describe.each(databaseKinds)('command line on %s', (kind) => {
         o.get('price_guest'),
       ]),
     ).toEqual([
-      ['Essen 1', 'v', '1.20', '2.60', '3.00'],
-      ['Essen 2', 'g', '2.00', '3.35', '4.00'],
-      ['Alternativ-Angebot', 'v', '2.30', '3.65', '4.60'],
+      ['Menü 1', 'v', '1.90', '3.10', '3.80'],
+      ['Menü 2', 'g', '2.40', '3.60', '4.50'],
+      ['Aktionsteller', 'v', '2.70', '3.90', '4.90'],
     ]);
-    expect((await get('/api/offers?canteen=7&date=2012-05-22')).json).toEqual([]);
+    expect((await get('/api/offers?canteen=7&date=2026-03-03')).json).toEqual([]);
 
     const second = await cli('import', feedPath, '--canteen', '7', '--name', 'Anders');
     expect(second.code).toBe(0);

@@ -15,6 +15,9 @@ import {
   type ModerationItem,
 } from './db/moderation';
 import type { TavliDatabase } from './db/schema';
+import { feedStatusRows } from './db/feed_status';
+import { feedLines } from './feeds/feed_lines';
+import { readFeedSettings } from './feeds/feed_settings';
 import { storableId } from './ids';
 import { FeedError, importMenuFile, seedDemo, type ImportReport } from './menu/import';
 
@@ -26,6 +29,8 @@ const _usage = `usage: npm run server -- <command>
   import FILE [--canteen ID] [--name NAME]
                                         import menus from a JSON file or an OpenMensa feed
                                         (a feed needs --canteen; --name creates that canteen)
+  feeds                                 the followed OpenMensa feeds (TAVLI_FEEDS) with their
+                                        last success, last failure and next fetch
   moderate list                         list reported, hidden and deleted comments and photos
   moderate hide comment|image ID        hide an item from the app
   moderate restore comment|image ID     show a hidden or deleted item again, clearing its reports
@@ -229,6 +234,16 @@ export async function runCli(args: string[], io: CliIo): Promise<number> {
         const path = resolve(positional[0]);
         return await _withDatabase(io, async (database) => {
           _printImport(io, positional[0], await importMenuFile(database, path, importOptions));
+          return 0;
+        });
+      }
+      case 'feeds': {
+        if (rest.length > 0) throw new UsageError('feeds takes no arguments');
+        const problems: string[] = [];
+        const { feeds } = readFeedSettings(io.env, problems);
+        if (problems.length > 0) throw new ConfigError(problems);
+        return await _withDatabase(io, async (database) => {
+          for (const line of feedLines(feeds, await feedStatusRows(database.db))) io.out(line);
           return 0;
         });
       }

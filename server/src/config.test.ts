@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -18,6 +18,8 @@ describe('readConfig', () => {
       rateLimit: 60,
       webApp: undefined,
       trustedProxies: [],
+      feeds: [],
+      feedIntervalMs: 3_600_000,
     });
   });
 
@@ -33,6 +35,8 @@ describe('readConfig', () => {
       TAVLI_RATE_LIMIT: '0',
       TAVLI_WEB_APP: web,
       TAVLI_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1',
+      TAVLI_FEEDS: '4=https://feeds.example.org/a.xml?x=1,2 , 7 = http://b.example.org/f.xml',
+      TAVLI_FEED_INTERVAL: '30m',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -43,6 +47,29 @@ describe('readConfig', () => {
       rateLimit: 0,
       webApp: web,
       trustedProxies: ['10.0.0.1', '192.168.0.0/16', '::1'],
+      // A comma inside a URL stays with it.
+      feeds: [
+        { canteenId: 4, url: 'https://feeds.example.org/a.xml?x=1,2' },
+        { canteenId: 7, url: 'http://b.example.org/f.xml' },
+      ],
+      feedIntervalMs: 30 * 60_000,
+    });
+  });
+
+  it('reads the followed feeds from a file of lines', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'tavli-feeds-')), 'feeds.txt');
+    writeFileSync(
+      file,
+      '# canteen=feed\n4=https://a.example.org/full.xml\r\n\n 5 = https://b.example.org/\n',
+    );
+    expect(
+      readConfig({ ...key, TAVLI_FEEDS_FILE: file, TAVLI_FEED_INTERVAL: '7200' }),
+    ).toMatchObject({
+      feeds: [
+        { canteenId: 4, url: 'https://a.example.org/full.xml' },
+        { canteenId: 5, url: 'https://b.example.org/' },
+      ],
+      feedIntervalMs: 2 * 60 * 60_000,
     });
   });
 
@@ -58,6 +85,21 @@ describe('readConfig', () => {
     [{ ...key, TAVLI_HOST: 'a b' }, 'TAVLI_HOST'],
     [{ ...key, TAVLI_TRUST_PROXY: 'proxy.local' }, 'TAVLI_TRUST_PROXY'],
     [{ ...key, TAVLI_TRUST_PROXY: '10.0.0.0/33' }, 'TAVLI_TRUST_PROXY'],
+    [
+      { ...key, TAVLI_FEEDS: 'https://a.example.org/' },
+      'TAVLI_FEEDS entry 1 must be CANTEEN_ID=URL',
+    ],
+    [{ ...key, TAVLI_FEEDS: '0=https://a.example.org/' }, 'positive canteen id'],
+    [{ ...key, TAVLI_FEEDS: '4=ftp://a.example.org/f' }, 'not ftp:'],
+    [{ ...key, TAVLI_FEEDS: '4=nowhere' }, '"nowhere" is not a URL'],
+    [
+      { ...key, TAVLI_FEEDS: '4=http://a.example.org/,4=http://b.example.org/' },
+      'one feed per canteen',
+    ],
+    [{ ...key, TAVLI_FEEDS: '4=http://a/', TAVLI_FEEDS_FILE: 'f' }, 'not both'],
+    [{ ...key, TAVLI_FEEDS_FILE: '/no/such/file' }, 'TAVLI_FEEDS_FILE cannot be read'],
+    [{ ...key, TAVLI_FEED_INTERVAL: '59' }, 'TAVLI_FEED_INTERVAL must be from 60 s to 7 days'],
+    [{ ...key, TAVLI_FEED_INTERVAL: '8d' }, 'TAVLI_FEED_INTERVAL'],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

@@ -1,6 +1,7 @@
 import { statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { readFeedSettings, type FollowedFeed } from './feeds/feed_settings';
 
 export interface Config {
   host: string;
@@ -18,6 +19,9 @@ export interface Config {
   webApp: string | undefined;
   /** Addresses or CIDR ranges of proxies whose X-Forwarded-For names the client. */
   trustedProxies: string[];
+  /** Operators' OpenMensa feeds that `serve` follows. */
+  feeds: FollowedFeed[];
+  feedIntervalMs: number;
 }
 
 export class ConfigError extends Error {
@@ -90,6 +94,8 @@ export function readConfig(env: Env): Config {
     }
   }
 
+  const feedSettings = readFeedSettings(env, problems);
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     host,
@@ -101,6 +107,8 @@ export function readConfig(env: Env): Config {
     rateLimit,
     webApp,
     trustedProxies,
+    feeds: feedSettings.feeds,
+    feedIntervalMs: feedSettings.intervalMs,
   };
 }
 

@@ -1,10 +1,52 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OfferInput } from '../menu/menu';
 import { databaseKinds, openTestDatabase, type TestDatabase } from '../test/databases';
 import { seedFixture } from '../test/requests';
 import { MenuWriteInterrupted, writeMenu } from './menu_writer';
 
-function offer(canteenId: bigint, date: string, description: string): OfferInput {
+const offer: OfferInput = {
+  canteenId: 4n,
+  date: '2026-05-06',
+  category: 'QUEERBEET',
+  description: 'Tomatensuppe',
+  labels: 'v',
+  nutritionValues: '',
+  prices: { student: 100, employee: 200, guest: 300 },
+  isStateMenu: false,
+};
+
+describe.each(databaseKinds)('the time of an offer’s last change on %s', (kind) => {
+  let testDb: TestDatabase;
+  beforeAll(async () => {
+    testDb = await openTestDatabase(kind);
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterAll(async () => {
+    vi.useRealTimers();
+    await testDb.dispose();
+  });
+
+  const writeAt = async (ms: number, input: OfferInput) => {
+    vi.setSystemTime(ms);
+    await writeMenu(testDb.database, [{ canteen: { id: 4n, name: 'Zentralmensa' } }], [input]);
+    const row = await testDb.database.db
+      .selectFrom('offers')
+      .select('changed_ms')
+      .executeTakeFirstOrThrow();
+    return row.changed_ms;
+  };
+
+  it('moves when the offer or its meal changes, and only then', async () => {
+    expect(await writeAt(1000, offer)).toBe(1000);
+    expect(await writeAt(2000, offer)).toBe(1000);
+    expect(await writeAt(3000, { ...offer, labels: 'v, 26' })).toBe(3000);
+    expect(
+      await writeAt(4000, { ...offer, labels: 'v, 26', prices: { ...offer.prices, guest: 310 } }),
+    ).toBe(4000);
+  });
+});
+
+function dayOffer(canteenId: bigint, date: string, description: string): OfferInput {
   return {
     canteenId,
     date,
@@ -41,13 +83,17 @@ describe.each(databaseKinds)('writing a menu in batches on %s', (kind) => {
 
   it('keeps the whole days written before a failure, names them, and completes when run again', async () => {
     const good = [
-      offer(4n, '2027-01-01', 'Suppe'),
-      offer(9n, '2027-01-01', 'Suppe'),
-      offer(4n, '2027-01-02', 'Eintopf'),
-      offer(4n, '2027-01-01', 'Nudeln'),
+      dayOffer(4n, '2027-01-01', 'Suppe'),
+      dayOffer(9n, '2027-01-01', 'Suppe'),
+      dayOffer(4n, '2027-01-02', 'Eintopf'),
+      dayOffer(4n, '2027-01-01', 'Nudeln'),
     ];
     // A day at a canteen that does not exist fails on its foreign key, in its own batch.
-    const broken = [...good, offer(77n, '2027-01-03', 'Reis'), offer(4n, '2027-01-04', 'Brot')];
+    const broken = [
+      ...good,
+      dayOffer(77n, '2027-01-03', 'Reis'),
+      dayOffer(4n, '2027-01-04', 'Brot'),
+    ];
     const failure = await writeMenu(testDb.database, [], broken, 0).catch(
       (error: unknown) => error,
     );
@@ -64,7 +110,7 @@ describe.each(databaseKinds)('writing a menu in batches on %s', (kind) => {
     const again = await writeMenu(
       testDb.database,
       [],
-      [...good, offer(4n, '2027-01-04', 'Brot')],
+      [...good, dayOffer(4n, '2027-01-04', 'Brot')],
       0,
     );
     expect(again.offers).toEqual({ added: 1, changed: 0, unchanged: 4 });
@@ -89,9 +135,11 @@ describe.each(databaseKinds)('writing a menu in batches on %s', (kind) => {
   });
 
   it('fails the first batch as a whole, writing nothing', async () => {
-    const failure = await writeMenu(testDb.database, [], [offer(77n, '2027-01-01', 'Reis')]).catch(
-      (error: unknown) => error,
-    );
+    const failure = await writeMenu(
+      testDb.database,
+      [],
+      [dayOffer(77n, '2027-01-01', 'Reis')],
+    ).catch((error: unknown) => error);
     expect(failure).not.toBeInstanceOf(MenuWriteInterrupted);
     expect(failure).toBeInstanceOf(Error);
     expect(await storedDays()).toEqual([]);

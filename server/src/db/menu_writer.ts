@@ -100,6 +100,7 @@ export async function writeOffer(
   db: Db,
   offer: OfferInput,
   position: number,
+  changedMs: number = Date.now(),
 ): Promise<{ outcome: keyof WriteCounts; mealId: number }> {
   const sourceKey = mealSourceKey(offer);
   const mealValues = {
@@ -116,6 +117,13 @@ export async function writeOffer(
     position,
   };
   const canteenId = requireStorableId(offer.canteenId);
+  const newOffer = (mealId: number) => ({
+    meal_id: mealId,
+    canteen_id: canteenId,
+    date: offer.date,
+    ...offerValues,
+    changed_ms: changedMs,
+  });
 
   const meal = await db
     .selectFrom('meals')
@@ -129,10 +137,7 @@ export async function writeOffer(
       .returning('id')
       .executeTakeFirstOrThrow();
     const mealId = Number(inserted.id);
-    await db
-      .insertInto('offers')
-      .values({ meal_id: mealId, canteen_id: canteenId, date: offer.date, ...offerValues })
-      .execute();
+    await db.insertInto('offers').values(newOffer(mealId)).execute();
     return { outcome: 'added', mealId };
   }
 
@@ -152,17 +157,20 @@ export async function writeOffer(
     .where('meal_id', '=', mealId)
     .executeTakeFirst();
   if (existing === undefined) {
-    await db
-      .insertInto('offers')
-      .values({ meal_id: mealId, canteen_id: canteenId, date: offer.date, ...offerValues })
-      .execute();
+    await db.insertInto('offers').values(newOffer(mealId)).execute();
     changed = true;
   } else if (
+    changed ||
     (Object.keys(offerValues) as (keyof typeof offerValues)[]).some(
       (k) => Number(existing[k]) !== offerValues[k],
     )
   ) {
-    await db.updateTable('offers').set(offerValues).where('id', '=', existing.id).execute();
+    // A changed meal changes its offer too: published feeds date the offer, not the meal.
+    await db
+      .updateTable('offers')
+      .set({ ...offerValues, changed_ms: changedMs })
+      .where('id', '=', existing.id)
+      .execute();
     changed = true;
   }
   return { outcome: changed ? 'changed' : 'unchanged', mealId };

@@ -1,7 +1,10 @@
 import { sql } from 'kysely';
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
 import { openDatabase } from './database';
-import { migrateToLatest } from './migrations';
+import { migrateToLatest, migrations } from './migrations';
 import { databaseKinds, openTestDatabase } from '../test/databases';
 
 describe.each(databaseKinds)('migrations on %s', (kind) => {
@@ -15,7 +18,7 @@ describe.each(databaseKinds)('migrations on %s', (kind) => {
       const names = await sql<{ name: string }>`select name from kysely_migration`.execute(
         testDb.database.db,
       );
-      expect(names.rows.map((r) => r.name)).toEqual(['0001_initial_schema']);
+      expect(names.rows.map((r) => r.name)).toEqual(['0001_initial_schema', '0002_feed_following']);
     } finally {
       await Promise.all(others.map((d) => d.close()));
       await testDb.dispose();
@@ -32,11 +35,45 @@ describe.each(databaseKinds.filter((k) => k === 'postgres'))('a new %s schema', 
     const handles = [openDatabase(url), openDatabase(url), openDatabase(url)];
     try {
       const ran = await Promise.all(handles.map(migrateToLatest));
-      expect(ran.flat()).toEqual(['0001_initial_schema']);
+      expect(ran.flat()).toEqual(['0001_initial_schema', '0002_feed_following']);
     } finally {
       await Promise.all(handles.map((d) => d.close()));
       await sql.raw(`drop schema ${schema} cascade`).execute(holder.database.db);
       await holder.dispose();
+    }
+  });
+});
+
+describe('the feed-following migration', () => {
+  it('dates the offers a database already holds at the time it runs', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tavli-upgrade-'));
+    const database = openDatabase(join(folder, 'old.sqlite'));
+    try {
+      await migrations('sqlite')['0001_initial_schema'].up(database.db as never);
+      await sql`create table kysely_migration (name varchar(255) not null primary key,
+        timestamp varchar(255) not null)`.execute(database.db);
+      await sql`insert into kysely_migration values ('0001_initial_schema', '2026-01-01')`.execute(
+        database.db,
+      );
+      await sql`insert into canteens (id, name) values (4, 'Zentralmensa')`.execute(database.db);
+      await sql`insert into meals (description, category) values ('Suppe', 'QUEERBEET')`.execute(
+        database.db,
+      );
+      await sql`insert into offers (meal_id, canteen_id, date, price_student, price_employee,
+        price_guest) values (1, 4, '2026-05-06', 100, 200, 300)`.execute(database.db);
+
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.parse('2026-05-06T10:00:00Z'));
+      try {
+        expect(await migrateToLatest(database)).toEqual(['0002_feed_following']);
+      } finally {
+        vi.useRealTimers();
+      }
+      const rows = await database.db.selectFrom('offers').select('changed_ms').execute();
+      expect(rows).toEqual([{ changed_ms: Date.parse('2026-05-06T10:00:00Z') }]);
+    } finally {
+      await database.close();
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 });

@@ -130,8 +130,46 @@ function _initialSchema(kind: DatabaseKind): Migration {
   };
 }
 
+function _feedFollowing(kind: DatabaseKind): Migration {
+  const t = _types(kind);
+  return {
+    async up(db: Kysely<unknown>) {
+      // Offers written before this migration count as changed now: their real time is unknown.
+      await db.schema
+        .alterTable('offers')
+        .addColumn('changed_ms', t.int, (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db
+        .updateTable('offers' as never)
+        .set({ changed_ms: Date.now() } as never)
+        .execute();
+      await db.schema
+        .createIndex('offers_by_change')
+        .on('offers')
+        .columns(['canteen_id', 'changed_ms'])
+        .execute();
+
+      // No reference to canteens: a followed feed may name a canteen its first import creates.
+      await db.schema
+        .createTable('feed_status')
+        .addColumn('canteen_id', t.id, (c) => c.primaryKey())
+        .addColumn('url', 'text', (c) => c.notNull())
+        .addColumn('etag', 'text')
+        .addColumn('last_modified', 'text')
+        .addColumn('last_success_ms', t.int)
+        .addColumn('last_failure_ms', t.int)
+        .addColumn('last_failure', 'text')
+        .addColumn('next_fetch_ms', t.int)
+        .execute();
+    },
+  };
+}
+
 export function migrations(kind: DatabaseKind): Record<string, Migration> {
-  return { '0001_initial_schema': _initialSchema(kind) };
+  return {
+    '0001_initial_schema': _initialSchema(kind),
+    '0002_feed_following': _feedFollowing(kind),
+  };
 }
 
 // Kysely's own migrator introspects every schema of the database, which fails when another

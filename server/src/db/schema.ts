@@ -54,6 +54,8 @@ export interface OfferTable {
   state_menu: ColumnType<number, number | undefined, number>;
   /** Order of the offers within a day; ties fall back to the id. */
   position: ColumnType<number, number | undefined, number>;
+  /** When an import last added or changed the offer or its meal. */
+  changed_ms: ColumnType<number, number | undefined, number>;
 }
 
 export interface CommentTable {
@@ -92,6 +94,19 @@ export interface AcceptedTokenTable {
   expires_ms: number;
 }
 
+/** What the feed follower knows of each followed feed, so that restarts and `feeds` see it. */
+export interface FeedStatusTable {
+  canteen_id: number;
+  url: string;
+  etag: string | null;
+  last_modified: string | null;
+  last_success_ms: number | null;
+  last_failure_ms: number | null;
+  /** The failure in the server's own words: status or reason, never the feed's body. */
+  last_failure: string | null;
+  next_fetch_ms: number | null;
+}
+
 export interface Database {
   canteens: CanteenTable;
   meals: MealTable;
@@ -100,6 +115,7 @@ export interface Database {
   images: ImageTable;
   reports: ReportTable;
   accepted_tokens: AcceptedTokenTable;
+  feed_status: FeedStatusTable;
 }
 
 export type DatabaseKind = 'sqlite' | 'postgres';

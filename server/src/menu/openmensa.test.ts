@@ -4,7 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { labelCodeForNote } from './labels';
 import { FeedError, parseOpenMensaFeed } from './openmensa';
 
-const fixture = readFileSync(join(__dirname, '../../test/fixtures/openmensa_feed_v2.xml'), 'utf8');
+const fixture = readFileSync(
+  join(__dirname, '../../test/fixtures/feeds/three_operators.xml'),
+  'utf8',
+);
 
 const feed = (days: string, canteenExtra = '') =>
   `<?xml version="1.0" encoding="UTF-8"?>
@@ -13,23 +16,23 @@ const feed = (days: string, canteenExtra = '') =>
 </openmensa>`;
 
 describe('OpenMensa feed', () => {
-  it('reads the real feed: priced meals become offers, unpriced ones are skipped', () => {
+  it('reads a feed of the shape operators publish: priced meals become offers, unpriced ones are skipped', () => {
     const menu = parseOpenMensaFeed(fixture, 7n);
     expect(menu.offers.map((o) => [o.date, o.category, o.labels, o.prices])).toEqual([
-      ['2012-05-29', 'Essen 1', 'v', { student: 120, employee: 260, guest: 300 }],
-      ['2012-05-29', 'Essen 2', 'g', { student: 200, employee: 335, guest: 400 }],
-      ['2012-05-29', 'Alternativ-Angebot', 'v', { student: 230, employee: 365, guest: 460 }],
+      ['2026-03-10', 'Menü 1', 'v', { student: 190, employee: 310, guest: 380 }],
+      ['2026-03-10', 'Menü 2', 'g', { student: 240, employee: 360, guest: 450 }],
+      ['2026-03-10', 'Aktionsteller', 'v', { student: 270, employee: 390, guest: 490 }],
     ]);
     expect(menu.offers.every((o) => o.canteenId === 7n && !o.isStateMenu)).toBe(true);
     expect(menu.offers[1].description).toBe(
-      'Hähnchengeschnetzeltes mit exotischen Früchten, dazu Bio-Reis und Mischsalat',
+      'Putenbrust mit Pilzrahm, dazu Kräuterreis und Rohkost',
     );
     expect(menu.skipped).toHaveLength(6);
-    expect(menu.skipped.map((s) => s.what)).toContain('2012-05-27 Linie 2: "Pommes frittes"');
+    expect(menu.skipped.map((s) => s.what)).toContain('2026-03-08 Linie 2: "Wedges"');
     expect(menu.skipped.every((s) => s.reason.includes('guest price'))).toBe(true);
     expect(menu.notes).toEqual([
-      '2012-05-28: closed, no offers',
-      'notes that name no label, left out: mensaVital',
+      '2026-03-09: closed, no offers',
+      'notes that name no label, left out: Mensa-Vitalteller',
     ]);
   });
 

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { canteenPicture } from '../db/canteens';
 import { addImage, visibleImageOfMeal, visibleImagePng } from '../db/images';
+import { matchesIfNoneMatch } from './conditional';
 import { type AppContext } from './context';
 import { HttpError } from './http';
 import { knownMealId } from './known_meal';
@@ -11,15 +12,6 @@ import { sendJson, sendChanged } from './replies';
 import { pngHeaderProblem, maxImageBytes } from '../png';
 import { PngCheckerBusyError } from '../png_checker';
 import { expectKeys, verifiedValues } from './signed_body';
-
-function _notModified(request: FastifyRequest, etag: string): boolean {
-  const header = request.headers['if-none-match'];
-  if (header === undefined) return false;
-  return header
-    .split(',')
-    .map((tag) => tag.trim().replace(/^W\//, ''))
-    .some((tag) => tag === etag || tag === '*');
-}
 
 function _sendPng(
   request: FastifyRequest,
@@ -30,7 +22,7 @@ function _sendPng(
 ): FastifyReply {
   const etag = `"${sha256}"`;
   reply.header('etag', etag).header('cache-control', cacheControl);
-  if (_notModified(request, etag)) return reply.code(304).send();
+  if (matchesIfNoneMatch(request, etag)) return reply.code(304).send();
   return reply.code(200).type('image/png').send(png);
 }
 

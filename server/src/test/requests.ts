@@ -17,6 +17,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     rateLimit: 0,
     webApp: undefined,
     trustedProxies: [],
+    feeds: [],
+    feedIntervalMs: 60 * 60_000,
     ...overrides,
   };
 }

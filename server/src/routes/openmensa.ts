@@ -1,0 +1,135 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { findCanteen, type CanteenRow } from '../db/canteens';
+import { menuSpan, offersBetween, type PublishedOffer } from '../db/published_menu';
+import { addDays, localDateText } from '../menu/menu';
+import {
+  dayFeedXml,
+  metaFeedXml,
+  type PublishedDay,
+  type PublishedFeed,
+} from '../menu/openmensa_writer';
+import { storableId } from '../ids';
+import { contentEtag, isNotModified } from './conditional';
+import { type AppContext } from './context';
+import { HttpError } from './http';
+import { centsText } from './json_values';
+
+export const openMensaContentType = 'application/xml; charset=utf-8';
+const _cacheControl = 'public, max-age=300';
+
+// How often readers should fetch: the full plan changes rarely, today's prices and sell-outs more.
+const _schedules: Record<'full' | 'today', PublishedFeed['schedule']> = {
+  full: { hour: '*', minute: '0' },
+  today: { hour: '*', minute: '0,15,30,45' },
+};
+
+async function _canteen(ctx: AppContext, request: FastifyRequest): Promise<CanteenRow> {
+  const text = (request.params as { canteenId: string }).canteenId;
+  const id = /^\d{1,30}$/.test(text) ? storableId(BigInt(text)) : undefined;
+  const row = id === undefined ? undefined : await findCanteen(ctx.database.db, id);
+  if (row === undefined) throw new HttpError(404, 'unknown canteen');
+  return row;
+}
+
+function _days(
+  from: string,
+  to: string,
+  offers: PublishedOffer[],
+  span: { firstDate: string | undefined; lastDate: string | undefined },
+): PublishedDay[] {
+  const byDate = new Map<string, PublishedOffer[]>();
+  for (const offer of offers) {
+    const list = byDate.get(offer.date) ?? [];
+    list.push(offer);
+    byDate.set(offer.date, list);
+  }
+  const days: PublishedDay[] = [];
+  for (let date = from; date <= to; date = addDays(date, 1)) {
+    const dayOffers = byDate.get(date);
+    if (dayOffers !== undefined) {
+      days.push({
+        date,
+        meals: dayOffers.map((offer) => ({
+          category: offer.category,
+          description: offer.description,
+          labels: offer.labels,
+          prices: {
+            student: centsText(offer.price_student),
+            employee: centsText(offer.price_employee),
+            guest: centsText(offer.price_guest),
+          },
+        })),
+      });
+    } else if (
+      // Only a day inside the known plan is closed; beyond it nothing is known yet.
+      span.firstDate !== undefined &&
+      span.lastDate !== undefined &&
+      span.firstDate < date &&
+      date < span.lastDate
+    ) {
+      days.push({ date, closed: true });
+    }
+  }
+  return days;
+}
+
+function _send(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  xml: string,
+  lastModifiedMs: number,
+): FastifyReply {
+  const body = Buffer.from(xml, 'utf8');
+  const etag = contentEtag(body);
+  reply
+    .header('etag', etag)
+    .header('last-modified', new Date(lastModifiedMs).toUTCString())
+    .header('cache-control', _cacheControl);
+  if (isNotModified(request, etag, lastModifiedMs)) return reply.code(304).send();
+  return reply.code(200).type(openMensaContentType).send(body);
+}
+
+/** The public OpenMensa v2.1 feeds of every canteen: metadata, the full plan, and today. */
+export function openMensaRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // The plans depend on today's date, so they count as changed at midnight at the latest.
+  const lastModified = async (canteenId: number) => {
+    const span = await menuSpan(ctx.database.db, canteenId);
+    const midnight = new Date(ctx.now());
+    midnight.setHours(0, 0, 0, 0);
+    return { span, lastModifiedMs: Math.max(span.changedMs, midnight.getTime()) };
+  };
+
+  app.get('/openmensa/:canteenId/meta.xml', async (request, reply) => {
+    const canteen = await _canteen(ctx, request);
+    const { lastModifiedMs } = await lastModified(canteen.id);
+    let origin: string;
+    try {
+      origin = new URL(`${request.protocol}://${request.host}`).origin;
+    } catch {
+      throw new HttpError(400, 'the Host header names no host');
+    }
+    const base = `${origin}/openmensa/${canteen.id}`;
+    const feeds = (['full', 'today'] as const).map((name) => ({
+      name,
+      url: `${base}/${name}.xml`,
+      schedule: _schedules[name],
+    }));
+    return _send(request, reply, metaFeedXml(canteen, feeds), lastModifiedMs);
+  });
+
+  for (const [name, fromDays, toDays] of [
+    ['full', -1, 14],
+    ['today', 0, 0],
+  ] as const) {
+    app.get(`/openmensa/:canteenId/${name}.xml`, async (request, reply) => {
+      const canteen = await _canteen(ctx, request);
+      const { span, lastModifiedMs } = await lastModified(canteen.id);
+      const today = localDateText(new Date(ctx.now()));
+      const from = addDays(today, fromDays);
+      const to = addDays(today, toDays);
+      const offers = await offersBetween(ctx.database.db, canteen.id, from, to);
+      const xml = dayFeedXml(canteen, _days(from, to, offers, span));
+      return _send(request, reply, xml, lastModifiedMs);
+    });
+  }
+}
