@@ -47,16 +47,7 @@ describe.each(databaseKinds)('the time of an offer’s last change on %s', (kind
 });
 
 function dayOffer(canteenId: bigint, date: string, description: string): OfferInput {
-  return {
-    canteenId,
-    date,
-    category: 'ESSEN 1',
-    description,
-    labels: 'v',
-    nutritionValues: '',
-    prices: { student: 120, employee: 250, guest: 340 },
-    isStateMenu: false,
-  };
+  return { ...offer, canteenId, date, description };
 }
 
 describe.each(databaseKinds)('writing a menu in batches on %s', (kind) => {
