@@ -8,6 +8,7 @@ import { migrateToLatest } from './db/migrations';
 import { rateCounterFor } from './db/rate_counts';
 import type { TavliDatabase } from './db/schema';
 import { BatchedLog } from './batched_log';
+import { boundedServer } from './bounded_server';
 import { bodiesPlugin } from './plugins/bodies';
 import { errorsPlugin, sendClientError, sendError } from './plugins/errors';
 import { rateLimitPlugin } from './plugins/rate_limit';
@@ -52,6 +53,8 @@ const _defaultTimeouts: Timeouts = { requestMs: 30_000, idleMs: 10_000 };
 const _jsonBodyLimit = 64 * 1024;
 const _offersCacheMs = 2000;
 const _closeGraceMs = 5000;
+// Fastify's own default, which a server it makes itself gets.
+const _keepAliveMs = 72_000;
 
 export function buildApp(
   config: Config,
@@ -68,13 +71,17 @@ export function buildApp(
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: _jsonBodyLimit,
     // Without these a client trickling its body holds a connection, and a descriptor, for good.
-    requestTimeout: timeouts.requestMs,
-    connectionTimeout: timeouts.idleMs,
-    http: {
-      headersTimeout: timeouts.requestMs,
-      // How often the request time-out is checked; Node's default is 30 s.
-      connectionsCheckingInterval: Math.min(1000, timeouts.requestMs),
-    },
+    serverFactory: (handler) =>
+      boundedServer(handler, {
+        http: {
+          headersTimeout: timeouts.requestMs,
+          // How often the request time-out is checked; Node's default is 30 s.
+          connectionsCheckingInterval: Math.min(1000, timeouts.requestMs),
+        },
+        keepAliveTimeout: _keepAliveMs,
+        requestTimeout: timeouts.requestMs,
+        connectionTimeout: timeouts.idleMs,
+      }),
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     frameworkErrors: sendError,
     clientErrorHandler: sendClientError,

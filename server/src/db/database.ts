@@ -1,9 +1,10 @@
 import Sqlite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
 import type { Database, TavliDatabase } from './schema';
+import { sqliteBusyTimeoutMs, sqliteDialect } from './sqlite_dialect';
 
 const _int8Oid = 20;
 
@@ -28,10 +29,10 @@ function _openSqlite(path: string): TavliDatabase {
   // machine loses power; FULL syncs every commit.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  // Several processes (serve, moderate, import) may share the file.
-  sqlite.pragma('busy_timeout = 5000');
+  // Several processes (serve, moderate, import) may share the file; see sqliteDialect.
+  sqlite.pragma(`busy_timeout = ${sqliteBusyTimeoutMs}`);
   _reusePreparedStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: sqliteDialect(sqlite) });
   return {
     kind: 'sqlite',
     db,
@@ -71,8 +72,11 @@ function _openPostgres(url: string): TavliDatabase {
           : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
     },
   });
-  // An idle client losing its connection must not take the process down.
+  // A connection lost (a restart, a failover, pg_terminate_backend) must not take the process
+  // down: the pool listens only while a client is idle, so each client gets its own listener.
+  // The query in flight fails on its own, and the pool drops the broken client when released.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return {
     kind: 'postgres',

@@ -4,3 +4,24 @@ export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code: unknown }).code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
+
+// PostgreSQL's classes 08 (connection exception) and 57P (operator intervention: shutdown,
+// crash, cannot connect now), and 53300 (too many connections).
+const _unavailableSqlState = /^(08|57P)|^53300$/;
+const _lostConnectionCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT']);
+const _lostConnectionMessage =
+  /^(Connection terminated|Client has encountered a connection error|Client was closed)/;
+
+/**
+ * True when the database could not be reached or lost the connection mid-request, or SQLite
+ * stayed locked by another process for longer than the server waits: a retry may succeed.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    if (code.startsWith('SQLITE_BUSY')) return true;
+    if (_lostConnectionCodes.has(code) || _unavailableSqlState.test(code)) return true;
+  }
+  return _lostConnectionMessage.test(error.message);
+}

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OfferInput } from '../menu/menu';
 import { databaseKinds, openTestDatabase, type TestDatabase } from '../test/databases';
-import { writeMenu } from './menu_writer';
+import { seedFixture } from '../test/requests';
+import { MenuWriteInterrupted, writeMenu } from './menu_writer';
 
 const offer: OfferInput = {
   canteenId: 4n,
@@ -42,5 +43,96 @@ describe.each(databaseKinds)('the time of an offer’s last change on %s', (kind
     expect(
       await writeAt(4000, { ...offer, labels: 'v, 26', prices: { ...offer.prices, guest: 310 } }),
     ).toBe(4000);
+  });
+});
+
+function dayOffer(canteenId: bigint, date: string, description: string): OfferInput {
+  return { ...offer, canteenId, date, description };
+}
+
+describe.each(databaseKinds)('writing a menu in batches on %s', (kind) => {
+  let testDb: TestDatabase;
+  beforeEach(async () => {
+    testDb = await openTestDatabase(kind);
+    await seedFixture(testDb.database);
+  });
+  afterEach(async () => {
+    await testDb?.dispose();
+  });
+
+  const storedDays = async () =>
+    (
+      await testDb.database.db
+        .selectFrom('offers')
+        .select(['canteen_id', 'date'])
+        .distinct()
+        .where('date', '>=', '2027-01-01')
+        .orderBy('date')
+        .orderBy('canteen_id')
+        .execute()
+    ).map((row) => `${row.canteen_id} ${row.date}`);
+
+  it('keeps the whole days written before a failure, names them, and completes when run again', async () => {
+    const good = [
+      dayOffer(4n, '2027-01-01', 'Suppe'),
+      dayOffer(9n, '2027-01-01', 'Suppe'),
+      dayOffer(4n, '2027-01-02', 'Eintopf'),
+      dayOffer(4n, '2027-01-01', 'Nudeln'),
+    ];
+    // A day at a canteen that does not exist fails on its foreign key, in its own batch.
+    const broken = [
+      ...good,
+      dayOffer(77n, '2027-01-03', 'Reis'),
+      dayOffer(4n, '2027-01-04', 'Brot'),
+    ];
+    const failure = await writeMenu(testDb.database, [], broken, 0).catch(
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(MenuWriteInterrupted);
+    const interrupted = failure as MenuWriteInterrupted;
+    expect(interrupted.dayCount).toBe(5);
+    expect(interrupted.writtenDays).toEqual([
+      { canteenId: 4n, date: '2027-01-01' },
+      { canteenId: 9n, date: '2027-01-01' },
+      { canteenId: 4n, date: '2027-01-02' },
+    ]);
+    expect(await storedDays()).toEqual(['4 2027-01-01', '9 2027-01-01', '4 2027-01-02']);
+
+    const again = await writeMenu(
+      testDb.database,
+      [],
+      [...good, dayOffer(4n, '2027-01-04', 'Brot')],
+      0,
+    );
+    expect(again.offers).toEqual({ added: 1, changed: 0, unchanged: 4 });
+    expect(await storedDays()).toEqual([
+      '4 2027-01-01',
+      '9 2027-01-01',
+      '4 2027-01-02',
+      '4 2027-01-04',
+    ]);
+    const positions = await testDb.database.db
+      .selectFrom('offers')
+      .innerJoin('meals', 'meals.id', 'offers.meal_id')
+      .select(['meals.description', 'offers.position'])
+      .where('offers.canteen_id', '=', 4)
+      .where('offers.date', '=', '2027-01-01')
+      .orderBy('offers.position')
+      .execute();
+    expect(positions).toEqual([
+      { description: 'Suppe', position: 0 },
+      { description: 'Nudeln', position: 1 },
+    ]);
+  });
+
+  it('fails the first batch as a whole, writing nothing', async () => {
+    const failure = await writeMenu(
+      testDb.database,
+      [],
+      [dayOffer(77n, '2027-01-01', 'Reis')],
+    ).catch((error: unknown) => error);
+    expect(failure).not.toBeInstanceOf(MenuWriteInterrupted);
+    expect(failure).toBeInstanceOf(Error);
+    expect(await storedDays()).toEqual([]);
   });
 });

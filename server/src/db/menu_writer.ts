@@ -1,5 +1,6 @@
 import { encodeJson } from '@tavli/wire';
 import type { Kysely, Transaction } from 'kysely';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { requireStorableId } from '../ids';
 import type { CanteenInput, OfferInput } from '../menu/menu';
 import type { Database, TavliDatabase } from './schema';
@@ -175,16 +176,93 @@ export async function writeOffer(
   return { outcome: changed ? 'changed' : 'unchanged', mealId };
 }
 
+/** One canteen's day, the unit an import writes whole. */
+export interface MenuDay {
+  canteenId: bigint;
+  date: string;
+}
+
+/** A write that failed after some days were committed; those days stay written. */
+export class MenuWriteInterrupted extends Error {
+  constructor(
+    readonly writtenDays: MenuDay[],
+    readonly dayCount: number,
+    readonly reason: unknown,
+  ) {
+    super(`the write stopped after ${writtenDays.length} of ${dayCount} days`);
+  }
+}
+
+// Each transaction holds SQLite's one write lock, so it commits after about this much work and
+// the server's writes get their turn before the next one starts.
+const _batchWorkMs = 40;
+const _sqlitePauseMs = 15;
+
 /**
- * Writes canteens, then offers, in one transaction: a failure part-way leaves the database as it
- * was. Offers keep their order within each canteen's day.
+ * Writes canteens, then offers, in transactions of whole days that each commit after
+ * `batchWorkMs` of work: a day is written whole or not at all, and a failure part-way throws
+ * `MenuWriteInterrupted` naming the days already written. Offers keep their order within each
+ * canteen's day.
  */
 export async function writeMenu(
   database: TavliDatabase,
   canteens: { canteen: CanteenInput; sortOrder?: number }[],
   offers: OfferInput[],
+  batchWorkMs = _batchWorkMs,
 ): Promise<MenuWriteResult & { mealIds: number[] }> {
-  return database.db.transaction().execute((trx) => writeMenuIn(trx, canteens, offers));
+  const days = new Map<string, { day: MenuDay; indexes: number[] }>();
+  offers.forEach((offer, index) => {
+    const key = `${offer.canteenId}|${offer.date}`;
+    let entry = days.get(key);
+    if (entry === undefined) {
+      entry = { day: { canteenId: offer.canteenId, date: offer.date }, indexes: [] };
+      days.set(key, entry);
+    }
+    entry.indexes.push(index);
+  });
+  const pending = [...days.values()];
+  const result: MenuWriteResult = { canteens: _counts(), offers: _counts() };
+  const mealIds: number[] = new Array<number>(offers.length);
+  const writtenDays: MenuDay[] = [];
+  let next = 0;
+  do {
+    const batch: MenuWriteResult = { canteens: _counts(), offers: _counts() };
+    let end = next;
+    try {
+      await database.db.transaction().execute(async (trx) => {
+        const started = performance.now();
+        if (next === 0) {
+          for (const { canteen, sortOrder } of canteens) {
+            batch.canteens[await writeCanteen(trx, canteen, sortOrder)] += 1;
+          }
+        }
+        while (
+          end < pending.length &&
+          (end === next || performance.now() - started < batchWorkMs)
+        ) {
+          const { indexes } = pending[end];
+          for (let position = 0; position < indexes.length; position++) {
+            const written = await writeOffer(trx, offers[indexes[position]], position);
+            batch.offers[written.outcome] += 1;
+            mealIds[indexes[position]] = written.mealId;
+          }
+          end += 1;
+        }
+      });
+    } catch (error) {
+      if (next === 0) throw error;
+      throw new MenuWriteInterrupted(writtenDays, pending.length, error);
+    }
+    for (const kind of ['canteens', 'offers'] as const) {
+      for (const outcome of ['added', 'changed', 'unchanged'] as const) {
+        result[kind][outcome] += batch[kind][outcome];
+      }
+    }
+    writtenDays.push(...pending.slice(next, end).map((entry) => entry.day));
+    next = end;
+    if (next < pending.length && database.kind === 'sqlite') await sleep(_sqlitePauseMs);
+  } while (next < pending.length);
+  return { ...result, mealIds };
 }
 
 export async function writeMenuIn(

@@ -7,6 +7,7 @@ import {
   writeCommunityIn,
   writeMenu,
   writeMenuIn,
+  MenuWriteInterrupted,
   type MenuWriteResult,
 } from '../db/menu_writer';
 import type { TavliDatabase } from '../db/schema';
@@ -124,13 +125,35 @@ async function _write(
     });
     return false;
   });
-  const written = await writeMenu(database, canteens, unique);
+  let written: MenuWriteResult;
+  try {
+    written = await writeMenu(database, canteens, unique);
+  } catch (error) {
+    if (error instanceof MenuWriteInterrupted) throw new FeedError(_interruptedMessage(error));
+    throw error;
+  }
   return {
     format,
     written: { canteens: written.canteens, offers: written.offers },
     skipped,
     notes,
   };
+}
+
+/** Names every day written before the failure; the import is safe to run again. */
+function _interruptedMessage(error: MenuWriteInterrupted): string {
+  const byCanteen = new Map<bigint, string[]>();
+  for (const { canteenId, date } of error.writtenDays) {
+    byCanteen.set(canteenId, [...(byCanteen.get(canteenId) ?? []), date]);
+  }
+  const days = [...byCanteen].map(([id, dates]) => `canteen ${id}: ${dates.join(', ')}`);
+  const reason = error.reason instanceof Error ? error.reason.message : String(error.reason);
+  return (
+    `the import stopped part-way: ${reason}\n` +
+    `  it wrote ${error.writtenDays.length} of ${error.dayCount} days, each whole:\n` +
+    days.map((line) => `    ${line}\n`).join('') +
+    '  importing the same file again writes the rest and leaves these days as they are'
+  );
 }
 
 export type SeedOutcome =

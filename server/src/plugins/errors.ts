@@ -3,6 +3,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import fp from 'fastify-plugin';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { isDatabaseUnavailable } from '../db/errors';
+import { maxImageBytes } from '../png';
 import { HttpError } from '../routes/http';
 import { errorBody, jsonContentType } from '../routes/replies';
 
@@ -38,6 +40,10 @@ export function sendError(
   ) {
     status = error.statusCode;
     message = _refusals[status] ?? 'the request was refused';
+  } else if (isDatabaseUnavailable(error)) {
+    status = 503;
+    message = 'the database is unavailable, try again later';
+    request.log.warn({ err: { type: error.name, message: error.message } });
   } else {
     // Only the error itself: the body may hold a message text or a token.
     request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } });
@@ -46,6 +52,27 @@ export function sendError(
     .code(status)
     .type(jsonContentType)
     .send(encodeJson(errorBody(message)));
+  _discardUnreadBody(request);
+}
+
+// As much as an upload may send; a refused sender going on beyond it is cut off.
+const _maxDiscardedBytes = maxImageBytes + 64 * 1024;
+
+/**
+ * A request refused before its body was read (an upload whose signature fails, say) leaves the
+ * rest of the body on the wire, paused behind the body parser; read and drop it, or the
+ * connection's next request is never parsed.
+ */
+function _discardUnreadBody(request: FastifyRequest): void {
+  const raw = request.raw;
+  if (raw.complete || raw.destroyed) return;
+  raw.unpipe();
+  let left = _maxDiscardedBytes;
+  raw.on('data', (chunk: Buffer) => {
+    left -= chunk.length;
+    if (left < 0) raw.socket.destroy();
+  });
+  raw.resume();
 }
 
 /** Errors found before there is a request to answer (bad syntax, time-outs), on the socket. */

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { testSigningKey } from './requests';
 
-const cli = join(__dirname, '../cli.ts');
+export const cliPath = join(__dirname, '../cli.ts');
 
 export interface ServeProcess {
   child: ChildProcess;
@@ -19,7 +19,7 @@ export async function startServe(
   databaseUrl: string,
   env: Record<string, string> = {},
 ): Promise<ServeProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', cli, 'serve'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', cliPath, 'serve'], {
     env: {
       ...process.env,
       INIT_CWD: '',
@@ -48,10 +48,31 @@ export async function startServe(
   return { child, url };
 }
 
+export function isRunning(server: ServeProcess): boolean {
+  return server.child.exitCode === null && server.child.signalCode === null;
+}
+
 /** Kills a server process at once, as a crash would. */
 export async function killServe(server: ServeProcess): Promise<void> {
-  if (server.child.exitCode !== null || server.child.signalCode !== null) return;
+  if (!isRunning(server)) return;
   const exited = once(server.child, 'exit');
   server.child.kill('SIGKILL');
   await exited;
+}
+
+/** Runs one command of the command line as its own process, as an operator would. */
+export async function runCliProcess(
+  databaseUrl: string,
+  args: string[],
+): Promise<{ code: number | null; out: string; err: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', cliPath, ...args], {
+    env: { ...process.env, INIT_CWD: '', TAVLI_DATABASE: databaseUrl },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  const [code] = (await once(child, 'close')) as [number | null];
+  return { code, out, err };
 }

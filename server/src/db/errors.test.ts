@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { isDatabaseUnavailable } from './errors';
+
+function failure(message: string, code?: string): Error {
+  return Object.assign(new Error(message), code === undefined ? {} : { code });
+}
+
+describe('telling a database that is gone from a request that is wrong', () => {
+  it.each([
+    [failure('terminating connection due to administrator command', '57P01'), true],
+    [failure('the database system is starting up', '57P03'), true],
+    [failure('connection failure', '08006'), true],
+    [failure('sorry, too many clients already', '53300'), true],
+    [failure('connect ECONNREFUSED 127.0.0.1:5432', 'ECONNREFUSED'), true],
+    [failure('Connection terminated unexpectedly'), true],
+    [failure('Client has encountered a connection error and is not queryable'), true],
+    [failure('database is locked', 'SQLITE_BUSY'), true],
+    [failure('duplicate key value violates unique constraint', '23505'), false],
+    [failure('UNIQUE constraint failed: comments.id', 'SQLITE_CONSTRAINT_UNIQUE'), false],
+    [failure('syntax error at or near "selec"', '42601'), false],
+    [failure('Cannot read properties of undefined'), false],
+  ])('%s: %s', (error, unavailable) => {
+    expect(isDatabaseUnavailable(error)).toBe(unavailable);
+  });
+});
