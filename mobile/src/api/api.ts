@@ -1,3 +1,5 @@
-// The one import for callers: the user's local records and the server operations.
+// The one import for callers: the user's local records, the kept answers and the server
+// operations.
+export * from './kept_answers';
 export * from './local_records';
 export * from './server_operations';

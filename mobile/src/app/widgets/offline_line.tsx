@@ -1,0 +1,38 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { interFont, textColor } from '../theme';
+
+const _twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** "Offline – Stand vom 19.12., 12:03": the arrival of a kept answer in local time. */
+export function offlineText(receivedAt: Date): string {
+  const day = `${_twoDigits(receivedAt.getDate())}.${_twoDigits(receivedAt.getMonth() + 1)}.`;
+  const time = `${_twoDigits(receivedAt.getHours())}:${_twoDigits(receivedAt.getMinutes())}`;
+  return `Offline – Stand vom ${day}, ${time}`;
+}
+
+// Above content shown from a kept answer: says how old it is and fetches it again.
+export function OfflineLine({ receivedAt, onRetry }: { receivedAt: Date; onRetry: () => void }) {
+  return (
+    <View style={styles.line} testID="offline-line">
+      <Text style={styles.text}>{offlineText(receivedAt)}</Text>
+      <Button mode="text" textColor={textColor} onPress={onRetry} compact>
+        Erneut versuchen
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 8,
+    paddingHorizontal: 20,
+    paddingVertical: 4,
+  },
+  text: { ...interFont(500), fontSize: 14, color: textColor, flexShrink: 1 },
+});
