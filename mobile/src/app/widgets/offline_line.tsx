@@ -1,15 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { clockText, shortDateText } from '../../data/day';
 import { interFont, textColor } from '../theme';
-
-const _twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /** "Offline – Stand vom 19.12., 12:03": the arrival of a kept answer in local time. */
 export function offlineText(receivedAt: Date): string {
-  const day = `${_twoDigits(receivedAt.getDate())}.${_twoDigits(receivedAt.getMonth() + 1)}.`;
-  const time = `${_twoDigits(receivedAt.getHours())}:${_twoDigits(receivedAt.getMinutes())}`;
-  return `Offline – Stand vom ${day}, ${time}`;
+  return `Offline – Stand vom ${shortDateText(receivedAt)}, ${clockText(receivedAt)}`;
 }
 
 // Above content shown from a kept answer: says how old it is and fetches it again.
