@@ -1,6 +1,12 @@
 /** @jest-environment node */
 import { Labels } from '../../data/label';
-import { advance, startTavliApp, until, useFakeTimersWithNetwork } from '../../test/app';
+import {
+  advance,
+  startTavliApp,
+  topScreen,
+  until,
+  useFakeTimersWithNetwork,
+} from '../../test/app';
 import {
   startLoopbackServer,
   type LoopbackAnswer,
@@ -104,6 +110,17 @@ describe('the meals page without a connection', () => {
       expect(screen.getByRole('button', { name: /^Linsencurry/ })).toBeTruthy();
     },
   );
+
+  it('opens a kept meal on the detail page with what its offer holds', async () => {
+    await firstVisit();
+    failing = { status: 503 };
+    await openMeals();
+    fireEvent.press(screen.getByRole('button', { name: /^Linsencurry/ }));
+    await until(() => topScreen() === 'MealDetail');
+    expect(screen.getByRole('heading', { name: 'Linsencurry, Reis' })).toBeTruthy();
+    expect(screen.getByText('3,10\u2009€')).toBeTruthy();
+    expect(screen.getByText('vegan')).toBeTruthy();
+  });
 
   it('keeps the failure text for a day it has never received', async () => {
     await firstVisit();
