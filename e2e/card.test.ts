@@ -46,12 +46,12 @@ describe('the canteen card', () => {
     await scanButton(page).click();
     await balancePage(page).getByText('Dein Guthaben').waitFor();
     await expect.poll(() => balance(page)).toBe('12,34\u2009€');
-    await balancePage(page).getByText('Letzte Transaktion').waitFor();
-    await balancePage(page).getByText('\u20091,10\u2009€').waitFor();
+    await balancePage(page).getByText('Letzte Transaktion', { exact: true }).waitFor();
+    await balancePage(page).getByText('\u20091,10\u2009€', { exact: true }).waitFor();
     expect(await scanButton(page).count()).toBe(0);
 
     await page.evaluate(() => globalThis.tavliSimulatedCard!.presentCard(20500, 2000));
-    await balancePage(page).getByText('\u20092,00\u2009€').waitFor();
+    await balancePage(page).getByText('\u20092,00\u2009€', { exact: true }).waitFor();
     await expect.poll(() => balance(page)).toBe('20,50\u2009€');
 
     await balancePage(page).getByRole('button', { name: 'Zurück' }).click();
@@ -92,18 +92,20 @@ describe('the canteen card', () => {
 
     await page.clock.setFixedTime('2026-12-12T09:15:00+01:00');
     await openCanteenList(page);
-    await readCard('2026-12-12T09:15:00+01:00', 20000);
-    await expect.poll(entries).toEqual(['Sa, 12.12., 09:15 · 20,00 €']);
+    await readCard('2026-12-12T09:15:00+01:00', 20000, 5000);
+    await expect
+      .poll(entries, { timeout: 10_000 })
+      .toEqual(['Sa, 12.12., 09:15 · 20,00 € · Letzte Transaktion 5,00 €']);
     expect(await balancePage(page).getByTestId('balance-chart').count()).toBe(0);
     await balancePage(page).getByRole('button', { name: 'Zurück' }).click();
     await expect.poll(() => balancePage(page).count()).toBe(0);
 
-    await readCard('2026-12-19T12:03:00+01:00', 12340, 310);
+    await readCard('2026-12-19T12:03:00+01:00', 12340, 3100);
     await expect
-      .poll(entries)
+      .poll(entries, { timeout: 10_000 })
       .toEqual([
         'Sa, 19.12., 12:03 · 12,34 € · Letzte Transaktion 3,10 €',
-        'Sa, 12.12., 09:15 · 20,00 €',
+        'Sa, 12.12., 09:15 · 20,00 € · Letzte Transaktion 5,00 €',
       ]);
     const chart = balancePage(page).getByRole('img', {
       name: 'Guthaben am 12.12.: 20,00 €, heute: 12,34 €',

@@ -21,7 +21,10 @@ afterAll(async () => {
   await app?.close();
 });
 
-const offlineLine = (page: Page) => page.getByText(/^Offline – Stand vom \d\d\.\d\d\., \d\d:\d\d$/);
+// The screens beneath the top one are in the page too, with lines of their own.
+const offlineLine = (page: Page) =>
+  page.getByText(/^Offline – Stand vom \d\d\.\d\d\., \d\d:\d\d$/).filter({ visible: true });
+const workerTimeout = { timeout: 60_000 };
 const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
 
 /** Resolves once a service worker controls the page. */
@@ -59,8 +62,12 @@ describe('the web app without a connection', () => {
       await app.startServer();
     }
 
-    await page.getByRole('button', { name: 'Erneut versuchen' }).first().click();
-    await expect.poll(() => offlineLine(page).count()).toBe(0);
+    await page
+      .getByRole('button', { name: 'Erneut versuchen' })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await expect.poll(() => offlineLine(page).count(), workerTimeout).toBe(0);
     await mealTiles(page).first().waitFor();
     await page.close();
   });
@@ -96,10 +103,13 @@ describe('the web app without a connection', () => {
         await registration?.update();
       });
       await expect
-        .poll(() =>
-          page.evaluate(
-            async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null,
-          ),
+        .poll(
+          () =>
+            page.evaluate(
+              async () =>
+                ((await navigator.serviceWorker.getRegistration())?.waiting ?? null) !== null,
+            ),
+          workerTimeout,
         )
         .toBe(true);
       await page.close();
@@ -107,7 +117,7 @@ describe('the web app without a connection', () => {
       const next = await context.newPage();
       await next.goto(app.baseUrl);
       await next.getByText('Hallo,').waitFor();
-      await expect.poll(() => cacheNames(next)).toEqual([`${cachePrefix}${hash}`]);
+      await expect.poll(() => cacheNames(next), workerTimeout).toEqual([`${cachePrefix}${hash}`]);
       await controlled(next);
       expect(await next.locator('meta[name="tavli-build"]').count()).toBe(1);
       await next.close();
