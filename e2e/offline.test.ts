@@ -8,6 +8,7 @@ import { inject } from 'vitest';
 
 import { cachePrefix, writeServiceWorker } from '../mobile/scripts/service_worker.mjs';
 import { startApp, type AppSession } from './harness';
+import { scrollsSideways, tabTo } from './keyboard';
 import { canteen, mealTiles, openMeals } from './meal_plan';
 import { serve, stop } from './server_process';
 
@@ -40,7 +41,7 @@ async function controlled(page: Page): Promise<void> {
 
 describe('the web app without a connection', () => {
   it('reopens the last plan with its offline line, and drops the line once the server is back', async () => {
-    const page = await app.newPage();
+    const page = await app.newPage({ width: 320, height: 640 });
     await openMeals(app.baseUrl, page, 'Studenten');
     await controlled(page);
     const meals = await mealTiles(page).evaluateAll((tiles) =>
@@ -58,15 +59,17 @@ describe('the web app without a connection', () => {
           tiles.map((tile) => tile.getAttribute('aria-label')),
         ),
       ).toEqual(meals);
+      // At 320 pixels the line fits, its button beneath the text.
+      const line = await offlineLine(page).first().boundingBox();
+      expect(line!.x + line!.width).toBeLessThanOrEqual(320);
+      expect(await scrollsSideways(page)).toBe(false);
     } finally {
       await app.startServer();
     }
 
-    await page
-      .getByRole('button', { name: 'Erneut versuchen' })
-      .filter({ visible: true })
-      .first()
-      .click();
+    // By keyboard: the line's button fetches the days again.
+    await tabTo(page, 'Erneut versuchen');
+    await page.keyboard.press('Enter');
     await expect.poll(() => offlineLine(page).count(), workerTimeout).toBe(0);
     await mealTiles(page).first().waitFor();
     await page.close();

@@ -52,12 +52,13 @@ describe.runIf(taking)('README screenshots', () => {
       ['2026-12-14T12:30:00+01:00', 35200, 3100],
       ['2026-12-19T12:03:00+01:00', 12340, 3100],
     ];
-    await page.clock.setFixedTime(reads[0][0]);
+    // The time runs on from each read, so the balance counts up as on a phone.
+    await page.clock.setSystemTime(reads[0][0]);
     await page.goto(app.baseUrl);
     await page.getByRole('radio', { name: 'Studenten' }).click();
     await page.getByRole('button', { name: 'Hauptmensa', exact: true }).waitFor();
     for (const [at, balance, last] of reads) {
-      await page.clock.setFixedTime(at);
+      await page.clock.setSystemTime(at);
       await page.evaluate(
         ([cents, lastCents]) => globalThis.tavliSimulatedCard!.presentCard(cents, lastCents),
         [balance, last] as const,

@@ -28,8 +28,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     columnGap: 8,
-    paddingHorizontal: 20,
-    paddingVertical: 4,
+    paddingLeft: 20,
+    paddingRight: 8,
+    paddingVertical: 2,
   },
-  text: { ...interFont(500), fontSize: 14, color: textColor, flexShrink: 1 },
+  text: { ...interFont(500), fontSize: 13, color: textColor, flexShrink: 1 },
 });
