@@ -8,6 +8,7 @@ import {
   keptCanteensAnswer,
   keptOffersAnswer,
   maxKeptAnswerLength,
+  maxKeptOffersLength,
 } from './kept_answers';
 
 const day = (month: number, date: number) => new Date(2026, month - 1, date);
@@ -80,6 +81,21 @@ describe('kept answers', () => {
       undefined,
       undefined,
     ]);
+  });
+
+  it('drop the canteens opened longest ago once all days together grow too long', () => {
+    const day = JSON.stringify(['x'.repeat(maxKeptAnswerLength - 100)]);
+    const daysToFill = Math.ceil(maxKeptOffersLength / maxKeptAnswerLength);
+    for (let canteen = 1; canteen <= 3; canteen++) {
+      jest.setSystemTime(new Date(2026, 11, 19, 12, canteen));
+      for (let offset = 0; offset < 7 && offset * 3 < daysToFill; offset++) {
+        keepOffersAnswer(BigInt(canteen), new Date(2026, 11, 19 + offset), decodeJson(day));
+      }
+    }
+    const stored = CachedPreferences.get('keptOffers') as Map<string, unknown>;
+    expect(encodeJson(stored).length).toBeLessThanOrEqual(maxKeptOffersLength);
+    expect([...stored.keys()]).not.toContain('1');
+    expect([...stored.keys()]).toContain('3');
   });
 
   it.each([

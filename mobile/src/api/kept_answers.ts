@@ -16,6 +16,8 @@ export type KeptAnswer = { readonly answer: JsonValue; readonly receivedAt: Date
 // let one odd answer fill the device's settings store.
 export const maxKeptAnswerLength = 64 * 1024;
 const _canteenUnusedMs = 14 * 24 * 60 * 60 * 1000;
+// All kept days together stay well below what a settings store row holds on Android (2 MB).
+export const maxKeptOffersLength = 1024 * 1024;
 
 function _kept(entry: JsonValue | undefined): KeptAnswer | undefined {
   if (entry === undefined) return undefined;
@@ -84,6 +86,22 @@ function _pruned(offers: JsonObject, now: Date): JsonObject {
   return kept;
 }
 
+// Drops the canteens opened longest ago until the whole fits, never the one just opened.
+function _withinLength(offers: JsonObject, opened: string): JsonObject {
+  const byAge = [...offers.keys()]
+    .filter((canteenId) => canteenId !== opened)
+    .sort((a, b) => Number(_openedAt(offers, a) - _openedAt(offers, b)));
+  while (encodeJson(offers).length > maxKeptOffersLength && byAge.length > 0) {
+    offers.delete(byAge.shift()!);
+  }
+  return offers;
+}
+
+function _openedAt(offers: JsonObject, canteenId: string): bigint {
+  const opened = _objectOr(offers.get(canteenId)).get('opened');
+  return typeof opened === 'bigint' ? opened : 0n;
+}
+
 /** Keeps one day's offers answer of a canteen, and drops what is too old to be shown again. */
 export function keepOffersAnswer(canteenId: bigint, date: Date, answer: JsonValue): void {
   const now = new Date();
@@ -102,7 +120,7 @@ export function keepOffersAnswer(canteenId: bigint, date: Date, answer: JsonValu
         ['days', days],
       ]),
     );
-    return _pruned(offers, now);
+    return _withinLength(_pruned(offers, now), key);
   });
 }
 
