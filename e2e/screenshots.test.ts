@@ -2,7 +2,7 @@
 // TAVLI_SCREENSHOTS=1 npx vitest run screenshots (in e2e/). Skipped in the ordinary test run.
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startApp, type AppSession } from './harness';
 import { mealTiles, openMeals } from './meal_plan';
@@ -74,6 +74,9 @@ describe.runIf(taking)('README screenshots', () => {
     const chart = page.getByTestId('balance-chart');
     await chart.locator('polyline').waitFor();
     await page.evaluate(() => globalThis.tavliSimulatedCard!.removeCard());
+    await expect
+      .poll(() => page.getByTestId('card-balance').textContent(), { timeout: 10_000 })
+      .toBe('12,34\u2009€');
     await chart.scrollIntoViewIfNeeded();
     await page.evaluate(() => document.fonts.ready);
     await shoot(page, 'balance_chart.png');
