@@ -1,4 +1,4 @@
-import { decodeJson, encodeJson } from '@tavli/wire';
+import { decodeJson, encodeJson, type JsonValue } from '@tavli/wire';
 
 import { CachedPreferences } from '../app/utils/cached_preferences';
 import { initTestStores, storeWritesSettled, testDevice } from '../test/stores';
@@ -92,7 +92,7 @@ describe('kept answers', () => {
         keepOffersAnswer(BigInt(canteen), new Date(2026, 11, 19 + offset), decodeJson(day));
       }
     }
-    const stored = CachedPreferences.get('keptOffers') as Map<string, unknown>;
+    const stored = CachedPreferences.get('keptOffers') as Map<string, JsonValue>;
     expect(encodeJson(stored).length).toBeLessThanOrEqual(maxKeptOffersLength);
     expect([...stored.keys()]).not.toContain('1');
     expect([...stored.keys()]).toContain('3');

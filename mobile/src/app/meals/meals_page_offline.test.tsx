@@ -1,12 +1,6 @@
 /** @jest-environment node */
 import { Labels } from '../../data/label';
-import {
-  advance,
-  startTavliApp,
-  topScreen,
-  until,
-  useFakeTimersWithNetwork,
-} from '../../test/app';
+import { advance, startTavliApp, topScreen, until, useFakeTimersWithNetwork } from '../../test/app';
 import {
   startLoopbackServer,
   type LoopbackAnswer,
