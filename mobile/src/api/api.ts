@@ -1,3 +1,6 @@
-// The one import for callers: the user's local records and the server operations.
+// The one import for callers: the user's local records (the card history among them), the kept
+// answers and the server operations.
+export * from './card_history';
+export * from './kept_answers';
 export * from './local_records';
 export * from './server_operations';

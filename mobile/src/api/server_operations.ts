@@ -15,7 +15,7 @@ export function getCanteen(id: bigint): Promise<JsonValue | undefined> {
 }
 
 /** The date's own calendar fields as yyyy-MM-dd. */
-function _dateText(date: Date): string {
+export function dateText(date: Date): string {
   const year = String(date.getFullYear()).padStart(4, '0');
   const month = String(date.getMonth() + 1).padStart(2, '0');
   const day = String(date.getDate()).padStart(2, '0');
@@ -27,7 +27,7 @@ export function getMeals(canteenId: bigint, date: Date): Promise<JsonValue | und
     '/api/offers',
     new Map<string, JsonValue>([
       ['canteen', canteenId],
-      ['date', _dateText(date)],
+      ['date', dateText(date)],
     ]),
   );
 }

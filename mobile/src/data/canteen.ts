@@ -8,6 +8,7 @@ import {
 } from '@tavli/wire';
 
 import * as api from '../api/api';
+import { readOrKept } from './kept_plan';
 
 /** A canteen as plain values, the id as decimal text: fit for navigation params and links. */
 export type CanteenRecord = {
@@ -74,20 +75,46 @@ export class CanteenListUnavailableError extends Error {
   }
 }
 
-// A refused request fails instead of giving an empty list, so the list screen can tell
-// "no canteens" apart from "no answer".
-export async function getCanteens(): Promise<Canteen[]> {
-  const answer = await api.getCanteens();
-  if (answer === undefined) throw new CanteenListUnavailableError();
+function _canteensFrom(answer: JsonValue): Canteen[] {
   // A JSON null from the server means no canteens.
   return asArray(answer ?? [], 'canteens').map((record) => Canteen.fromJson(record));
 }
 
+// A refused request fails instead of giving an empty list, so the list screen can tell
+// "no canteens" apart from "no answer".
+async function _fetchCanteens(): Promise<JsonValue> {
+  const answer = await api.getCanteens();
+  if (answer === undefined) throw new CanteenListUnavailableError();
+  return answer;
+}
+
+/** The canteen list; the last one received (see `keptSince`) when it cannot be fetched. */
+export function getCanteens(): Promise<Canteen[]> {
+  return readOrKept(_fetchCanteens, _canteensFrom, api.keepCanteensAnswer, api.keptCanteensAnswer);
+}
+
+// Without a connection the chosen canteen is found in the last canteen list received.
+function _keptCanteen(id: bigint): Canteen | undefined {
+  const kept = api.keptCanteensAnswer();
+  if (kept === undefined) return undefined;
+  try {
+    return _canteensFrom(kept.answer).find((canteen) => canteen.id === id);
+  } catch {
+    return undefined;
+  }
+}
+
 export async function getSelectedCanteen(): Promise<Canteen> {
   const id = api.getSelectedCanteen() ?? defaultCanteenId;
-  const answer = await api.getCanteen(id);
-  if (answer === undefined) throw new Error(`canteen ${id} was not answered with status 200`);
-  return Canteen.fromJson(answer);
+  try {
+    const answer = await api.getCanteen(id);
+    if (answer === undefined) throw new Error(`canteen ${id} was not answered with status 200`);
+    return Canteen.fromJson(answer);
+  } catch (error) {
+    const kept = _keptCanteen(id);
+    if (kept === undefined) throw error;
+    return kept;
+  }
 }
 
 export function setSelectedCanteen(canteen: Canteen): void {

@@ -38,3 +38,21 @@ const _germanWeekdays = [
 export function germanWeekdayName(date: Date): string {
   return _germanWeekdays[date.getDay()];
 }
+
+const _germanShortWeekdays = ['So', 'Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa'];
+const _twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** The German short weekday of the date's local day ("Sa"). */
+export function germanShortWeekday(date: Date): string {
+  return _germanShortWeekdays[date.getDay()];
+}
+
+/** The local day and month as German short dates write them ("19.12."). */
+export function shortDateText(date: Date): string {
+  return `${_twoDigits(date.getDate())}.${_twoDigits(date.getMonth() + 1)}.`;
+}
+
+/** The local time of day in hours and minutes ("12:03"). */
+export function clockText(date: Date): string {
+  return `${_twoDigits(date.getHours())}:${_twoDigits(date.getMinutes())}`;
+}

@@ -1,7 +1,8 @@
 import { asArray, asObject, intField, type JsonValue, textField } from '@tavli/wire';
-import { getMeals as fetchOffers } from '../api/api';
+import { getMeals as fetchOffers, keepOffersAnswer, keptOffersAnswer } from '../api/api';
 import type { Canteen } from './canteen';
 import { Comment } from './comment';
+import { readOrKept } from './kept_plan';
 import { type Label, Labels } from './label';
 import { decimalTextField, isStateMenuOffer, Price } from './price';
 
@@ -90,6 +91,27 @@ export async function getMeals(
 ): Promise<Meal[] | undefined> {
   const answer = await fetchOffers(canteen.id, date);
   if (answer === undefined) return undefined;
+  return _mealsFrom(answer, date);
+}
+
+function _mealsFrom(answer: JsonValue, date: Date): Meal[] {
   // A JSON null from the server means no offers.
   return asArray(answer ?? [], 'offers').map((offer) => Meal.fromJsonWithDate(offer, date));
+}
+
+/**
+ * The canteen's meals on `date` as `getMeals` gives them, kept on the device; when they cannot
+ * be fetched (also no answer with status 200) the day as last received (see `keptSince`).
+ */
+export function getMealsOrKept(canteen: Pick<Canteen, 'id'>, date: Date): Promise<Meal[]> {
+  return readOrKept(
+    async () => {
+      const answer = await fetchOffers(canteen.id, date);
+      if (answer === undefined) throw new Error('the offers were not answered with status 200');
+      return answer;
+    },
+    (answer) => _mealsFrom(answer, date),
+    (answer) => keepOffersAnswer(canteen.id, date, answer),
+    () => keptOffersAnswer(canteen.id, date),
+  );
 }

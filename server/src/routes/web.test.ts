@@ -32,6 +32,7 @@ describe('web page and web app', () => {
     writeFileSync(join(webApp, 'back-icon.35ba0eaec5a4f5ed12ca16fabeae451d@2x.png'), 'png');
     writeFileSync(join(webApp, 'manifest.webmanifest'), '{"name":"Tavli"}');
     writeFileSync(join(webApp, 'favicon.ico'), 'icon '.repeat(50));
+    writeFileSync(join(webApp, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(join(folder, 'secret.txt'), 'geheim');
     symlinkSync(join(folder, 'secret.txt'), join(webApp, 'link.txt'));
     testDb = await openTestDatabase('sqlite');
@@ -146,6 +147,7 @@ describe('web page and web app', () => {
     ['/app/role/canteen', 'no-cache'],
     ['/app/_expo/static/js/entry-abc.js', 'public, max-age=3600'],
     ['/app/manifest.webmanifest', 'public, max-age=3600'],
+    ['/app/sw.js', 'no-cache'],
   ])('lets clients keep %s by "%s"', async (url, cacheControl) => {
     const res = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
     expect(res.statusCode).toBe(200);

@@ -96,6 +96,8 @@ const _hashedName = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 /** A year, immutable, for hashed names; pages revalidate so a new export reaches users. */
 export function webCacheControl(file: string): string {
   if (_hashedName.test(basename(file))) return 'public, max-age=31536000, immutable';
+  // The service worker names the build's files: a new export must reach the browser at once.
+  if (basename(file) === 'sw.js') return 'no-cache';
   return extname(file).toLowerCase() === '.html' ? 'no-cache' : 'public, max-age=3600';
 }
 

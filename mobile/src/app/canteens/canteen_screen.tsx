@@ -2,8 +2,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getCanteens, setSelectedCanteen, type Canteen } from '../../data/canteen';
+import { keptSince } from '../../data/kept_plan';
 import type { RootScreenProps } from '../routes';
 import { LoadFailure } from '../widgets/load_failure';
+import { OfflineLine } from '../widgets/offline_line';
 import { useLoadWithRetry, useOnReturn } from '../widgets/load_with_retry';
 import { TopBar } from '../widgets/top_bar';
 import { GhostCanteen } from '../widgets/ghost';
@@ -29,9 +31,11 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
 
   let body;
   if (_canteens !== undefined) {
+    const receivedAt = keptSince(_canteens);
     body = (
       // The app draws behind the navigation bar; the last tile scrolls clear of it.
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom }} testID="canteen-list">
+        {receivedAt !== undefined && <OfflineLine receivedAt={receivedAt} onRetry={retry} />}
         {_canteens.map((canteen) => (
           <CanteenTile
             key={canteen.id.toString()}

@@ -1,4 +1,6 @@
+import { getCardHistory } from '../../api/api';
 import { nfc } from '../../platform/nfc';
+import { initTestStores } from '../../test/stores';
 import { SimulatedDesfireCard, SimulatedNfc } from '../../test/simulated_card';
 import { CanteenCardReader } from './canteen_card_reader';
 import { CanteenCard } from './reader';
@@ -10,7 +12,12 @@ jest.mock('../../platform/nfc', () => {
 
 const simulated = nfc as unknown as SimulatedNfc;
 
-beforeEach(() => simulated.reset('android'));
+beforeEach(async () => {
+  simulated.reset('android');
+  await initTestStores();
+});
+
+const history = () => getCardHistory().map((reading) => [reading.balance, reading.lastTransaction]);
 
 describe('CanteenCardReader', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -67,6 +74,11 @@ describe('CanteenCardReader', () => {
     expect(notified).toHaveBeenCalledTimes(2);
     expect(onCard).toHaveBeenLastCalledWith(new CanteenCard(9.99, 1.1));
     reader.stopReading();
+    // Every read goes to the history; the card held still makes one entry.
+    expect(history()).toEqual([
+      [12.34, 1.1],
+      [9.99, 1.1],
+    ]);
   });
 
   it.each([
@@ -161,6 +173,7 @@ describe('CanteenCardReader', () => {
       expect(onCard).not.toHaveBeenCalled();
       expect(simulated.sessionOpen).toBe(false);
       expect(simulated.lastSessionEnding).toEqual({ succeeded: 'gelesen' });
+      expect(history()).toEqual([[12.34, 0]]);
     });
 
     it.each([

@@ -1,3 +1,4 @@
+import { appendCardReading } from '../../api/api';
 import { nfc, type NfcSessionEnding, type NfcTag } from '../../platform/nfc';
 import { ignoreFailure } from '../../lib/ignore_failure';
 import { CanteenCard, CardTagReader, type ReadFailure } from './reader';
@@ -110,7 +111,8 @@ export class CanteenCardReader {
     return card;
   }
 
-  // The holder learns of the card before the callback, and the session ends in any case.
+  // The history and the holder learn of the card before the callback, and the session ends in
+  // any case.
   private async _handleTag(
     tag: NfcTag,
     onRead: (card: CanteenCard) => void,
@@ -120,6 +122,7 @@ export class CanteenCardReader {
     try {
       outcome = (await CardTagReader.from(tag)?.readOutcome()) ?? 'notACard';
       if (outcome instanceof CanteenCard) {
+        appendCardReading(outcome.currentBalance, outcome.lastTransaction);
         this.cardNotifier.value = outcome;
         onRead(outcome);
       }

@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { euroSuffix, priceFormat } from '../../data/price';
 import { argb, baseColor, fontFamily, interFont, textColor } from '../theme';
+import { DialogHost } from '../widgets/dialog_host';
 import { ModalFocus } from '../widgets/modal_focus';
 import { TopBar } from '../widgets/top_bar';
+import { BalanceHistory } from './balance_history';
 import { ScannerSuccessAnimation } from './card_animation';
 import { type CanteenCardNotifier } from './canteen_card_reader';
 import { CanteenCard } from './reader';
@@ -113,39 +115,45 @@ export function CardBalancePage({
       style={styles.page}
       testID="card-balance-page"
     >
-      <TopBar onBack={onClose} />
-      <View style={styles.body} key={build.key}>
-        <View style={styles.badge}>
-          <ScannerSuccessAnimation />
-        </View>
-        <View style={styles.gap40} />
-        <Text style={styles.title}>Dein Guthaben</Text>
-        <AnimatedBalance from={build.shownCard.currentBalance} to={card.currentBalance} />
-        <View style={styles.flexible} />
-        {card.lastTransaction !== undefined && (
-          <View style={styles.transaction} testID="card-last-transaction">
-            <View>
-              <Text style={styles.title}>Letzte Transaktion</Text>
-              <Text style={styles.transactionAmount}>
-                {thinSpace + priceFormat.format(card.lastTransaction)}
-              </Text>
+      <DialogHost>
+        <TopBar onBack={onClose} />
+        <ScrollView contentContainerStyle={styles.scrollContent}>
+          <View style={styles.body} key={build.key}>
+            <View style={styles.badge}>
+              <ScannerSuccessAnimation />
             </View>
-            <MaterialCommunityIcons
-              name="swap-horizontal"
-              size={28}
-              color={textColor}
-              aria-hidden
-            />
+            <View style={styles.gap40} />
+            <Text style={styles.title}>Dein Guthaben</Text>
+            <AnimatedBalance from={build.shownCard.currentBalance} to={card.currentBalance} />
+            <View style={styles.flexible} />
+            {card.lastTransaction !== undefined && (
+              <View style={styles.transaction} testID="card-last-transaction">
+                <View>
+                  <Text style={styles.title}>Letzte Transaktion</Text>
+                  <Text style={styles.transactionAmount}>
+                    {thinSpace + priceFormat.format(card.lastTransaction)}
+                  </Text>
+                </View>
+                <MaterialCommunityIcons
+                  name="swap-horizontal"
+                  size={28}
+                  color={textColor}
+                  aria-hidden
+                />
+              </View>
+            )}
+            <View style={styles.gap20} />
+            <BalanceHistory />
           </View>
-        )}
-        <View style={styles.gap20} />
-      </View>
+        </ScrollView>
+      </DialogHost>
     </ModalFocus>
   );
 }
 
 const styles = StyleSheet.create({
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: baseColor },
+  scrollContent: { flexGrow: 1 },
   body: { flex: 1, paddingHorizontal: 40, paddingVertical: 60, alignItems: 'flex-start' },
   badge: {
     alignSelf: 'center',

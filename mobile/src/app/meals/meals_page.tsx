@@ -10,7 +10,8 @@ import { Canteen, getSelectedCanteen } from '../../data/canteen';
 import { daysFromNow, germanWeekdayName, isToday, isTomorrow, isYesterday } from '../../data/day';
 import { getCurrentFilter } from '../../data/filter';
 import type { Label } from '../../data/label';
-import { getMeals, type Meal } from '../../data/meal';
+import { keptSince } from '../../data/kept_plan';
+import { getMealsOrKept, type Meal } from '../../data/meal';
 import { Version } from '../../data/version';
 import { openWebAddress } from '../../platform/web_address';
 import { apiBaseUrl } from '../../settings';
@@ -22,6 +23,7 @@ import { showActionDialog } from '../widgets/action_dialog';
 import { type DialogContext, useDialogContext } from '../widgets/dialog_host';
 import { GhostText } from '../widgets/ghost';
 import { LoadFailure } from '../widgets/load_failure';
+import { OfflineLine } from '../widgets/offline_line';
 import { useLoadWithRetry } from '../widgets/load_with_retry';
 import { TopBar } from '../widgets/top_bar';
 import { DayTabBar, type DayRoute } from './day_tab_bar';
@@ -98,7 +100,7 @@ async function cacheMeals(
   for (const date of dates) {
     if (superseded()) break;
     try {
-      mealsByDate.set(date.getTime(), (await getMeals(canteen, date)) ?? failedDay);
+      mealsByDate.set(date.getTime(), await getMealsOrKept(canteen, date));
     } catch {
       mealsByDate.set(date.getTime(), failedDay);
     }
@@ -241,21 +243,27 @@ function InnerMealsPage({ canteen }: { canteen: Canteen }) {
     if (route.key !== routes[index].key && !neighboursShown) return null;
     if (shown === undefined) return <MealOverview.placeholder />;
     const meals = shown.mealsByDate.get(Number(route.key));
+    const retryDays = () => setBuild((count) => count + 1);
     if (meals === failedDay) {
       return (
-        <LoadFailure
-          message="Die Angebote konnten nicht geladen werden."
-          onRetry={() => setBuild((count) => count + 1)}
-        />
+        <LoadFailure message="Die Angebote konnten nicht geladen werden." onRetry={retryDays} />
       );
     }
-    return (
+    const receivedAt = meals === undefined ? undefined : keptSince(meals);
+    const overview = (
       <MealOverview
         meals={meals ?? []}
         filter={shown.filter}
         onOpen={openDetail}
         build={overviewBuild}
       />
+    );
+    if (receivedAt === undefined) return overview;
+    return (
+      <>
+        <OfflineLine receivedAt={receivedAt} onRetry={retryDays} />
+        {overview}
+      </>
     );
   };
 

@@ -8,6 +8,7 @@ export const encryptedPreferenceKeys: readonly string[] = [
   'reportedMealImages',
   'uploadedComments',
   'reportedComments',
+  'cardHistory',
 ];
 
 /** The user's own records, in the platform's encrypted store. */

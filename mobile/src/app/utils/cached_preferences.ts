@@ -162,6 +162,8 @@ export const plainPreferenceKeys: readonly string[] = [
   'selectedCanteen',
   'filterPresetName',
   'filterCustomPreset',
+  'keptCanteens',
+  'keptOffers',
 ];
 
 /** The user's settings, in the platform's plain key-value store. */

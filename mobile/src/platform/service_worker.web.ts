@@ -1,0 +1,16 @@
+// The export writes sw.js beside index.html; a development server has none, and a page
+// opened outside http(s) cannot have a worker, so a failed registration changes nothing.
+const basePath = (process.env.EXPO_BASE_URL ?? '').replace(/\/+$/, '');
+
+/** Installs the web app's offline shell once the page has loaded, so it waits for nothing. */
+export function registerServiceWorker(): void {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  if (process.env.NODE_ENV !== 'production') return;
+  const register = () => {
+    navigator.serviceWorker
+      .register(`${basePath}/sw.js`, { scope: `${basePath}/` })
+      .catch(() => undefined);
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
