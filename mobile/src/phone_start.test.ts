@@ -4,6 +4,8 @@
 // The real Android and iOS bundles, as Metro exports them for a release build, started in a
 // JavaScript context shaped like a phone's. Jest in Node has browser and Node globals that a
 // phone lacks, so only this test shows that the app gets past its first line there.
+import records from '@tavli/wire/records.json';
+
 import { apiStandIn } from './test/phone/api_stand_in';
 import { exportBundle, publicAppConfig } from './test/phone/bundle_export';
 import { type Device, newDevice, type Platform } from './test/phone/device';
@@ -79,11 +81,16 @@ describe.each(platforms)('the %s bundle', (platform) => {
     expect([...phone.missing]).toEqual([]);
   });
 
-  it('opens on the meals page of the stored canteen', async () => {
+  const onMealsPage = () => {
     const device = newDevice(platform);
     device.plain.set('initialRoute', '"/role/canteen/meals"');
     device.plain.set('selectedRole', '0');
     device.plain.set('selectedCanteen', '1');
+    return device;
+  };
+
+  it('opens on the meals page of the stored canteen', async () => {
+    const device = onMealsPage();
     const server = api();
     const phone = await start(platform, device, server);
     const texts = phone.visibleTexts();
@@ -95,5 +102,29 @@ describe.each(platforms)('the %s bundle', (platform) => {
     expect(new Set(server.requests.map(({ url }) => url.origin)).size).toBe(1);
     expect(unexpected(phone.errors)).toEqual([]);
     expect([...phone.missing]).toEqual([]);
+  });
+
+  it('shows the plan it kept, marked offline, when the server no longer answers', async () => {
+    const device = onMealsPage();
+    const offer = JSON.parse(records.offer.example) as { meal_description: string };
+    const online = await start(
+      platform,
+      device,
+      apiStandIn({
+        '/api/canteens': ({ url }) => (url.searchParams.has('canteen') ? canteen : [canteen]),
+        '/api/offers': () => [offer],
+        '/api/version': () => ({ newest_version: '1.0.0' }),
+      }),
+    );
+    expect(online.visibleTexts().join('\n')).toContain('Linsen-Dal');
+    expect(online.visibleTexts().join('\n')).not.toMatch(/^Offline – Stand vom/m);
+    online.end();
+    // The same phone started again with every request refused.
+    const offline = await start(platform, device, apiStandIn({}));
+    const texts = offline.visibleTexts().join('\n');
+    expect(texts).toMatch(/^Offline – Stand vom \d\d\.\d\d\., \d\d:\d\d$/m);
+    expect(texts).toContain('Linsen-Dal');
+    expect(unexpected(offline.errors)).toEqual([]);
+    expect([...offline.missing]).toEqual([]);
   });
 });
