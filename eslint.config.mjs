@@ -34,14 +34,21 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      // The package's root pulls every icon set's glyph map and font into the bundle.
+      // The icons are drawn as SVG components; an icon font costs megabytes on every platform.
       'no-restricted-imports': [
         'error',
         {
-          paths: [
+          patterns: [
             {
-              name: '@expo/vector-icons',
-              message: "Import the one icon set, e.g. '@expo/vector-icons/MaterialCommunityIcons'.",
+              group: [
+                '@expo/vector-icons',
+                '@expo/vector-icons/*',
+                'react-native-vector-icons',
+                'react-native-vector-icons/*',
+                '@react-native-vector-icons/*',
+              ],
+              message:
+                "Draw the icon in 'app/widgets/icons/icons.tsx' instead of using an icon font.",
             },
           ],
         },

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon, IconButton, Tooltip } from 'react-native-paper';
+import { IconButton, Tooltip } from 'react-native-paper';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { isToday } from '../../data/day';
@@ -19,6 +19,7 @@ import { showDeleteImageDialog, showReportImageDialog } from './meal_dialogs';
 import { showQuickInfo } from './quick_info';
 import type { WebKeyEvent } from '../widgets/web_key_event';
 import { ignoreFailure } from '../utils/ignore_failure';
+import { AlertOutlineIcon, CameraOutlineIcon } from '../widgets/icons/icons';
 
 const photoAspectRatio = 1.06;
 const fadeMs = 300;
@@ -61,7 +62,7 @@ function WarningBox({ meal, warningLabels }: { meal: Meal; warningLabels: readon
       </Svg>
       <View style={styles.warningRow} pointerEvents="box-none">
         <View style={styles.warning}>
-          <Icon source="alert-outline" size={18} color={color} />
+          <AlertOutlineIcon size={18} color={color} />
           <Text style={[styles.warningText, { color }]}>{`Enthält ${names}!`}</Text>
         </View>
       </View>
@@ -200,7 +201,7 @@ export function ReportableMealImage({
         <View style={styles.uploadButton}>
           <Tooltip title="Foto Erstellen">
             <IconButton
-              icon="camera-outline"
+              icon={CameraOutlineIcon}
               iconColor="#FFFFFF"
               containerColor="#000000"
               size={36}

@@ -27,6 +27,7 @@ import { TopBar } from '../widgets/top_bar';
 import { DayTabBar, type DayRoute } from './day_tab_bar';
 import { MealOverview, type WarningLabels } from './meal_overview';
 import { ignoreFailure } from '../utils/ignore_failure';
+import { FileDownloadOutlineIcon, FilterVariantIcon } from '../widgets/icons/icons';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -48,7 +49,7 @@ function downloadAddress(): string {
 
 function showUpdateDialog(context: DialogContext): void {
   void showActionDialog(
-    'file-download-outline',
+    FileDownloadOutlineIcon,
     'Update',
     context,
     () => {
@@ -274,7 +275,7 @@ function InnerMealsPage({ canteen }: { canteen: Canteen }) {
         overScrollMode="always"
       />
       <FAB
-        icon="filter-variant"
+        icon={FilterVariantIcon}
         accessibilityLabel="Filter"
         onPress={_navigateToFilterPage}
         color={theme.colors.onPrimary}
