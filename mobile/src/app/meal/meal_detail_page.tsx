@@ -25,7 +25,7 @@ import { PageStorage } from '../widgets/page_storage';
 import { Tag } from '../widgets/tag';
 import { TopBar } from '../widgets/top_bar';
 import { CommentSection, CommentTile } from './comment_section';
-import { mealDetailArgs } from './meal_detail_args';
+import { dropMealDetailArgs, mealDetailArgs } from './meal_detail_args';
 import { NutritionTablePage } from './nutrition_table_page';
 import { QuickInfoHost } from './quick_info';
 import { ReportableMealImage } from './reportable_meal_image';
@@ -185,7 +185,10 @@ function PageFrame({
 
 /** The meals of a day side by side, starting at the tapped one; each with its photo and details. */
 export function MealDetailPage({ navigation, route }: RootScreenProps<'MealDetail'>) {
-  const args = mealDetailArgs(route.params.key);
+  // Read once: the table forgets the entry when the page closes.
+  const { key } = route.params;
+  const [args] = useState(() => mealDetailArgs(key));
+  useEffect(() => () => dropMealDetailArgs(key), [key]);
   const { width } = useWindowDimensions();
   const pager = useRef<FlatList<Meal>>(null);
   const page = useRef(args?.index ?? 0);
