@@ -11,7 +11,6 @@ import { placeholderColor } from '../../data/meal_colors';
 import { camera } from '../../platform/camera';
 import type { PhotoFile } from '../../platform/camera_types';
 import { argb, interFont, warningBoxColor, withOpacity } from '../theme';
-import { ImageUtils } from '../utils/image_utils';
 import { useDialogContext } from '../widgets/dialog_host';
 import { MealImage } from './meal_image';
 import { MealImageCacheManager } from './meal_image_cache_manager';
@@ -38,6 +37,8 @@ function captureImage(): Promise<PhotoFile | undefined> {
 
 /** Prepares the photo (upright, centred square, 640 × 640 PNG) and uploads it for the meal. */
 async function uploadImage(file: PhotoFile, meal: Meal): Promise<MealImage | undefined> {
+  // The decoders and the PNG writer load with the first upload, not with the page.
+  const { ImageUtils } = await import('../utils/image_utils');
   const image = await ImageUtils.imageFromFile(file);
   if (image === undefined) return undefined;
   await _nextTurn();
