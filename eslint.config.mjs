@@ -38,6 +38,13 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: 'react-native-paper',
+              allowTypeImports: true,
+              message: "Paper's root module brings all its components: import from 'app/paper.ts'.",
+            },
+          ],
           patterns: [
             {
               group: [

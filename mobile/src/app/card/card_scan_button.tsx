@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Appbar } from 'react-native-paper';
+import { Appbar } from '../paper';
 
 import { textColor } from '../theme';
 import { ContactlessPaymentIcon } from '../widgets/icons/icons';

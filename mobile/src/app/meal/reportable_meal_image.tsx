@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton, Tooltip } from '../paper';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { isToday } from '../../data/day';

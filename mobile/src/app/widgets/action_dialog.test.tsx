@@ -1,5 +1,5 @@
 import { BackHandler, Text } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from '../paper';
 
 import { act, fireEvent, render, screen } from '../../test/render';
 import { OptionSelection, showActionDialog } from './action_dialog';

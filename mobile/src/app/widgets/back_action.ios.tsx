@@ -1,4 +1,4 @@
-import { Appbar } from 'react-native-paper';
+import { Appbar } from '../paper';
 
 type BackActionProps = { accessibilityLabel: string; color: string; onPress: () => void };
 

@@ -8,7 +8,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { useTheme } from '../paper';
 
 import { unselectedControlColor } from '../theme';
 import { type EdgeInsets, insetsSymmetric, paddingStyle, zeroInsets } from './insets';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar } from '../paper';
 
 import { fontFamily, textColor, topBarTitleSize } from '../theme';
 import { BackAction } from './back_action';
