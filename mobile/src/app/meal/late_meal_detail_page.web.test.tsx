@@ -1,6 +1,6 @@
 import type { RootScreenProps } from '../routes';
 import { fireEvent, render, screen, waitFor } from '../../test/render';
-import { LateMealDetailPage } from './late_meal_detail_page';
+import { LateMealDetailPage } from './late_meal_detail_page.web';
 
 // The page's code fails to arrive once (as when the network drops), then arrives.
 let mockLoads = 0;
