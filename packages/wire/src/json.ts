@@ -103,10 +103,11 @@ function encodeInto(value: JsonValue, depth: number): string {
   if (value instanceof Map) {
     let out = '{';
     let first = true;
-    for (const [key, member] of value) {
+    // Walking the keys spares the entry pair that each step of an entries walk allocates.
+    for (const key of value.keys()) {
       if (!first) out += ',';
       first = false;
-      out += encodeKey(key) + encodeInto(member, depth + 1);
+      out += encodeKey(key) + encodeInto(value.get(key)!, depth + 1);
     }
     return out + '}';
   }
