@@ -92,7 +92,7 @@ export function buildApp(
   app.register(errorsPlugin);
   app.register(bodiesPlugin);
   if (config.rateLimit > 0) app.register(rateLimitPlugin, { perMinute: config.rateLimit, now });
-  app.register(requestLogPlugin);
+  if (options.logger) app.register(requestLogPlugin, { log });
   for (const routes of [
     canteenRoutes,
     offerRoutes,

@@ -1,8 +1,10 @@
 import { decodeJson, type JsonValue } from '@tavli/wire';
 import { describe, expect, it, vi } from 'vitest';
+import type { AddressInfo } from 'node:net';
 import { buildApp } from '../app';
 import { testStart } from '../test/app';
 import { openTestDatabase } from '../test/databases';
+import { openSocket, readSocket } from '../test/sockets';
 import { seedFixture, signedBody, testConfig, testSigningKey } from '../test/requests';
 
 describe('request log', () => {
@@ -45,6 +47,44 @@ describe('request log', () => {
       for (const secret of [testSigningKey, token, 'Geheime', 'Andere', 'meal=']) {
         expect(log).not.toContain(secret);
       }
+    } finally {
+      write.mockRestore();
+      await app.close();
+      await testDb.dispose();
+    }
+  });
+
+  it('writes paths that need escaping as valid JSON lines', async () => {
+    const testDb = await openTestDatabase('sqlite');
+    const app = buildApp(testConfig(), testDb.database, { logger: true });
+    let log = '';
+    const write = vi.spyOn(process.stderr, 'write').mockImplementation((chunk) => {
+      log += String(chunk);
+      return true;
+    });
+    // Sent raw: an HTTP client would percent-encode them.
+    const paths = ['/api/"quote"', '/api/back\\slash', '/api/{curly}'];
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const socket = await openSocket(
+        `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
+      );
+      const reader = readSocket(socket);
+      paths.forEach((path, i) => {
+        const close = i === paths.length - 1 ? 'Connection: close\r\n' : '';
+        socket.write(`GET ${path}?secret=1 HTTP/1.1\r\nHost: x\r\n${close}\r\n`);
+      });
+      await reader.closed;
+      await app.close();
+      const lines = log
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as Record<string, unknown>)
+        .filter((line) => line.msg === 'request');
+      expect(lines.map((l) => [l.level, l.method, l.path, l.status])).toEqual(
+        paths.map((path) => [30, 'GET', path, 404]),
+      );
+      expect(log).not.toContain('secret');
     } finally {
       write.mockRestore();
       await app.close();
