@@ -43,7 +43,7 @@ export interface Timeouts {
 const _defaultTimeouts: Timeouts = { requestMs: 30_000, idleMs: 10_000 };
 
 const _jsonBodyLimit = 64 * 1024;
-const _offersCacheMs = 2000;
+const _answerCacheMs = 2000;
 const _closeGraceMs = 5000;
 
 export function buildApp(
@@ -77,7 +77,7 @@ export function buildApp(
     database,
     replays: new DatabaseReplayStore(database.db),
     now,
-    offersCache: new AnswerCache(_offersCacheMs, 10_000, now),
+    answerCache: new AnswerCache(_answerCacheMs, 10_000, now),
     pngChecker: new PngChecker(options.pngChecks),
   };
   // Lines still pending when the process ends, however it ends short of a kill, are written.

@@ -4,7 +4,7 @@ import { findCanteen, listCanteens, type CanteenRow } from '../db/canteens';
 import { type AppContext } from './context';
 import { HttpError } from './http';
 import { hasQuery, queryId } from './query';
-import { sendJson } from './replies';
+import { sendCachedJson } from './replies';
 
 function _canteenRecord(row: CanteenRow): JsonObject {
   return jsonObject([
@@ -18,14 +18,19 @@ function _canteenRecord(row: CanteenRow): JsonObject {
 }
 
 export function canteenRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // Every app start asks for the list: it is kept like the offers.
   app.get('/api/canteens', async (request, reply) => {
-    if (hasQuery(request, 'canteen')) {
-      const id = queryId(request, 'canteen');
-      const row = id === undefined ? undefined : await findCanteen(ctx.database.db, id);
-      if (row === undefined) throw new HttpError(404, 'unknown canteen');
-      return sendJson(reply, _canteenRecord(row));
+    if (!hasQuery(request, 'canteen')) {
+      return sendCachedJson(ctx, reply, 'canteens', async () =>
+        (await listCanteens(ctx.database.db)).map(_canteenRecord),
+      );
     }
-    const rows = await listCanteens(ctx.database.db);
-    return sendJson(reply, rows.map(_canteenRecord));
+    const id = queryId(request, 'canteen');
+    if (id === undefined) throw new HttpError(404, 'unknown canteen');
+    return sendCachedJson(ctx, reply, `canteen|${id}`, async () => {
+      const row = await findCanteen(ctx.database.db, id);
+      if (row === undefined) throw new HttpError(404, 'unknown canteen');
+      return _canteenRecord(row);
+    });
   });
 }

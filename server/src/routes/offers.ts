@@ -1,11 +1,11 @@
-import { encodeJson, type JsonObject, jsonObject } from '@tavli/wire';
+import { type JsonObject, jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
 import { findCanteen } from '../db/canteens';
 import { offersOfDay, type OfferRow } from '../db/offers';
 import { type AppContext } from './context';
 import { HttpError } from './http';
 import { queryDate, queryId } from './query';
-import { jsonContentType } from './replies';
+import { sendCachedJson } from './replies';
 import { averageRatingText, centsText, isoDate } from './json_values';
 
 function _offerRecord(row: OfferRow): JsonObject {
@@ -31,16 +31,13 @@ export function offerRoutes(app: FastifyInstance, ctx: AppContext): void {
     const canteenId = queryId(request, 'canteen');
     const date = queryDate(request, 'date');
     if (canteenId === undefined) throw new HttpError(404, 'unknown canteen');
-    const key = `${canteenId}|${date}`;
-    const cached = ctx.offersCache.get(key);
-    if (cached !== undefined) return reply.code(200).type(jsonContentType).send(cached);
-    const rows = await offersOfDay(ctx.database.db, canteenId, date);
-    // An empty day of a known canteen is an empty list; an unknown canteen is not.
-    if (rows.length === 0 && (await findCanteen(ctx.database.db, canteenId)) === undefined) {
-      throw new HttpError(404, 'unknown canteen');
-    }
-    const bytes = Buffer.from(encodeJson(rows.map(_offerRecord)));
-    ctx.offersCache.set(key, bytes);
-    return reply.code(200).type(jsonContentType).send(bytes);
+    return sendCachedJson(ctx, reply, `offers|${canteenId}|${date}`, async () => {
+      const rows = await offersOfDay(ctx.database.db, canteenId, date);
+      // An empty day of a known canteen is an empty list; an unknown canteen is not.
+      if (rows.length === 0 && (await findCanteen(ctx.database.db, canteenId)) === undefined) {
+        throw new HttpError(404, 'unknown canteen');
+      }
+      return rows.map(_offerRecord);
+    });
   });
 }

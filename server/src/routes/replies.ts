@@ -8,9 +8,27 @@ export function sendJson(reply: FastifyReply, value: JsonValue, status = 200): F
   return reply.code(status).type(jsonContentType).send(encodeJson(value));
 }
 
+/**
+ * Answers with the bytes kept under `key`, or with what `build` makes, which is then kept; a
+ * `build` that throws keeps nothing.
+ */
+export async function sendCachedJson(
+  ctx: AppContext,
+  reply: FastifyReply,
+  key: string,
+  build: () => Promise<JsonValue>,
+): Promise<FastifyReply> {
+  let bytes = ctx.answerCache.get(key);
+  if (bytes === undefined) {
+    bytes = Buffer.from(encodeJson(await build()));
+    ctx.answerCache.set(key, bytes);
+  }
+  return reply.code(200).type(jsonContentType).send(bytes);
+}
+
 /** Answers an accepted change; what was cached from before it no longer holds. */
 export function sendChanged(ctx: AppContext, reply: FastifyReply, value: JsonValue): FastifyReply {
-  ctx.offersCache.clear();
+  ctx.answerCache.clear();
   return sendJson(reply, value);
 }
 
