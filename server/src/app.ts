@@ -9,6 +9,7 @@ import { BatchedLog } from './batched_log';
 import { bodiesPlugin } from './plugins/bodies';
 import { errorsPlugin, sendClientError, sendError } from './plugins/errors';
 import { rateLimitPlugin } from './plugins/rate_limit';
+import { LazyChildLogger } from './plugins/lazy_logger';
 import { requestLogPlugin } from './plugins/request_log';
 import { PngChecker, type PngCheckerOptions } from './png_checker';
 import { canteenRoutes } from './routes/canteens';
@@ -59,6 +60,8 @@ export function buildApp(
     logger: options.logger ? { level: 'info', stream: log } : false,
     // Request logging is ours: the default one would also print query strings and headers.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: (logger, bindings, options) =>
+      new LazyChildLogger(logger, bindings, options),
     bodyLimit: _jsonBodyLimit,
     // Without these a client trickling its body holds a connection, and a descriptor, for good.
     requestTimeout: timeouts.requestMs,
