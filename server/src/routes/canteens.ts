@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { findCanteen, listCanteens, type CanteenRow } from '../db/canteens';
 import { type AppContext } from './context';
 import { HttpError } from './http';
-import { hasQuery, queryId } from './query';
+import { hasQuery, queryId, queryKey } from './query';
 import { sendCachedJson } from './replies';
 
 function _canteenRecord(row: CanteenRow): JsonObject {
@@ -19,16 +19,15 @@ function _canteenRecord(row: CanteenRow): JsonObject {
 
 export function canteenRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Every app start asks for the list: it is kept like the offers.
-  app.get('/api/canteens', async (request, reply) => {
+  app.get('/api/canteens', (request, reply) => {
     if (!hasQuery(request, 'canteen')) {
       return sendCachedJson(ctx, reply, 'canteens', async () =>
         (await listCanteens(ctx.database.db)).map(_canteenRecord),
       );
     }
-    const id = queryId(request, 'canteen');
-    if (id === undefined) throw new HttpError(404, 'unknown canteen');
-    return sendCachedJson(ctx, reply, `canteen|${id}`, async () => {
-      const row = await findCanteen(ctx.database.db, id);
+    return sendCachedJson(ctx, reply, 'canteen' + queryKey(request, ['canteen']), async () => {
+      const id = queryId(request, 'canteen');
+      const row = id === undefined ? undefined : await findCanteen(ctx.database.db, id);
       if (row === undefined) throw new HttpError(404, 'unknown canteen');
       return _canteenRecord(row);
     });

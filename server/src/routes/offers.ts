@@ -4,7 +4,7 @@ import { findCanteen } from '../db/canteens';
 import { offersOfDay, type OfferRow } from '../db/offers';
 import { type AppContext } from './context';
 import { HttpError } from './http';
-import { queryDate, queryId } from './query';
+import { queryDate, queryId, queryKey } from './query';
 import { sendCachedJson } from './replies';
 import { averageRatingText, centsText, isoDate } from './json_values';
 
@@ -27,17 +27,18 @@ function _offerRecord(row: OfferRow): JsonObject {
 }
 
 export function offerRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/offers', async (request, reply) => {
-    const canteenId = queryId(request, 'canteen');
-    const date = queryDate(request, 'date');
-    if (canteenId === undefined) throw new HttpError(404, 'unknown canteen');
-    return sendCachedJson(ctx, reply, `offers|${canteenId}|${date}`, async () => {
+  app.get('/api/offers', (request, reply) =>
+    // Checked only when not cached: a kept answer was made for a valid query.
+    sendCachedJson(ctx, reply, 'offers' + queryKey(request, ['canteen', 'date']), async () => {
+      const canteenId = queryId(request, 'canteen');
+      const date = queryDate(request, 'date');
+      if (canteenId === undefined) throw new HttpError(404, 'unknown canteen');
       const rows = await offersOfDay(ctx.database.db, canteenId, date);
       // An empty day of a known canteen is an empty list; an unknown canteen is not.
       if (rows.length === 0 && (await findCanteen(ctx.database.db, canteenId)) === undefined) {
         throw new HttpError(404, 'unknown canteen');
       }
       return rows.map(_offerRecord);
-    });
-  });
+    }),
+  );
 }

@@ -9,21 +9,25 @@ export function sendJson(reply: FastifyReply, value: JsonValue, status = 200): F
 }
 
 /**
- * Answers with the bytes kept under `key`, or with what `build` makes, which is then kept; a
- * `build` that throws keeps nothing.
+ * Answers with the bytes kept under `key` at once, or else with what `build` makes, which is
+ * then kept; a `build` that throws keeps nothing. Not async, so that a hit costs no promise.
  */
-export async function sendCachedJson(
+export function sendCachedJson(
   ctx: AppContext,
   reply: FastifyReply,
   key: string,
   build: () => Promise<JsonValue>,
-): Promise<FastifyReply> {
-  let bytes = ctx.answerCache.get(key);
-  if (bytes === undefined) {
-    bytes = Buffer.from(encodeJson(await build()));
-    ctx.answerCache.set(key, bytes);
+): Promise<FastifyReply> | undefined {
+  const cached = ctx.answerCache.get(key);
+  if (cached !== undefined) {
+    reply.type(jsonContentType).send(cached);
+    return undefined;
   }
-  return reply.code(200).type(jsonContentType).send(bytes);
+  return build().then((value) => {
+    const bytes = Buffer.from(encodeJson(value));
+    ctx.answerCache.set(key, bytes);
+    return reply.type(jsonContentType).send(bytes);
+  });
 }
 
 /** Answers an accepted change; what was cached from before it no longer holds. */
