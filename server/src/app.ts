@@ -1,3 +1,4 @@
+import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import type { Config } from './config';
@@ -16,7 +17,7 @@ import { canteenRoutes } from './routes/canteens';
 import { commentRoutes } from './routes/comments';
 import { contributionRoutes } from './routes/contributions';
 import { type AppContext } from './routes/context';
-import { imageRoutes } from './routes/images';
+import { imageRoutes, uploadLimits } from './routes/images';
 import { offerRoutes } from './routes/offers';
 import { AnswerCache } from './routes/answer_cache';
 import { ratingRoutes } from './routes/ratings';
@@ -102,12 +103,16 @@ export function buildApp(
     commentRoutes,
     ratingRoutes,
     contributionRoutes,
-    imageRoutes,
     versionRoutes,
     webRoutes,
   ]) {
     app.register(async (scope) => routes(scope, ctx));
   }
+  // The multipart plugin only in the uploads' scope: its hooks would run on every request.
+  app.register(async (scope) => {
+    await scope.register(multipart, { limits: uploadLimits });
+    imageRoutes(scope, ctx);
+  });
   return app;
 }
 
