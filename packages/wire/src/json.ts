@@ -103,11 +103,10 @@ function encodeInto(value: JsonValue, depth: number): string {
   if (value instanceof Map) {
     let out = '{';
     let first = true;
-    // Walking the keys spares the entry pair that each step of an entries walk allocates.
-    for (const key of value.keys()) {
+    for (const [key, member] of value) {
       if (!first) out += ',';
       first = false;
-      out += encodeKey(key) + encodeInto(value.get(key)!, depth + 1);
+      out += encodeKey(key) + encodeInto(member, depth + 1);
     }
     return out + '}';
   }
