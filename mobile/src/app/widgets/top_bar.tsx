@@ -3,6 +3,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { fontFamily, textColor, topBarTitleSize } from '../theme';
+import { FocusFrame } from './focus_frame';
 
 // The transparent top bar of pushed screens: a back arrow, an optional title, then actions.
 export function TopBar({
@@ -20,7 +21,9 @@ export function TopBar({
 }) {
   return (
     <Appbar.Header style={[styles.bar, style]}>
-      <Appbar.BackAction accessibilityLabel="Zurück" color={textColor} onPress={onBack} />
+      <FocusFrame radius={20} style={styles.back}>
+        <Appbar.BackAction accessibilityLabel="Zurück" color={textColor} onPress={onBack} />
+      </FocusFrame>
       {title !== undefined && (
         <Appbar.Content title={title} titleStyle={[styles.title, { fontSize: titleSize }]} />
       )}
@@ -31,5 +34,7 @@ export function TopBar({
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: 'transparent', elevation: 0 },
+  // The ring of the arrow's frame is drawn outside it: the bar must not clip it.
+  back: { overflow: 'visible' },
   title: { fontFamily, color: textColor },
 });
