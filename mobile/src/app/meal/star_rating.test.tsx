@@ -109,7 +109,7 @@ describe('MealRating', () => {
     refuse = (count) => count === 2;
     render(
       <>
-        <MealRating meal={{ ...testMeal(), id: 31n }} />
+        <MealRating meal={testMeal({ meal_id: 31n })} />
         <QuickInfoHost />
       </>,
     );
