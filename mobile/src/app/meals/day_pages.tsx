@@ -71,7 +71,9 @@ export function DayPages({
         data={routes}
         keyExtractor={(route) => route.key}
         renderItem={({ item, index: at }) => (
-          <View style={[styles.page, { width }]}>{renderScene(item, Math.abs(at - index))}</View>
+          <View testID={at === index ? 'chosen-day' : undefined} style={[styles.page, { width }]}>
+            {renderScene(item, Math.abs(at - index))}
+          </View>
         )}
         extraData={renderScene}
         horizontal

@@ -244,7 +244,7 @@ function InnerMealsPage({ canteen }: { canteen: Canteen }) {
 
   const _buildBody = (route: DayRoute, distance: number) => (
     // The neighbouring days are built ahead; in the browser their tiles must not take the focus.
-    <View style={styles.screen} {...({ inert: distance > 0 } as object)}>
+    <View style={styles.screen} aria-hidden={distance > 0} {...({ inert: distance > 0 } as object)}>
       {_buildDay(route, distance)}
     </View>
   );
