@@ -19,17 +19,23 @@ export interface AppSession {
   serverEnv: Record<string, string>;
   stopServer(): Promise<void>;
   startServer(): Promise<void>;
-  /** Opens a fresh page in a new browser context (empty local storage), phone-sized by default. */
-  newPage(viewport?: { width: number; height: number }): Promise<Page>;
+  /**
+   * Opens a fresh page in a new browser context (empty local storage), phone-sized by default;
+   * `touch` makes it a touch screen phone (see touch.ts).
+   */
+  newPage(viewport?: { width: number; height: number }, touch?: boolean): Promise<Page>;
   close(): Promise<void>;
 }
 
 async function newContext(
   browser: Browser,
   viewport = { width: 390, height: 844 },
+  touch = false,
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport,
+    hasTouch: touch,
+    isMobile: touch,
     deviceScaleFactor: 2,
     locale: 'de-DE',
     timezoneId: 'Europe/Berlin',
@@ -71,8 +77,8 @@ export async function startApp(
     async startServer() {
       if (server === undefined) server = await serve(serverEnv);
     },
-    async newPage(viewport) {
-      const extra = await newContext(browser, viewport);
+    async newPage(viewport, touch) {
+      const extra = await newContext(browser, viewport, touch);
       contexts.push(extra);
       return extra.newPage();
     },
