@@ -1,5 +1,4 @@
 import { asObject, optionalIntField, type JsonValue } from '@tavli/wire';
-import { ignoreFailure } from '../app/utils/ignore_failure';
 import { apiBaseUrl } from '../settings';
 import { getRequest, postMultipartRequest, postRequest } from './utils';
 
