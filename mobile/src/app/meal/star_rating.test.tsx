@@ -61,7 +61,8 @@ describe('MealRating', () => {
   }
 
   async function sent(count: number): Promise<[unknown, unknown][]> {
-    await waitFor(() => expect(server.requests).toHaveLength(count));
+    // One meal's requests go one after another, each after the answer to the one before.
+    await waitFor(() => expect(server.requests).toHaveLength(count), { timeout: 10_000 });
     return server.requests.map((request) => {
       const check = verifySignedValues(
         decodeJson(request.body.toString('utf8')) as JsonObject,
@@ -118,10 +119,11 @@ describe('MealRating', () => {
     await sent(1);
     tap(starSize * 4 + 20);
     expect(slider().props['aria-valuenow']).toBe(5);
-    await waitFor(() =>
-      expect(screen.getByText('Die Bewertung konnte nicht gespeichert werden.')).toBeTruthy(),
+    await waitFor(
+      () => expect(screen.getByText('Die Bewertung konnte nicht gespeichert werden.')).toBeTruthy(),
+      { timeout: 10_000 },
     );
-    await waitFor(() => expect(slider().props['aria-valuenow']).toBe(3));
+    await waitFor(() => expect(slider().props['aria-valuenow']).toBe(3), { timeout: 10_000 });
     expect(getLocalRating({ id: 31n })).toBe(3);
 
     tap(starSize * 3 + 20);

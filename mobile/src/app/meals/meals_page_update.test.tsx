@@ -6,10 +6,10 @@ import { startLoopbackServer, type LoopbackServer } from '../../test/loopback_se
 import { act, fireEvent, screen } from '../../test/render';
 import { resetUpdateDialogShownForTesting } from './meals_page';
 
-let announcesUpdates = true;
+let mockAnnouncesUpdates = true;
 jest.mock('../../platform/package_info', () => ({
   get announcesUpdates() {
-    return announcesUpdates;
+    return mockAnnouncesUpdates;
   },
   getInstalledVersion: jest.fn(async () => '1.9.0'),
 }));
@@ -26,7 +26,7 @@ beforeAll(() => Labels.initialize());
 beforeEach(async () => {
   useFakeTimersWithNetwork();
   resetUpdateDialogShownForTesting();
-  announcesUpdates = true;
+  mockAnnouncesUpdates = true;
   jest.mocked(openWebAddress).mockClear();
   server = await startLoopbackServer((request) => {
     if (request.path === '/api/version') {
@@ -84,7 +84,7 @@ describe('the update notice', () => {
   });
 
   it('is never shown by the web app, which the server always serves in its newest version', async () => {
-    announcesUpdates = false;
+    mockAnnouncesUpdates = false;
     newestVersion = '9.0.0';
     await startTavliApp({ initialRoute: '"/role/canteen/meals"' });
     await until(() => screen.queryByRole('tab', { name: 'Heute' }) !== null);
