@@ -63,7 +63,7 @@ export function DayPages({
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.frame}>
       {renderTabBar({ layout: { width, height: 0 }, position, jumpTo })}
       <FlatList
         ref={pager}
@@ -97,5 +97,7 @@ export function DayPages({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // The tab bar's row and pill are as wide as all tabs; only the screen's width shows.
+  frame: { flex: 1, overflow: 'hidden' },
   page: { height: '100%' },
 });

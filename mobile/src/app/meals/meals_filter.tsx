@@ -180,7 +180,7 @@ export function MealsFilterPage({ navigation }: RootScreenProps<'MealsFilter'>) 
 
   return (
     <PageStorage>
-      <View style={styles.screen}>
+      <View testID="filter-page" style={styles.screen}>
         <TopBar title="Filter" onBack={() => navigation.goBack()} />
         <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 20 + insets.bottom }]}>
           <FadingTabRow chosen={chosen} contentContainerStyle={styles.presetBar}>
