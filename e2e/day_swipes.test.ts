@@ -33,7 +33,7 @@ const chosenDayTiles = (page: Page) =>
     .getByRole('button', { name: /€/ })
     .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label')!).sort());
 
-/** Each tab title as it is drawn: its text colour against the colour behind it. */
+/** Each tab title as it is drawn: its text colour against the pill or the bar behind it. */
 function titleContrasts(page: Page): Promise<{ title: string; contrast: number }[]> {
   return page.getByRole('tab').evaluateAll((tabs) => {
     const rgb = (colour: string) => (/rgba?\(([^)]+)\)/.exec(colour)?.[1] ?? '0,0,0').split(',');
@@ -42,23 +42,26 @@ function titleContrasts(page: Page): Promise<{ title: string; contrast: number }
       const linear = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
       return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
     };
+    // The bar and what is drawn in it: the pill is the one filled shape that is not a tab.
+    let bar: Element = tabs[0];
+    while (bar.parentElement !== null && !tabs.every((tab) => bar.contains(tab))) {
+      bar = bar.parentElement;
+    }
+    const fills = Array.from(bar.querySelectorAll('*')).filter(
+      (element) =>
+        !tabs.some((tab) => tab.contains(element)) &&
+        getComputedStyle(element).backgroundColor !== 'rgba(0, 0, 0, 0)',
+    );
     return tabs.map((tab) => {
       const text = tab.querySelector('div')!;
       const box = text.getBoundingClientRect();
-      // What lies under the middle of the title: the sliding pill or the bar.
-      text.style.visibility = 'hidden';
-      tab.style.visibility = 'hidden';
-      let under = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      let background = 'rgb(225, 215, 205)';
-      for (; under !== null; under = under.parentElement) {
-        const fill = getComputedStyle(under).backgroundColor;
-        if (fill !== 'rgba(0, 0, 0, 0)') {
-          background = fill;
-          break;
-        }
-      }
-      text.style.visibility = '';
-      tab.style.visibility = '';
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      const pill = fills.find((fill) => {
+        const area = fill.getBoundingClientRect();
+        return x >= area.left && x <= area.right && y >= area.top && y <= area.bottom;
+      });
+      const background =
+        pill === undefined ? 'rgb(225, 215, 205)' : getComputedStyle(pill).backgroundColor;
       const [light, dark] = [luminance(getComputedStyle(text).color), luminance(background)].sort(
         (a, b) => b - a,
       );

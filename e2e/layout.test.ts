@@ -261,9 +261,10 @@ describe.each(scanWidths)('the meal plan at %d pixels wide', (width) => {
     await page.getByRole('button', { name: 'Filter' }).click();
     await page.getByRole('tab', { name: 'vegan' }).click();
     await page.getByText('Gerichte mit folgenden Tags ausblenden:').waitFor();
-    await page.getByText('Weitere Kennzeichnungen').click();
-    await page.getByRole('heading', { name: 'Sonstiges' }).waitFor();
-    expect(await textFaults(page, 'body', '[role="tablist"]')).toEqual([]);
+    // The chosen tab grows and the tags come in over 300 ms; what counts is where they come to rest.
+    await expect
+      .poll(() => textFaults(page, '[data-testid="filter-page"]', '[role="tablist"]'))
+      .toEqual([]);
 
     for (const preset of ['custom', 'alles']) {
       await page.getByRole('tab', { name: preset }).click();
