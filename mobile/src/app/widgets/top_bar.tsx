@@ -34,7 +34,8 @@ export function TopBar({
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: 'transparent', elevation: 0 },
-  // The ring of the arrow's frame is drawn outside it: the bar must not clip it.
-  back: { overflow: 'visible' },
+  // The ring of the arrow's frame is drawn outside it: the bar must not clip it. The bar spaces
+  // a title after its own back action only, so the frame keeps that space itself.
+  back: { overflow: 'visible', marginRight: 12 },
   title: { fontFamily, color: textColor },
 });
