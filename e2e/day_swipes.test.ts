@@ -42,16 +42,18 @@ function titleContrasts(page: Page): Promise<{ title: string; contrast: number }
       const linear = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
       return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
     };
-    // The bar and what is drawn in it: the pill is the one filled shape that is not a tab.
-    let bar: Element = tabs[0];
-    while (bar.parentElement !== null && !tabs.every((tab) => bar.contains(tab))) {
-      bar = bar.parentElement;
-    }
-    const fills = Array.from(bar.querySelectorAll('*')).filter(
-      (element) =>
+    // The pill: a small filled shape in the row of the tabs that is no part of a tab.
+    const row = tabs[0].getBoundingClientRect();
+    const fills = Array.from(document.querySelectorAll('body *')).filter((element) => {
+      const area = element.getBoundingClientRect();
+      return (
         !tabs.some((tab) => tab.contains(element)) &&
-        getComputedStyle(element).backgroundColor !== 'rgba(0, 0, 0, 0)',
-    );
+        getComputedStyle(element).backgroundColor !== 'rgba(0, 0, 0, 0)' &&
+        area.height < 2 * row.height &&
+        area.top < row.bottom &&
+        area.bottom > row.top
+      );
+    });
     return tabs.map((tab) => {
       const text = tab.querySelector('div')!;
       const box = text.getBoundingClientRect();
