@@ -7,36 +7,26 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { baseColor } from '../theme';
 
 const fadeWidth = 28;
 
+const fadeSteps = 7;
+
 /** A soft edge in the page colour that tells that the row goes on beyond it. */
 function EdgeFade({ side }: { side: 'left' | 'right' }) {
-  const id = `tab-row-fade-${side}`;
+  // Slices of rising opacity towards the edge, so no gradient facility is needed.
+  const slices = Array.from({ length: fadeSteps }, (_, step) => (
+    <View key={step} style={[styles.slice, { opacity: (step + 1) / fadeSteps }]} />
+  ));
   return (
     <View
       testID={`tab-row-fade-${side}`}
       pointerEvents="none"
       style={[styles.fade, side === 'left' ? styles.left : styles.right]}
     >
-      <Svg width={fadeWidth} height="100%">
-        <Defs>
-          <LinearGradient
-            id={id}
-            x1={side === 'left' ? 1 : 0}
-            y1={0}
-            x2={side === 'left' ? 0 : 1}
-            y2={0}
-          >
-            <Stop offset={0} stopColor={baseColor} stopOpacity={0} />
-            <Stop offset={1} stopColor={baseColor} stopOpacity={1} />
-          </LinearGradient>
-        </Defs>
-        <Rect x={0} y={0} width={fadeWidth} height="100%" fill={`url(#${id})`} />
-      </Svg>
+      {side === 'left' ? slices.reverse() : slices}
     </View>
   );
 }
@@ -115,7 +105,8 @@ export function FadingTabRow({
 }
 
 const styles = StyleSheet.create({
-  fade: { position: 'absolute', top: 0, bottom: 0, width: fadeWidth },
+  fade: { position: 'absolute', top: 0, bottom: 0, width: fadeWidth, flexDirection: 'row' },
+  slice: { flex: 1, backgroundColor: baseColor },
   left: { left: 0 },
   right: { right: 0 },
 });
