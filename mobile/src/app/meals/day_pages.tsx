@@ -36,10 +36,14 @@ export function DayPages({
   const [position] = useState(() => new Animated.Value(index));
   // The page the list shows or is turning to; an index set from outside scrolls the list there.
   const page = useRef(index);
+  // A page the list is being scrolled to (at first the initial one): the pages it passes on the
+  // way are not chosen. A finger on the list ends the wait.
+  const target = useRef<number | undefined>(index);
 
   useEffect(() => {
     if (page.current === index) return;
     page.current = index;
+    target.current = index;
     position.setValue(index);
     pager.current?.scrollToIndex({ index, animated: false });
   }, [index, position]);
@@ -47,6 +51,10 @@ export function DayPages({
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const offset = event.nativeEvent.contentOffset.x / width;
     position.setValue(offset);
+    if (target.current !== undefined) {
+      if (Math.abs(offset - target.current) > 0.01) return;
+      target.current = undefined;
+    }
     const settled = Math.min(routes.length - 1, Math.max(0, Math.round(offset)));
     if (settled !== page.current) {
       page.current = settled;
@@ -58,6 +66,7 @@ export function DayPages({
     const next = routes.findIndex((route) => route.key === key);
     if (next < 0) return;
     page.current = next;
+    target.current = next;
     onIndexChange(next);
     pager.current?.scrollToIndex({ index: next, animated: true });
   };
@@ -85,6 +94,9 @@ export function DayPages({
         getItemLayout={(_, at) => ({ length: width, offset: width * at, index: at })}
         onScroll={onScroll}
         onMomentumScrollEnd={onScroll}
+        onTouchStart={() => {
+          target.current = undefined;
+        }}
         scrollEventThrottle={16}
         // Eight light frames; the page decides which of them get their grid.
         initialNumToRender={routes.length}
