@@ -36,25 +36,19 @@ export function DayPages({
   const [position] = useState(() => new Animated.Value(index));
   // The page the list shows or is turning to; an index set from outside scrolls the list there.
   const page = useRef(index);
-  // A page the list is being scrolled to (at first the initial one): the pages it passes on the
-  // way are not chosen. A finger on the list ends the wait.
-  const target = useRef<number | undefined>(index);
 
   useEffect(() => {
     if (page.current === index) return;
     page.current = index;
-    target.current = index;
     position.setValue(index);
     pager.current?.scrollToIndex({ index, animated: false });
   }, [index, position]);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // A list hidden under another screen (the browser drops its scroll position) chooses nothing.
+    if (event.nativeEvent.layoutMeasurement.width === 0) return;
     const offset = event.nativeEvent.contentOffset.x / width;
     position.setValue(offset);
-    if (target.current !== undefined) {
-      if (Math.abs(offset - target.current) > 0.01) return;
-      target.current = undefined;
-    }
     const settled = Math.min(routes.length - 1, Math.max(0, Math.round(offset)));
     if (settled !== page.current) {
       page.current = settled;
@@ -66,9 +60,9 @@ export function DayPages({
     const next = routes.findIndex((route) => route.key === key);
     if (next < 0) return;
     page.current = next;
-    target.current = next;
     onIndexChange(next);
-    pager.current?.scrollToIndex({ index: next, animated: true });
+    // At once: a scroll that passed the days between would choose each of them on the way.
+    pager.current?.scrollToIndex({ index: next, animated: false });
   };
 
   return (
@@ -94,9 +88,8 @@ export function DayPages({
         getItemLayout={(_, at) => ({ length: width, offset: width * at, index: at })}
         onScroll={onScroll}
         onMomentumScrollEnd={onScroll}
-        onTouchStart={() => {
-          target.current = undefined;
-        }}
+        // A page shown again (the screen above it closed) may have lost its scroll position.
+        onLayout={() => pager.current?.scrollToIndex({ index: page.current, animated: false })}
         scrollEventThrottle={16}
         // Eight light frames; the page decides which of them get their grid.
         initialNumToRender={routes.length}
