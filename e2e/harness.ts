@@ -21,22 +21,24 @@ export interface AppSession {
   startServer(): Promise<void>;
   /**
    * Opens a fresh page in a new browser context (empty local storage), phone-sized by default;
-   * `serviceWorkers: 'block'` keeps the app's worker out, as on a first visit before it installs.
+   * `touch` makes it a touch screen phone (see touch.ts); `serviceWorkers: 'block'` keeps the
+   * app's worker out, as on a first visit before it installs.
    */
-  newPage(
-    viewport?: { width: number; height: number },
-    options?: { serviceWorkers?: 'allow' | 'block' },
-  ): Promise<Page>;
+  newPage(viewport?: { width: number; height: number }, options?: PageOptions): Promise<Page>;
   close(): Promise<void>;
 }
+
+export type PageOptions = { touch?: boolean; serviceWorkers?: 'allow' | 'block' };
 
 async function newContext(
   browser: Browser,
   viewport = { width: 390, height: 844 },
-  serviceWorkers: 'allow' | 'block' = 'allow',
+  { touch = false, serviceWorkers = 'allow' }: PageOptions = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport,
+    hasTouch: touch,
+    isMobile: touch,
     serviceWorkers,
     deviceScaleFactor: 2,
     locale: 'de-DE',
@@ -80,7 +82,7 @@ export async function startApp(
       if (server === undefined) server = await serve(serverEnv);
     },
     async newPage(viewport, options) {
-      const extra = await newContext(browser, viewport, options?.serviceWorkers);
+      const extra = await newContext(browser, viewport, options);
       contexts.push(extra);
       return extra.newPage();
     },

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 
 import { startApp, type AppSession } from './harness';
+import { mealTiles, openMeals } from './meal_plan';
 import { openSizedPage, viewports } from './sized_page';
 
 let app: AppSession;
@@ -20,84 +21,95 @@ const openPage = (viewport: { width: number; height: number }) => openSizedPage(
  * Every fault of the text under `root` a reader would see: the page scrolling sideways, text
  * running off the screen, cut by a box that clips it, covered by a picture or other text.
  */
-function textFaults(page: Page, root = 'body'): Promise<string[]> {
-  return page.evaluate((rootSelector) => {
-    const faults: string[] = [];
-    if (document.documentElement.scrollWidth > window.innerWidth) {
-      faults.push(`the page is ${document.documentElement.scrollWidth} wide`);
-    }
-    const container = document.querySelector(rootSelector);
-    if (container === null) return [`no ${rootSelector}`];
-    const shown = (element: Element) =>
-      element.closest('[aria-hidden="true"] [aria-hidden="true"]') === null &&
-      getComputedStyle(element).opacity !== '0' &&
-      getComputedStyle(element).visibility !== 'hidden';
-    const texts = Array.from(container.querySelectorAll('*')).filter(
-      (element) =>
-        Array.from(element.childNodes).some(
-          (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
-        ) &&
-        shown(element) &&
-        // Icon glyphs are pictures, not text.
-        !/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u.test(element.textContent!),
-    );
-    const boxes = texts.map((element) => {
-      const range = document.createRange();
-      range.selectNodeContents(element);
-      return { element, rects: Array.from(range.getClientRects()).filter((r) => r.width > 0) };
-    });
-    for (const { element, rects } of boxes) {
-      const name = JSON.stringify(element.textContent);
-      for (const rect of rects) {
-        if (rect.left < -0.5 || rect.right > window.innerWidth + 0.5) {
-          faults.push(`${name} runs off the screen`);
+function textFaults(page: Page, root = 'body', skip?: string): Promise<string[]> {
+  return page.evaluate(
+    ([rootSelector, skipSelector]) => {
+      const faults: string[] = [];
+      if (document.documentElement.scrollWidth > window.innerWidth) {
+        faults.push(`the page is ${document.documentElement.scrollWidth} wide`);
+      }
+      const container = document.querySelector(rootSelector);
+      if (container === null) return [`no ${rootSelector}`];
+      // A chip collapsed to nothing is drawn at opacity 0 on a box of its own.
+      const faded = (element: Element) => {
+        for (let box: Element | null = element; box !== null; box = box.parentElement) {
+          if (getComputedStyle(box).opacity === '0') return true;
         }
-        for (let box = element.parentElement; box !== null; box = box.parentElement) {
-          const style = getComputedStyle(box);
-          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-          // A scrolling box shows the rest of its text by scrolling it into view.
-          if (style.overflowY === 'auto' || style.overflowY === 'scroll') break;
-          const clip = box.getBoundingClientRect();
-          const cut =
-            rect.left < clip.left - 0.5 ||
-            rect.right > clip.right + 0.5 ||
-            rect.top < clip.top - 0.5 ||
-            rect.bottom > clip.bottom + 0.5;
-          if (cut) faults.push(`${name} is cut by its box`);
+        return false;
+      };
+      const shown = (element: Element) =>
+        element.closest('[aria-hidden="true"] [aria-hidden="true"]') === null &&
+        !faded(element) &&
+        getComputedStyle(element).visibility !== 'hidden';
+      const texts = Array.from(container.querySelectorAll('*')).filter(
+        (element) =>
+          Array.from(element.childNodes).some(
+            (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+          ) &&
+          shown(element) &&
+          (skipSelector === undefined || element.closest(skipSelector) === null) &&
+          // Icon glyphs are pictures, not text.
+          !/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u.test(element.textContent!),
+      );
+      const boxes = texts.map((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return { element, rects: Array.from(range.getClientRects()).filter((r) => r.width > 0) };
+      });
+      for (const { element, rects } of boxes) {
+        const name = JSON.stringify(element.textContent);
+        for (const rect of rects) {
+          if (rect.left < -0.5 || rect.right > window.innerWidth + 0.5) {
+            faults.push(`${name} runs off the screen`);
+          }
+          for (let box = element.parentElement; box !== null; box = box.parentElement) {
+            const style = getComputedStyle(box);
+            if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+            // A scrolling box shows the rest of its text by scrolling it into view.
+            if (style.overflowY === 'auto' || style.overflowY === 'scroll') break;
+            const clip = box.getBoundingClientRect();
+            const cut =
+              rect.left < clip.left - 0.5 ||
+              rect.right > clip.right + 0.5 ||
+              rect.top < clip.top - 0.5 ||
+              rect.bottom > clip.bottom + 0.5;
+            if (cut) faults.push(`${name} is cut by its box`);
+          }
         }
       }
-    }
-    // Whatever is drawn on top of the middle of a line covers it, a picture as much as text.
-    for (const { element, rects } of boxes) {
-      for (const rect of rects) {
-        const [x, y] = [rect.left + rect.width / 2, rect.top + rect.height / 2];
-        if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
-        const top = document.elementFromPoint(x, y);
-        if (top !== null && !element.contains(top) && !top.contains(element)) {
-          faults.push(`${JSON.stringify(element.textContent)} is covered`);
+      // Whatever is drawn on top of the middle of a line covers it, a picture as much as text.
+      for (const { element, rects } of boxes) {
+        for (const rect of rects) {
+          const [x, y] = [rect.left + rect.width / 2, rect.top + rect.height / 2];
+          if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
+          const top = document.elementFromPoint(x, y);
+          if (top !== null && !element.contains(top) && !top.contains(element)) {
+            faults.push(`${JSON.stringify(element.textContent)} is covered`);
+          }
         }
       }
-    }
-    for (let i = 0; i < boxes.length; i++) {
-      for (let j = i + 1; j < boxes.length; j++) {
-        const [a, b] = [boxes[i], boxes[j]];
-        if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
-        const overlap = a.rects.some((ra) =>
-          b.rects.some(
-            (rb) =>
-              Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 1 &&
-              Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > 1,
-          ),
-        );
-        if (overlap) {
-          faults.push(
-            `${JSON.stringify(a.element.textContent)} and ${JSON.stringify(b.element.textContent)} overlap`,
+      for (let i = 0; i < boxes.length; i++) {
+        for (let j = i + 1; j < boxes.length; j++) {
+          const [a, b] = [boxes[i], boxes[j]];
+          if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+          const overlap = a.rects.some((ra) =>
+            b.rects.some(
+              (rb) =>
+                Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 1 &&
+                Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > 1,
+            ),
           );
+          if (overlap) {
+            faults.push(
+              `${JSON.stringify(a.element.textContent)} and ${JSON.stringify(b.element.textContent)} overlap`,
+            );
+          }
         }
       }
-    }
-    return faults;
-  }, root);
+      return faults;
+    },
+    [root, skip] as const,
+  );
 }
 
 /** Elements of the page drawn in a purple or lavender, Material's default tones. */
@@ -231,6 +243,66 @@ describe.each(viewports)('at $width × $height', (viewport) => {
     await page.evaluate(() => globalThis.tavliSimulatedCard!.removeCard());
     await expect.poll(() => textFaults(page, '[role="dialog"]')).toEqual([]);
     expect(await purpleElements(page)).toEqual([]);
+  });
+});
+
+// Phones small and large, a small tablet, and tablets in portrait and landscape.
+const scanWidths = [320, 360, 390, 480, 600, 768, 1024];
+
+describe.each(scanWidths)('the meal plan at %d pixels wide', (width) => {
+  it('shows every picture, price and two name lines of the meals in their cells', async () => {
+    // Tall enough that the floating button lies below the last row of tiles.
+    const page = await app.newPage({ width, height: 1400 });
+    await openMeals(app.baseUrl, page, 'Studenten');
+    expect(await textFaults(page, '[data-testid="chosen-day"]')).toEqual([]);
+    const columns = await mealTiles(page).evaluateAll(
+      (tiles) => new Set(tiles.map((tile) => Math.round(tile.getBoundingClientRect().x))).size,
+    );
+    if (width < 480) expect(columns).toBe(2);
+  });
+
+  it('shows the filter page, its preset row fitting or telling that it scrolls', async () => {
+    const page = await app.newPage({ width, height: 800 });
+    await openMeals(app.baseUrl, page, 'Studenten');
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByRole('tab', { name: 'vegan' }).click();
+    await page.getByText('Gerichte mit folgenden Tags ausblenden:').waitFor();
+    // The chosen tab grows and the tags come in over 300 ms; what counts is where they come to rest.
+    await expect
+      .poll(() => textFaults(page, '[data-testid="filter-page"]', '[role="tablist"]'))
+      .toEqual([]);
+
+    for (const preset of ['custom', 'alles']) {
+      await page.getByRole('tab', { name: preset }).click();
+      const chosen = page.getByRole('tab', { name: preset });
+      await expect
+        .poll(async () => {
+          const box = (await chosen.boundingBox())!;
+          return box.x >= 0 && box.x + box.width <= width;
+        })
+        .toBe(true);
+      const rowFits = await page
+        .getByRole('tab')
+        .evaluateAll(
+          (tabs, screen) => tabs.every((tab) => tab.getBoundingClientRect().right <= screen),
+          width,
+        );
+      if (!rowFits)
+        await page
+          .getByTestId(/^tab-row-fade-/)
+          .first()
+          .waitFor();
+    }
+  });
+
+  it('shows the meal detail page in full', async () => {
+    const page = await app.newPage({ width, height: 900 });
+    await openMeals(app.baseUrl, page, 'Studenten');
+    await mealTiles(page).first().click();
+    await page.getByRole('button', { name: 'Nährwerte' }).filter({ visible: true }).waitFor();
+    expect(await textFaults(page, '[data-testid="meal-pages"]', '[aria-hidden="true"]')).toEqual(
+      [],
+    );
   });
 });
 

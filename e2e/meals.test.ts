@@ -4,7 +4,6 @@ import type { Page } from 'playwright-core';
 import { startApp, type AppSession } from './harness';
 import { focused, scrollsSideways, tabTo } from './keyboard';
 import {
-  canteen,
   dayText,
   euros,
   mealTiles,
@@ -155,69 +154,23 @@ describe('the update notice', () => {
     await app.startServer();
   }
 
-  async function openStoredMealsPage(page: Page) {
-    const version = page.waitForResponse((answer) => answer.url().includes('/api/version'));
-    await page.goto(app.baseUrl);
-    await version;
-  }
-
-  it('stays away when the server names the installed version', async () => {
-    const page = await app.newPage();
-    await openMeals(page, 'Studenten');
-    await openStoredMealsPage(page);
-    await mealTiles(page).first().waitFor();
-    expect(await page.getByRole('dialog').count()).toBe(0);
-  });
-
-  it('opens once per run as a modal dialog when the server names a newer one', async () => {
-    await restartServerNaming('1.1.0');
+  // The server always serves its newest web app: only the phone apps ask for a newer version.
+  it('is never shown by the web app, also when the server names a newer version', async () => {
+    await restartServerNaming('9.0.0');
     try {
       const page = await app.newPage({ width: 320, height: 640 });
+      const versionRequests: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/api/version')) versionRequests.push(request.url());
+      });
       await openMeals(page, 'Studenten');
-      await openStoredMealsPage(page);
-      const dialog = page.getByRole('dialog', { name: 'Update' });
-      await dialog.waitFor();
-      await dialog.getByText('Es ist eine neue Version von Tavli verfügbar.').waitFor();
-      expect(await scrollsSideways(page)).toBe(false);
-
-      // The focus is in the dialog and stays there; Escape closes it without the action.
-      const inDialog = () =>
-        page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null);
-      await expect.poll(inDialog).toBe(true);
-      for (let step = 0; step < 3; step++) {
-        await page.keyboard.press('Tab');
-        expect(await inDialog()).toBe(true);
-      }
-      await page.keyboard.press('Escape');
-      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-      expect(page.url()).toMatch(/\/app\/role\/canteen\/meals$/);
-
-      // Building the meals page again in the same run asks again but shows nothing. The closed
-      // dialog takes its history entry away first, as a person's next press would find it.
-      await expect
-        .poll(() => page.evaluate(() => (history.state as { tavliDialog?: number }).tavliDialog))
-        .toBeUndefined();
-      await page.goBack();
-      await page.getByRole('button', { name: canteen, exact: true }).waitFor();
-      const asked = page.waitForResponse((answer) => answer.url().includes('/api/version'));
-      await page.goForward();
-      await asked;
+      // Opened on the stored route, the page that would start the check.
+      await page.goto(app.baseUrl);
       await mealTiles(page).first().waitFor();
+      await expect.poll(() => page.getByRole('tab', { selected: true }).count()).toBe(1);
+      expect(versionRequests).toEqual([]);
       expect(await page.getByRole('dialog').count()).toBe(0);
-
-      // A new run shows it again; its button opens the download section of the server page in a
-      // new tab, and the app stays where it was.
-      await openStoredMealsPage(page);
-      await dialog.waitFor();
-      await expect.poll(inDialog).toBe(true);
-      expect(await focused(page)).toBe('button:Update');
-      const download = page.context().waitForEvent('page');
-      await page.keyboard.press('Enter');
-      const downloadPage = await download;
-      await downloadPage.waitForURL(new URL('/#download-android', app.baseUrl).toString());
-      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-      await mealTiles(page).first().waitFor();
-      expect(page.url()).toMatch(/\/app\/role\/canteen\/meals$/);
+      expect(await page.getByText('Es ist eine neue Version von Tavli verfügbar.').count()).toBe(0);
     } finally {
       await restartServerNaming('1.0.0');
     }

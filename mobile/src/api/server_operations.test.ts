@@ -77,12 +77,12 @@ describe('server operations', () => {
     );
   });
 
-  it.each<[string, (meal: bigint, rating: number) => void, number, string]>([
+  it.each<[string, (meal: bigint, rating: number) => Promise<boolean>, number, string]>([
     ['createRating', operations.createRating, 4, '{"meal":12,"rating":4.0,"mode":"create"}'],
     ['updateRating', operations.updateRating, -1.5, '{"meal":12,"rating":-1.5,"mode":"update"}'],
     ['deleteRating', operations.deleteRating, -3, '{"meal":12,"rating":-3.0,"mode":"delete"}'],
   ])(
-    '%s completes at once and sends the signed rating',
+    '%s sends the signed rating and tells whether the server accepted it',
     async (_name, rate, rating, valuesJson) => {
       let release!: () => void;
       const held = new Promise<LoopbackAnswer>(
@@ -94,30 +94,24 @@ describe('server operations', () => {
         arrived();
         return held;
       };
-      expect(rate(12n, rating)).toBeUndefined();
+      const accepted = rate(12n, rating);
       await requestArrived;
       const [request] = server.requests;
       expect(request.path).toBe('/api/ratings/');
       expect(request.body.toString('utf8')).toBe(signedBody(server, valuesJson));
       release();
+      await expect(accepted).resolves.toBe(true);
+
+      answer = () => ({ status: 503, body: '{"error":"busy"}' });
+      await expect(rate(12n, rating)).resolves.toBe(false);
     },
   );
 
-  it('never leaves a failed rating request as an unhandled rejection', async () => {
-    const unhandled: unknown[] = [];
-    const listener = (reason: unknown) => unhandled.push(reason);
-    process.on('unhandledRejection', listener);
+  it('fails a rating request that does not reach the server', async () => {
     setHttpFetch(() => Promise.reject(new Error('offline')));
-    try {
-      operations.createRating(1n, 4);
-      operations.updateRating(1n, 1);
-      operations.deleteRating(1n, -5);
-      await new Promise((resolve) => setImmediate(resolve));
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(unhandled).toEqual([]);
-    } finally {
-      process.off('unhandledRejection', listener);
-    }
+    await expect(operations.createRating(1n, 4)).rejects.toThrow('offline');
+    await expect(operations.updateRating(1n, 1)).rejects.toThrow('offline');
+    await expect(operations.deleteRating(1n, -5)).rejects.toThrow('offline');
   });
 
   it('uploads a photo with the meal id signed as text', async () => {

@@ -1,5 +1,4 @@
 import { asObject, optionalIntField, type JsonValue } from '@tavli/wire';
-import { ignoreFailure } from '../lib/ignore_failure';
 import { apiBaseUrl } from '../settings';
 import { getRequest, postMultipartRequest, postRequest } from './utils';
 
@@ -63,26 +62,26 @@ export function uploadComment(mealId: bigint, message: string): Promise<JsonValu
 
 type _RatingMode = 'create' | 'update' | 'delete';
 
-function _postRating(mealId: bigint, rating: number, mode: _RatingMode): void {
+/** True when the server accepted the rating (status 200); a transport failure rejects. */
+async function _postRating(mealId: bigint, rating: number, mode: _RatingMode): Promise<boolean> {
   const values = new Map<string, JsonValue>([
     ['meal', mealId],
     ['rating', rating],
     ['mode', mode],
   ]);
-  // Fire and forget: the outcome is never reported, and a failure must not surface unhandled.
-  postRequest('/api/ratings/', values).catch(ignoreFailure);
+  return (await postRequest('/api/ratings/', values)) !== undefined;
 }
 
-export function createRating(mealId: bigint, rating: number): void {
-  _postRating(mealId, rating, 'create');
+export function createRating(mealId: bigint, rating: number): Promise<boolean> {
+  return _postRating(mealId, rating, 'create');
 }
 
-export function updateRating(mealId: bigint, rating: number): void {
-  _postRating(mealId, rating, 'update');
+export function updateRating(mealId: bigint, rating: number): Promise<boolean> {
+  return _postRating(mealId, rating, 'update');
 }
 
-export function deleteRating(mealId: bigint, rating: number): void {
-  _postRating(mealId, rating, 'delete');
+export function deleteRating(mealId: bigint, rating: number): Promise<boolean> {
+  return _postRating(mealId, rating, 'delete');
 }
 
 export function reportComment(id: bigint): Promise<JsonValue | undefined> {

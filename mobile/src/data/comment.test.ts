@@ -200,13 +200,17 @@ describe('comment operations', () => {
       expect(comments.map((comment) => comment.id)).toEqual([9n, 4n]);
     });
 
+    it('reads a null answer as no comments', async () => {
+      reply = { status: 200, body: 'null' };
+      expect(await getComments({ id: 12n })).toEqual([]);
+    });
+
     it.each([
       ['a status 404 answer', { status: 404, body: '' }],
       ['a status 500 answer', { status: 500, body: '' }],
-      ['a null answer', { status: 200, body: 'null' }],
-    ])('reads %s as no comments', async (_case, given) => {
+    ])('fails on %s, which is no list of comments', async (_case, given) => {
       reply = given;
-      expect(await getComments({ id: 12n })).toEqual([]);
+      await expect(getComments({ id: 12n })).rejects.toThrow('did not give the comments');
     });
 
     it.each([

@@ -144,10 +144,11 @@ export class Comment {
 
 /** The meal's comments in the server's order; a non-200 answer reads as no comments. */
 export async function getComments(meal: MealRef): Promise<Comment[]> {
-  // Also a JSON null from the server means no comments.
-  const answer = (await fetchComments(meal.id)) ?? [];
+  const answer = await fetchComments(meal.id);
+  // A refused fetch is a failure, not a meal without comments; a JSON null means none.
+  if (answer === undefined) throw new Error('The server did not give the comments');
   const comments: Comment[] = [];
-  for (const element of asArray(answer, 'comments')) {
+  for (const element of asArray(answer ?? [], 'comments')) {
     const comment = Comment.fromJson(element);
     if (comment !== undefined) comments.push(comment);
   }

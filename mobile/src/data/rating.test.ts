@@ -12,6 +12,17 @@ import { getLocalRating, setRating, starFormat } from './rating';
 describe('setRating', () => {
   let server: LoopbackServer;
   const waiting: ((request: ReceivedRequest) => void)[] = [];
+  // The server's own sum of one installation's ratings, and whether it takes the next request.
+  let refuseNext: number | undefined;
+  let acceptedSum = 0;
+
+  // Waits (in real time, against the real loopback server) until `check` holds.
+  async function until(check: () => boolean): Promise<void> {
+    for (let round = 0; round < 1000 && !check(); round++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(check()).toBe(true);
+  }
 
   function nextRequest(): Promise<ReceivedRequest> {
     return new Promise((resolve) => waiting.push(resolve));
@@ -37,6 +48,12 @@ describe('setRating', () => {
   beforeAll(async () => {
     server = await startLoopbackServer((request) => {
       waiting.shift()?.(request);
+      if (refuseNext !== undefined) {
+        const status = refuseNext;
+        refuseNext = undefined;
+        return { status, body: '{"error":"busy"}' };
+      }
+      acceptedSum += Number(sentValues(request).get('rating'));
       return { status: 200, body: '{}' };
     });
   });
@@ -47,7 +64,55 @@ describe('setRating', () => {
 
   beforeEach(async () => {
     server.requests.length = 0;
+    refuseNext = undefined;
+    acceptedSum = 0;
     await initTestStores();
+  });
+
+  it.each([503, 429])(
+    'puts a rating the server answers with %d back to the accepted one, and the sum stays right',
+    async (status) => {
+      // A meal of its own per case: the requests of a case may still be settling after it.
+      const meal = { id: BigInt(status) };
+      const refused: number[] = [];
+      const onRefused = (accepted: number) => refused.push(accepted);
+      setRating(meal, 3, onRefused);
+      await until(() => acceptedSum === 3);
+      refuseNext = status;
+      setRating(meal, 4.5, onRefused);
+      expect(getLocalRating(meal)).toBe(4.5);
+      await until(() => refused.length === 1);
+      expect(refused).toEqual([3]);
+      expect(getLocalRating(meal)).toBe(3);
+
+      setRating(meal, 2, onRefused);
+      await until(() => server.requests.length === 3 && acceptedSum === 2);
+      expect(server.requests.map(sentValues)).toEqual([
+        rated(meal.id, 3, 'create'),
+        rated(meal.id, 1.5, 'update'),
+        rated(meal.id, -1, 'update'),
+      ]);
+      expect(getLocalRating(meal)).toBe(acceptedSum);
+      expect(refused).toEqual([3]);
+      await storeWritesSettled();
+      expect(testDevice.encrypted.get('local_ratings')).toBe(`{"${status}":2.0}`);
+    },
+  );
+
+  it('sends a change made while a request is under way as a difference from what was accepted', async () => {
+    const meal = { id: 22n };
+    refuseNext = 503;
+    const refused: number[] = [];
+    // The creation fails while the change after it waits; the change is then a creation.
+    setRating(meal, 2, (accepted) => refused.push(accepted));
+    setRating(meal, 4, (accepted) => refused.push(accepted));
+    await until(() => acceptedSum === 4);
+    expect(server.requests.map(sentValues)).toEqual([
+      rated(22n, 2, 'create'),
+      rated(22n, 4, 'create'),
+    ]);
+    expect(refused).toEqual([]);
+    expect(getLocalRating(meal)).toBe(4);
   });
 
   it('sends the new rating, each change, and the withdrawn rating, storing each at once', async () => {

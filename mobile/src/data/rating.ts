@@ -16,19 +16,53 @@ export function getLocalRating(meal: Pick<Meal, 'id'>): number {
   return getLocalRatings().get(meal.id) ?? 0;
 }
 
+type _MealRatings = { accepted: number; sending: Promise<void> };
+
+// Per meal, the rating the server last accepted from this installation and the requests under
+// way. The server keeps a sum of differences, so each request waits for the one before it.
+const _ratingsUnderWay = new Map<bigint, _MealRatings>();
+
+async function _postRating(mealId: bigint, from: number, to: number): Promise<boolean> {
+  try {
+    if (from === 0) return await createRating(mealId, to);
+    if (to !== 0) return await updateRating(mealId, to - from);
+    return await deleteRating(mealId, -from);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Sets the user's own rating (0 clears it). The server keeps a sum, so it is sent the new
- * rating, the change, or the withdrawn rating negated; the local record changes at once.
+ * rating, the change, or the withdrawn rating negated, as a difference from the rating it last
+ * accepted; the local record changes at once. When the server does not accept a rating and no
+ * later one has been set, the local record goes back to the accepted one and `onRefused` gets it.
  */
-export function setRating(meal: Pick<Meal, 'id'>, rating: number): void {
+export function setRating(
+  meal: Pick<Meal, 'id'>,
+  rating: number,
+  onRefused: (accepted: number) => void = () => {},
+): void {
   const previous = getLocalRating(meal);
   if (rating === previous) return;
-  if (previous === 0) {
-    createRating(meal.id, rating);
-  } else if (rating !== 0) {
-    updateRating(meal.id, rating - previous);
-  } else {
-    deleteRating(meal.id, -previous);
-  }
   setLocalRating(meal.id, rating);
+  const underWay = _ratingsUnderWay.get(meal.id) ?? {
+    accepted: previous,
+    sending: Promise.resolve(),
+  };
+  _ratingsUnderWay.set(meal.id, underWay);
+  const sent = underWay.sending.then(async () => {
+    const from = underWay.accepted;
+    if (rating === from) return;
+    if (await _postRating(meal.id, from, rating)) {
+      underWay.accepted = rating;
+    } else if (getLocalRating(meal) === rating) {
+      setLocalRating(meal.id, from);
+      onRefused(from);
+    }
+  });
+  underWay.sending = sent;
+  void sent.then(() => {
+    if (underWay.sending === sent) _ratingsUnderWay.delete(meal.id);
+  });
 }

@@ -4,7 +4,10 @@ import { getInstalledVersion } from '../platform/package_info';
 import { type LoopbackServer, startLoopbackServer } from '../test/loopback_server';
 import { compareVersions, Version } from './version';
 
-jest.mock('../platform/package_info', () => ({ getInstalledVersion: jest.fn() }));
+jest.mock('../platform/package_info', () => ({
+  announcesUpdates: true,
+  getInstalledVersion: jest.fn(),
+}));
 
 const installedVersion = jest.mocked(getInstalledVersion);
 

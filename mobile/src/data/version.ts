@@ -1,6 +1,6 @@
 import { asObject, textField } from '@tavli/wire';
 import { getNewestVersion as fetchNewestVersion } from '../api/api';
-import { getInstalledVersion } from '../platform/package_info';
+import { announcesUpdates, getInstalledVersion } from '../platform/package_info';
 
 const _numericPart = /^\d+$/;
 
@@ -42,6 +42,7 @@ export class Version {
   }
 
   static async isNewerVersionAvailable(): Promise<boolean> {
+    if (!announcesUpdates) return false;
     const installed = await getInstalledVersion();
     const newest = await Version.getNewestVersion();
     return compareVersions(installed, newest) < 0;

@@ -1,5 +1,8 @@
 import * as Application from 'expo-application';
 
+/** A phone app is updated from its download page, so it announces newer versions. */
+export const announcesUpdates = true;
+
 /** The installed app's version name (without the build number). */
 export async function getInstalledVersion(): Promise<string> {
   const version = Application.nativeApplicationVersion;

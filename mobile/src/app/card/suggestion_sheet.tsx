@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argb, fontFamily, textColor } from '../theme';
 import { Backdrop } from '../widgets/backdrop';
+import { FocusFrame } from '../widgets/focus_frame';
 import { ModalFocus } from '../widgets/modal_focus';
 import { ScannerAvailableAnimation } from './card_animation';
 
@@ -98,16 +99,18 @@ export function SuggestionSheet({
         <View style={styles.animation}>
           <ScannerAvailableAnimation />
         </View>
-        <Button
-          mode="contained"
-          buttonColor={textColor}
-          textColor="#FFFFFF"
-          style={styles.button}
-          labelStyle={styles.buttonLabel}
-          onPress={onScan}
-        >
-          Guthaben auslesen
-        </Button>
+        <FocusFrame radius={10}>
+          <Button
+            mode="contained"
+            buttonColor={textColor}
+            textColor="#FFFFFF"
+            style={styles.button}
+            labelStyle={styles.buttonLabel}
+            onPress={onScan}
+          >
+            Guthaben auslesen
+          </Button>
+        </FocusFrame>
       </Animated.View>
     </ModalFocus>
   );

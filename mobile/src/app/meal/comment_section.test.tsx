@@ -17,6 +17,7 @@ type StoredComment = { id: number; message: string };
 let server: LoopbackServer;
 let stored: StoredComment[];
 let refuseUploads: boolean;
+let refuseList: boolean;
 
 function values(body: Buffer): JsonObject {
   const check = verifySignedValues(
@@ -30,6 +31,7 @@ function values(body: Buffer): JsonObject {
 beforeAll(async () => {
   server = await startLoopbackServer((request) => {
     if (request.method === 'GET' && request.path === '/api/comments') {
+      if (refuseList) return { status: 503 };
       const list = stored.map(
         ({ id, message }) =>
           `{"comment_id":${id},"comment_message":${JSON.stringify(message)},"comment_date":"2024-05-06T12:00:00Z"}`,
@@ -55,6 +57,7 @@ beforeEach(async () => {
     { id: 2, message: 'Sehr lecker' },
   ];
   refuseUploads = false;
+  refuseList = false;
   await initTestStores({}, { uploadedComments: '[2]' });
 });
 afterEach(() => jest.useRealTimers());
@@ -140,7 +143,7 @@ it('sends nothing for a text of spaces', async () => {
   expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(1);
 });
 
-it('says so when the server refuses the comment', async () => {
+it('says so when the server refuses the comment and keeps its text for another try', async () => {
   refuseUploads = true;
   sheet(0.6);
   fireEvent.press(screen.getByRole('button', { name: 'Kommentar schreiben...' }));
@@ -149,6 +152,43 @@ it('says so when the server refuses the comment', async () => {
   await waitFor(() =>
     expect(screen.getByText('Der Kommentar konnte nicht gesendet werden.')).toBeTruthy(),
   );
+  // The snack bar has gone; the text has not.
+  await advance(10_000);
+  await waitFor(() =>
+    expect(screen.queryByText('Der Kommentar konnte nicht gesendet werden.')).toBeNull(),
+  );
+
+  refuseUploads = false;
+  fireEvent.press(screen.getByRole('button', { name: 'Kommentar schreiben: Lecker' }));
+  expect(field().props.value).toBe('Lecker');
+  fireEvent(field(), 'submitEditing');
+  await waitFor(() => expect(screen.getByText('Lecker')).toBeTruthy());
+  expect(screen.getByRole('button', { name: 'Kommentar schreiben...' })).toBeTruthy();
+  expect(posted().map(([, sent]) => (sent as Map<string, unknown>).get('message'))).toEqual([
+    'Lecker',
+    'Lecker',
+  ]);
+});
+
+it('tells a failed fetch of the list from an empty list and fetches it again', async () => {
+  refuseList = true;
+  sheet(0.6);
+  await waitFor(() =>
+    expect(screen.getByText('Die Kommentare konnten nicht geladen werden.')).toBeTruthy(),
+  );
+  refuseList = false;
+  stored = [];
+  fireEvent.press(screen.getByRole('button', { name: 'Erneut versuchen' }));
+  await waitFor(() => expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(2));
+  await act(async () => {});
+  expect(screen.queryByText('Die Kommentare konnten nicht geladen werden.')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Erneut versuchen' })).toBeNull();
+
+  stored = [{ id: 3, message: 'Wieder da' }];
+  fireEvent.press(screen.getByRole('button', { name: 'Kommentar schreiben...' }));
+  fireEvent.changeText(field(), 'Noch einer');
+  fireEvent(field(), 'submitEditing');
+  await waitFor(() => expect(screen.getByText('Wieder da')).toBeTruthy());
 });
 
 async function longPress(message: string) {

@@ -5,6 +5,7 @@ import { type Comment, getComments, uploadComment } from '../../data/comment';
 import type { Meal } from '../../data/meal';
 import { interFont, textColor } from '../theme';
 import { useDialogContext } from '../widgets/dialog_host';
+import { LoadFailure } from '../widgets/load_failure';
 import { showTextFieldDialog } from '../widgets/text_field_dialog';
 import { showDeleteCommentDialog, showReportCommentDialog } from './meal_dialogs';
 import { showQuickInfo } from './quick_info';
@@ -102,8 +103,10 @@ export function CommentSection({
   sizeController: SheetSizeController;
 }) {
   const context = useDialogContext();
-  const [comments, setComments] = useState<readonly Comment[]>([]);
+  const [comments, setComments] = useState<readonly Comment[] | 'failed'>([]);
   const [generation, setGeneration] = useState(0);
+  // A message whose upload failed waits in the writing row, so it is not lost.
+  const [unsent, setUnsent] = useState('');
   const selectedHeight = useRef(0);
 
   const rebuild = useCallback(() => setGeneration((count) => count + 1), []);
@@ -115,7 +118,9 @@ export function CommentSection({
       (loaded) => {
         if (current) setComments([...loaded].reverse());
       },
-      () => undefined,
+      () => {
+        if (current) setComments('failed');
+      },
     );
     return () => {
       current = false;
@@ -131,13 +136,15 @@ export function CommentSection({
     if (message === '') return;
     // The fresh list may be fetched before the server has stored the comment, so it is
     // fetched again once the upload has answered.
-    uploadComment(meal, message).then(
-      (stored) => {
-        if (!stored) showQuickInfo('Der Kommentar konnte nicht gesendet werden.');
-        rebuild();
-      },
-      () => showQuickInfo('Der Kommentar konnte nicht gesendet werden.'),
-    );
+    const failed = () => {
+      setUnsent(message);
+      showQuickInfo('Der Kommentar konnte nicht gesendet werden.');
+    };
+    setUnsent('');
+    uploadComment(meal, message).then((stored) => {
+      if (!stored) failed();
+      rebuild();
+    }, failed);
     rebuild();
   };
 
@@ -150,6 +157,7 @@ export function CommentSection({
         icon: <AccountCircleIcon size={32} color={faded} />,
         counterText: '',
         border: false,
+        initialText: unsent,
       },
       send,
     );
@@ -162,15 +170,26 @@ export function CommentSection({
       <Text role="heading" style={styles.title}>
         Kommentare
       </Text>
-      <Pressable role="button" onPress={openKeyboard} style={styles.writeRow}>
+      <Pressable
+        role="button"
+        aria-label={unsent === '' ? 'Kommentar schreiben...' : `Kommentar schreiben: ${unsent}`}
+        onPress={openKeyboard}
+        style={styles.writeRow}
+      >
         <AccountCircleIcon size={32} color={faded} />
-        <Text style={styles.writeText}>Kommentar schreiben...</Text>
+        <Text numberOfLines={2} style={[styles.writeText, unsent !== '' && styles.unsentText]}>
+          {unsent === '' ? 'Kommentar schreiben...' : unsent}
+        </Text>
       </Pressable>
-      <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.list}>
-        {comments.map((comment) => (
-          <ReportableCommentTile key={String(comment.id)} comment={comment} onChange={rebuild} />
-        ))}
-      </ScrollView>
+      {comments === 'failed' ? (
+        <LoadFailure message="Die Kommentare konnten nicht geladen werden." onRetry={rebuild} />
+      ) : (
+        <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.list}>
+          {comments.map((comment) => (
+            <ReportableCommentTile key={String(comment.id)} comment={comment} onChange={rebuild} />
+          ))}
+        </ScrollView>
+      )}
     </View>
   );
 }
@@ -189,6 +208,7 @@ const styles = StyleSheet.create({
     borderColor: faded,
   },
   writeText: { ...interFont(400), fontSize: 15, color: faded, flexShrink: 1 },
+  unsentText: { color: textColor },
   list: { paddingTop: 20, paddingBottom: 20 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   tileText: { flex: 1 },

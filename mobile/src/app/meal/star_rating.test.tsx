@@ -4,6 +4,8 @@ import { startLoopbackServer, type LoopbackServer } from '../../test/loopback_se
 import { testMeal } from '../../test/meals';
 import { fireEvent, render, screen, waitFor } from '../../test/render';
 import { initTestStores } from '../../test/stores';
+import { getLocalRating } from '../../data/rating';
+import { QuickInfoHost } from './quick_info';
 import { draggedRating, MealRating, starSize, tappedRating } from './star_rating';
 
 describe('tappedRating', () => {
@@ -37,12 +39,16 @@ describe('draggedRating', () => {
 
 describe('MealRating', () => {
   let server: LoopbackServer;
+  let refuse: (count: number) => boolean;
   beforeAll(async () => {
-    server = await startLoopbackServer(() => ({ status: 200, body: '{}' }));
+    server = await startLoopbackServer(() =>
+      refuse(server.requests.length) ? { status: 503 } : { status: 200, body: '{}' },
+    );
   });
   afterAll(() => server.close());
   beforeEach(async () => {
     server.requests.length = 0;
+    refuse = () => false;
     await initTestStores();
   });
 
@@ -55,7 +61,8 @@ describe('MealRating', () => {
   }
 
   async function sent(count: number): Promise<[unknown, unknown][]> {
-    await waitFor(() => expect(server.requests).toHaveLength(count));
+    // One meal's requests go one after another, each after the answer to the one before.
+    await waitFor(() => expect(server.requests).toHaveLength(count), { timeout: 10_000 });
     return server.requests.map((request) => {
       const check = verifySignedValues(
         decodeJson(request.body.toString('utf8')) as JsonObject,
@@ -96,5 +103,38 @@ describe('MealRating', () => {
     expect(slider.props['aria-valuetext']).toBe('3,5 von 5 Sternen');
     fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     expect(await sent(1)).toEqual([['update', 0.5]]);
+  });
+
+  it('puts the stars back and says so when the server does not take a change', async () => {
+    // The second request, the first change, is refused.
+    refuse = (count) => count === 2;
+    render(
+      <>
+        <MealRating meal={testMeal({ meal_id: 31n })} />
+        <QuickInfoHost />
+      </>,
+    );
+    const slider = () => screen.getByRole('slider');
+    tap(starSize * 2 + 20);
+    await sent(1);
+    tap(starSize * 4 + 20);
+    expect(slider().props['aria-valuenow']).toBe(5);
+    await waitFor(
+      () => expect(screen.getByText('Die Bewertung konnte nicht gespeichert werden.')).toBeTruthy(),
+      { timeout: 10_000 },
+    );
+    await waitFor(() => expect(slider().props['aria-valuenow']).toBe(3), { timeout: 10_000 });
+    expect(getLocalRating({ id: 31n })).toBe(3);
+
+    tap(starSize * 3 + 20);
+    const received = await sent(3);
+    expect(received).toEqual([
+      ['create', 3],
+      ['update', 2],
+      ['update', 1],
+    ]);
+    // What the server took adds up to the stars shown.
+    const taken = received.filter((_, index) => index !== 1).map(([, rating]) => Number(rating));
+    expect(taken.reduce((sum, rating) => sum + rating, 0)).toBe(slider().props['aria-valuenow']);
   });
 });

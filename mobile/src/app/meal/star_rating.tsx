@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   type AccessibilityActionEvent,
   type GestureResponderEvent,
@@ -8,6 +8,7 @@ import {
 
 import type { Meal } from '../../data/meal';
 import { getLocalRating, setRating, starFormat } from '../../data/rating';
+import { showQuickInfo } from './quick_info';
 import { starGlowColor, textColor } from '../theme';
 import type { WebKeyEvent } from '../widgets/web_key_event';
 import { StarHalfFullIcon, StarIcon, StarOutlineIcon } from '../widgets/icons/icons';
@@ -54,11 +55,17 @@ function _spoken(value: number): string {
 function StarRatingBar({
   initialRating,
   onRatingUpdate,
+  reset,
 }: {
   initialRating: number;
   onRatingUpdate: (rating: number) => void;
+  /** A new object puts the stars back to its value. */
+  reset?: { value: number };
 }) {
   const [value, setValue] = useState(initialRating);
+  useEffect(() => {
+    if (reset !== undefined) setValue(reset.value);
+  }, [reset]);
   const [dragging, setDragging] = useState(false);
   const touch = useRef({ rowLeft: 0, startX: 0, dragged: false, value: initialRating });
   touch.current.value = value;
@@ -140,10 +147,24 @@ function StarRatingBar({
 
 /** The user's own rating of the meal, sent to the server as it changes. */
 export function MealRating({ meal }: { meal: Meal }) {
+  const [reset, setReset] = useState<{ value: number } | undefined>(undefined);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const onRefused = (accepted: number) => {
+    if (!mounted.current) return;
+    setReset({ value: accepted });
+    showQuickInfo('Die Bewertung konnte nicht gespeichert werden.');
+  };
   return (
     <StarRatingBar
       initialRating={getLocalRating(meal)}
-      onRatingUpdate={(rating) => setRating(meal, rating)}
+      onRatingUpdate={(rating) => setRating(meal, rating, onRefused)}
+      reset={reset}
     />
   );
 }

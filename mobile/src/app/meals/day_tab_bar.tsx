@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Animated, Pressable, StyleSheet } from 'react-native';
 import { useTheme } from '../paper';
 import {
   type NavigationState,
@@ -17,11 +17,20 @@ const unselectedLabelColor = argb(0xde000000);
 function DayTab({
   route,
   navigationState,
+  position,
   onPress,
   onLayout,
   keys,
 }: TabBarItemProps<DayRoute> & { keys: RovingKeyProps }) {
   const selected = navigationState.routes[navigationState.index] === route;
+  // The title's colour follows the pill as it slides, so no title sits light on the light bar
+  // or dark on the pill while a swipe turns the page.
+  const at = navigationState.routes.indexOf(route);
+  const color = position.interpolate({
+    inputRange: [at - 1, at, at + 1],
+    outputRange: [unselectedLabelColor, baseColor, unselectedLabelColor],
+    extrapolate: 'clamp',
+  });
   return (
     <Pressable
       {...keys}
@@ -32,9 +41,7 @@ function DayTab({
       onPress={onPress}
       style={styles.tab}
     >
-      <Text style={[styles.label, { color: selected ? baseColor : unselectedLabelColor }]}>
-        {route.title}
-      </Text>
+      <Animated.Text style={[styles.label, { color }]}>{route.title}</Animated.Text>
     </Pressable>
   );
 }

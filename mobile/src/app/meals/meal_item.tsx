@@ -13,6 +13,14 @@ import { interFont, withOpacity } from '../theme';
 import { ignoreFailure } from '../../lib/ignore_failure';
 
 export const mealCellHeight = 190;
+const priceGap = 7;
+const priceLine = 16;
+const nameGap = 4;
+const nameLine = 18;
+/** The widest tile whose picture (ratio 1.4), price row and two name lines fit the cell. */
+export const widestMealCell = Math.floor(
+  (mealCellHeight - priceGap - priceLine - nameGap - 2 * nameLine) * 1.4,
+);
 const photoFadeMs = 300;
 
 /** One meal tile: its photo or colour, its price for `role`, its name. */
@@ -98,9 +106,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: 7,
+    marginTop: priceGap,
   },
-  price: { ...interFont(500), fontSize: 12 },
+  price: { ...interFont(500), fontSize: 12, lineHeight: priceLine },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 2 },
-  name: { fontSize: 14, marginTop: 4 },
+  name: { fontSize: 14, lineHeight: nameLine, marginTop: nameGap },
 });

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Button } from '../paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Label } from '../../data/label';
@@ -7,12 +8,10 @@ import type { Meal } from '../../data/meal';
 import { Role } from '../../data/role';
 import { interFont, textColor } from '../theme';
 import { GhostMeal } from '../widgets/ghost';
-import { MealItem, mealCellHeight } from './meal_item';
+import { MealItem, mealCellHeight, widestMealCell } from './meal_item';
 
 const gridPadding = 12;
 const gridSpacing = 12;
-// Wider cells would give pictures too high for the fixed cell height.
-const widestCell = 180;
 // Room below the last row, so the floating button does not cover it.
 const floatingButtonRoom = 88;
 
@@ -43,7 +42,8 @@ function _buildFilteredMeals(meals: Meal[], warningLabels: WarningLabels): void 
 function useColumns(): { columns: number; cellWidth: number } {
   const { width } = useWindowDimensions();
   const inner = width - 2 * gridPadding;
-  const columns = Math.max(2, Math.floor((inner + gridSpacing) / (widestCell + gridSpacing)));
+  // Two columns on phones; more only where two would make cells too wide for their text.
+  const columns = Math.max(2, Math.ceil((inner + gridSpacing) / (widestMealCell + gridSpacing)));
   return { columns, cellWidth: (inner - (columns - 1) * gridSpacing) / columns };
 }
 
@@ -83,17 +83,25 @@ export function MealOverview({
   filter,
   onOpen,
   build = 0,
+  onNextDay,
 }: {
   meals: Meal[];
   filter: ReadonlySet<Label>;
   onOpen: (meals: Meal[], index: number, warningLabels: WarningLabels) => void;
   /** Bumped to rebuild the tiles, which then look up their photos again. */
   build?: number;
+  /** Chooses the next day with offers; shown below an empty day's text when given. */
+  onNextDay?: () => void;
 }) {
   if (meals.length === 0) {
     return (
       <View style={styles.empty}>
         <Text style={styles.emptyText}>Keine Angebote.</Text>
+        {onNextDay !== undefined && (
+          <Button mode="text" textColor={textColor} onPress={onNextDay} style={styles.nextDay}>
+            Nächster Tag mit Angeboten
+          </Button>
+        )}
       </View>
     );
   }
@@ -129,4 +137,5 @@ const styles = StyleSheet.create({
   placeholder: { flex: 1, overflow: 'hidden' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { ...interFont(), fontSize: 16, color: textColor },
+  nextDay: { marginTop: 12 },
 });

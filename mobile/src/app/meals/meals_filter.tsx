@@ -15,6 +15,7 @@ import type { RootScreenProps } from '../routes';
 import { argb, baseColor, interFont, textColor } from '../theme';
 import { AnimatedTag } from '../widgets/animated_tag';
 import { ExpandableTile } from '../widgets/expandable';
+import { FadingTabRow } from '../widgets/fading_tab_row';
 import { insetsSymmetric } from '../widgets/insets';
 import { PageStorage } from '../widgets/page_storage';
 import { type RovingKeyProps, useRovingKeys } from '../widgets/roving_keys';
@@ -180,15 +181,10 @@ export function MealsFilterPage({ navigation }: RootScreenProps<'MealsFilter'>) 
 
   return (
     <PageStorage>
-      <View style={styles.screen}>
+      <View testID="filter-page" style={styles.screen}>
         <TopBar title="Filter" onBack={() => navigation.goBack()} />
         <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 20 + insets.bottom }]}>
-          <ScrollView
-            horizontal
-            role="tablist"
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.presetBar}
-          >
+          <FadingTabRow chosen={chosen} contentContainerStyle={styles.presetBar}>
             {Preset.values.map((preset, index) => (
               <PresetTab
                 key={preset.name}
@@ -198,7 +194,7 @@ export function MealsFilterPage({ navigation }: RootScreenProps<'MealsFilter'>) 
                 keys={keysOf(index)}
               />
             ))}
-          </ScrollView>
+          </FadingTabRow>
           <FilterSelection
             filter={getFilter(currentPreset)}
             onChanged={(labels) => {

@@ -244,6 +244,25 @@ describe('the meals of a day', () => {
     expect(screen.getByText('Keine Angebote.')).toBeTruthy();
   });
 
+  it('leads from an empty day to the next day with offers, when there is one', async () => {
+    offersOn = (date) => {
+      if (date === dayOf(1)) return { status: 503 };
+      if (date === dayOf(3)) return list(offer(9, 'Fischfilet', 'HAUPTGERICHT', '23'));
+      return list();
+    };
+    await openMealsPage();
+    await showsGrid();
+    expect(screen.getByText('Keine Angebote.')).toBeTruthy();
+    // The failed day in between is not a day with offers.
+    fireEvent.press(screen.getByRole('button', { name: 'Nächster Tag mit Angeboten' }));
+    expect(screen.getByRole('tab', { name: 'Freitag', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Fischfilet/ })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Samstag' }));
+    expect(screen.getByText('Keine Angebote.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Nächster Tag mit Angeboten' })).toBeNull();
+  });
+
   it('fetches the days after a failed one and offers a retry on that day only', async () => {
     offersOn = (date) => {
       if (date === dayOf(2)) return { status: 503 };

@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AppState, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { AppState, StyleSheet, Text, View } from 'react-native';
 import { FAB, useTheme } from '../paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { type SceneRendererProps, TabView } from 'react-native-tab-view';
+import type { SceneRendererProps } from 'react-native-tab-view';
 
 import { Canteen, getSelectedCanteen } from '../../data/canteen';
 import { daysFromNow, germanWeekdayName, isToday, isTomorrow, isYesterday } from '../../data/day';
@@ -26,6 +26,7 @@ import { LoadFailure } from '../widgets/load_failure';
 import { OfflineLine } from '../widgets/offline_line';
 import { useLoadWithRetry } from '../widgets/load_with_retry';
 import { TopBar } from '../widgets/top_bar';
+import { DayPages } from './day_pages';
 import { DayTabBar, type DayRoute } from './day_tab_bar';
 import { MealOverview, type WarningLabels } from './meal_overview';
 import { ignoreFailure } from '../../lib/ignore_failure';
@@ -109,6 +110,19 @@ async function cacheMeals(
   return mealsByDate;
 }
 
+/** The first day after `from` whose list is not empty, or undefined. */
+function nextDayWithMeals(
+  mealsByDate: MealsByDate,
+  routes: readonly DayRoute[],
+  from: number,
+): number | undefined {
+  const next = routes.findIndex((route, at) => {
+    const meals = mealsByDate.get(Number(route.key));
+    return at > from && meals !== undefined && meals !== failedDay && meals.length > 0;
+  });
+  return next < 0 ? undefined : next;
+}
+
 type Shown = { mealsByDate: MealsByDate; filter: ReadonlySet<Label> };
 type Leaving = 'filter' | 'detail' | undefined;
 
@@ -166,7 +180,6 @@ function useNewestRun(canteen: Canteen, dates: Date[], build: number): Shown | u
 function InnerMealsPage({ canteen }: { canteen: Canteen }) {
   const navigation = useNavigation<StackNavigation>();
   const theme = useTheme();
-  const layout = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [dates, setDates] = useState(() => _generateDateRange(-1));
   const [index, setIndex] = useState(1);
@@ -232,16 +245,17 @@ function InnerMealsPage({ canteen }: { canteen: Canteen }) {
     </View>
   );
 
-  const _buildBody = ({ route }: { route: DayRoute }) => (
+  const _buildBody = (route: DayRoute, distance: number) => (
     // The neighbouring days are built ahead; in the browser their tiles must not take the focus.
-    <View style={styles.screen} {...({ inert: route.key !== routes[index].key } as object)}>
-      {_buildDay(route)}
+    <View style={styles.screen} aria-hidden={distance > 0} {...({ inert: distance > 0 } as object)}>
+      {_buildDay(route, distance)}
     </View>
   );
 
-  const _buildDay = (route: DayRoute) => {
-    // Nobody sees the days beside the chosen one before a swipe, so they wait for the next frame.
-    if (route.key !== routes[index].key && !neighboursShown) return null;
+  const _buildDay = (route: DayRoute, distance: number) => {
+    // Only the chosen day and its neighbours are built, so a swipe finds its page ready; nobody
+    // sees the neighbours before a swipe, so they wait for the next frame.
+    if (distance > 1 || (distance === 1 && !neighboursShown)) return null;
     if (shown === undefined) return <MealOverview.placeholder />;
     const meals = shown.mealsByDate.get(Number(route.key));
     const retryDays = () => setBuild((count) => count + 1);
@@ -251,12 +265,14 @@ function InnerMealsPage({ canteen }: { canteen: Canteen }) {
       );
     }
     const receivedAt = meals === undefined ? undefined : keptSince(meals);
+    const next = nextDayWithMeals(shown.mealsByDate, routes, routes.indexOf(route));
     const overview = (
       <MealOverview
         meals={meals ?? []}
         filter={shown.filter}
         onOpen={openDetail}
         build={overviewBuild}
+        onNextDay={next === undefined ? undefined : () => setIndex(next)}
       />
     );
     if (receivedAt === undefined) return overview;
@@ -270,17 +286,12 @@ function InnerMealsPage({ canteen }: { canteen: Canteen }) {
 
   return (
     <View style={styles.screen}>
-      <TabView
-        navigationState={{ index, routes }}
+      <DayPages
+        routes={routes}
+        index={index}
         onIndexChange={setIndex}
         renderScene={_buildBody}
         renderTabBar={_buildAppBar}
-        initialLayout={{ width: layout.width }}
-        // Only the chosen day and its neighbours are built, so a swipe finds its page ready.
-        lazy
-        lazyPreloadDistance={1}
-        renderLazyPlaceholder={MealOverview.placeholder}
-        overScrollMode="always"
       />
       <FAB
         icon={FilterVariantIcon}

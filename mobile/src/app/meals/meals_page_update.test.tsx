@@ -6,7 +6,11 @@ import { startLoopbackServer, type LoopbackServer } from '../../test/loopback_se
 import { act, fireEvent, screen } from '../../test/render';
 import { resetUpdateDialogShownForTesting } from './meals_page';
 
+let mockAnnouncesUpdates = true;
 jest.mock('../../platform/package_info', () => ({
+  get announcesUpdates() {
+    return mockAnnouncesUpdates;
+  },
   getInstalledVersion: jest.fn(async () => '1.9.0'),
 }));
 jest.mock('../../platform/web_address', () => ({ openWebAddress: jest.fn(async () => {}) }));
@@ -22,6 +26,7 @@ beforeAll(() => Labels.initialize());
 beforeEach(async () => {
   useFakeTimersWithNetwork();
   resetUpdateDialogShownForTesting();
+  mockAnnouncesUpdates = true;
   jest.mocked(openWebAddress).mockClear();
   server = await startLoopbackServer((request) => {
     if (request.path === '/api/version') {
@@ -75,6 +80,16 @@ describe('the update notice', () => {
     await openMealsPage();
     await until(() => screen.queryByTestId('meal-placeholders') === null);
     expect(versionRequests()).toHaveLength(2);
+    expect(screen.queryByText(dialogText)).toBeNull();
+  });
+
+  it('is never shown by the web app, which the server always serves in its newest version', async () => {
+    mockAnnouncesUpdates = false;
+    newestVersion = '9.0.0';
+    await startTavliApp({ initialRoute: '"/role/canteen/meals"' });
+    await until(() => screen.queryByRole('tab', { name: 'Heute' }) !== null);
+    await until(() => screen.queryByTestId('meal-placeholders') === null);
+    expect(versionRequests()).toHaveLength(0);
     expect(screen.queryByText(dialogText)).toBeNull();
   });
 });

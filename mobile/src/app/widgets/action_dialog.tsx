@@ -5,6 +5,7 @@ import { Button, RadioButtonAndroid, useTheme } from '../paper';
 import { interFont, textColor } from '../theme';
 import { DialogFrame } from './dialog_frame';
 import type { DialogContext } from './dialog_host';
+import { FocusFrame } from './focus_frame';
 import { useRovingKeys } from './roving_keys';
 import type { TagIcon } from './tag';
 
@@ -33,17 +34,19 @@ function ActionDialog({ icon, label, action, title, content, close }: ActionDial
   return (
     <DialogFrame title={title} onDismiss={close} testID="action-dialog">
       {content !== undefined && <View style={styles.content}>{content}</View>}
-      <Button
-        mode="contained"
-        icon={icon}
-        buttonColor={textColor}
-        textColor={theme.colors.onPrimary}
-        onPress={press}
-        style={styles.button}
-        labelStyle={styles.buttonLabel}
-      >
-        {label}
-      </Button>
+      <FocusFrame radius={8}>
+        <Button
+          mode="contained"
+          icon={icon}
+          buttonColor={textColor}
+          textColor={theme.colors.onPrimary}
+          onPress={press}
+          style={styles.button}
+          labelStyle={styles.buttonLabel}
+        >
+          {label}
+        </Button>
+      </FocusFrame>
     </DialogFrame>
   );
 }

@@ -2,3 +2,6 @@
 export function isKeyboardFocus(_target: unknown): boolean {
   return true;
 }
+
+// Phones draw no focus outlines of their own.
+export function hideOutlinesInFocusFrames(): void {}

@@ -24,7 +24,13 @@ export function Tag({ icon: TagIconView, text, compact = false, color }: TagProp
     >
       {/* The outline is the fill colour at half its opacity, whatever that opacity is. */}
       <View pointerEvents="none" style={[styles.outline, { borderColor: color }]} />
-      {withIcon && <TagIconView size={compact ? 15 : 16} color={textColor} />}
+      {withIcon && (
+        // The icon sits in a box with room at its sides, as a chip's leading icon does, so the
+        // text's -2 leaves a gap of 2 rather than touching the icon.
+        <View style={styles.iconBox}>
+          <TagIconView size={compact ? 15 : 16} color={textColor} />
+        </View>
+      )}
       <Text
         numberOfLines={1}
         style={[styles.text, { fontSize: compact ? 11.8 : 12.2, marginLeft: withIcon ? -2 : 10 }]}
@@ -44,6 +50,7 @@ const styles = StyleSheet.create({
   },
   regularChip: { minHeight: 32, paddingHorizontal: 5 },
   compactChip: { minHeight: 20, paddingHorizontal: 0 },
+  iconBox: { marginHorizontal: 4 },
   outline: {
     ...StyleSheet.absoluteFill,
     borderRadius: 999,

@@ -32,6 +32,8 @@ export class KeyboardState {
 /** How the field looks: its hint, an icon before it, and the counter (hidden with ""). */
 export type FieldDecoration = {
   hintText: string;
+  /** Text the field starts with, such as a message whose sending failed. */
+  initialText?: string;
   icon?: ReactNode;
   counterText?: string;
   border?: boolean;
@@ -63,7 +65,7 @@ type TextFieldDialogProps = {
 /** The white strip with one text field that sits on the keyboard and closes with it. */
 export function TextFieldDialog({ decoration, onSubmitted, close }: TextFieldDialogProps) {
   const focusNode = useRef<TextInput>(null);
-  const [controller, setController] = useState('');
+  const [controller, setController] = useState(decoration.initialText ?? '');
   const state = useRef({
     bottomInset: windowMetrics().bottomInset(),
     keyboardState: KeyboardState.unknown,
@@ -206,8 +208,12 @@ const styles = StyleSheet.create({
     maxHeight: 160,
     ...interFont(400),
     fontSize: 16,
+    lineHeight: 20,
     color: textColor,
-    paddingVertical: 8,
+    // A text area cannot centre its text: the padding puts one line in the middle of the row.
+    paddingVertical: 12,
+    // The strip is the one field of a modal dialog, drawn without a border; the caret shows it.
+    outlineWidth: 0,
   },
   counter: { alignSelf: 'flex-end', ...interFont(400), fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' },
 });

@@ -4,6 +4,7 @@ import { Appbar } from '../paper';
 
 import { fontFamily, textColor, topBarTitleSize } from '../theme';
 import { BackAction } from './back_action';
+import { FocusFrame } from './focus_frame';
 
 // The transparent top bar of pushed screens: a back arrow, an optional title, then actions.
 export function TopBar({
@@ -21,7 +22,9 @@ export function TopBar({
 }) {
   return (
     <Appbar.Header style={[styles.bar, style]}>
-      <BackAction accessibilityLabel="Zurück" color={textColor} onPress={onBack} />
+      <FocusFrame radius={20} style={styles.back}>
+        <BackAction accessibilityLabel="Zurück" color={textColor} onPress={onBack} />
+      </FocusFrame>
       {title !== undefined && (
         <Appbar.Content title={title} titleStyle={[styles.title, { fontSize: titleSize }]} />
       )}
@@ -32,5 +35,8 @@ export function TopBar({
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: 'transparent', elevation: 0 },
+  // The ring of the arrow's frame is drawn outside it: the bar must not clip it. The bar spaces
+  // a title after its own back action only, so the frame keeps that space itself.
+  back: { overflow: 'visible', marginRight: 12 },
   title: { fontFamily, color: textColor },
 });
