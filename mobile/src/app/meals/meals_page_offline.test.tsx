@@ -122,11 +122,13 @@ describe('the meals page without a connection', () => {
     jest.setSystemTime(new Date(2026, 11, 20, 9, 0));
     await openMeals();
     // Sunday: Saturday, now yesterday, is kept with its curry; the coming Saturday was never
-    // received.
+    // received. A day's page is built a frame after the list has turned to it.
     fireEvent.press(screen.getByRole('tab', { name: 'Gestern' }));
+    await advance(1000);
     expect(screen.getByText(offlineLine)).toBeTruthy();
     expect(screen.getByRole('button', { name: /^Linsencurry/ })).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Samstag' }));
+    await advance(1000);
     expect(screen.getByText('Die Angebote konnten nicht geladen werden.')).toBeTruthy();
     expect(screen.queryByText(offlineLine)).toBeNull();
   });
