@@ -1,12 +1,12 @@
 /** @jest-environment node */
 import { JsonFieldError } from '@tavli/wire';
-import { getInstalledVersion } from '../platform/package_info';
+import { setPackageInfo } from '../platform/package_info';
 import { type LoopbackServer, startLoopbackServer } from '../test/loopback_server';
 import { compareVersions, Version } from './version';
 
-jest.mock('../platform/package_info', () => ({ getInstalledVersion: jest.fn() }));
-
-const installedVersion = jest.mocked(getInstalledVersion);
+const installedVersion = jest.fn<Promise<string>, []>();
+beforeAll(() => setPackageInfo({ installedVersion }));
+afterAll(() => setPackageInfo(undefined));
 
 describe('compareVersions', () => {
   it.each([

@@ -1,14 +1,12 @@
 /** @jest-environment node */
 import { Labels } from '../../data/label';
+import { setPackageInfo } from '../../platform/package_info';
 import { openWebAddress } from '../../platform/web_address';
 import { startTavliApp, until, useFakeTimersWithNetwork } from '../../test/app';
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
 import { act, fireEvent, screen } from '../../test/render';
 import { resetUpdateDialogShownForTesting } from './meals_page';
 
-jest.mock('../../platform/package_info', () => ({
-  getInstalledVersion: jest.fn(async () => '1.9.0'),
-}));
 jest.mock('../../platform/web_address', () => ({ openWebAddress: jest.fn(async () => {}) }));
 
 let server: LoopbackServer;
@@ -17,7 +15,11 @@ let newestVersion: string | undefined;
 const versionRequests = () => server.requests.filter((request) => request.path === '/api/version');
 const dialogText = 'Es ist eine neue Version von Tavli verfügbar.';
 
-beforeAll(() => Labels.initialize());
+beforeAll(() => {
+  Labels.initialize();
+  setPackageInfo({ installedVersion: async () => '1.9.0' });
+});
+afterAll(() => setPackageInfo(undefined));
 
 beforeEach(async () => {
   useFakeTimersWithNetwork();
