@@ -3,13 +3,25 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// The package's root pulls every icon set's glyph map and font into the bundle.
+// Paper's root module brings all its components; the icons are drawn as SVG components, since
+// an icon font costs megabytes on every platform.
 const restrictedPaths = [
   {
-    name: '@expo/vector-icons',
-    message: "Import the one icon set, e.g. '@expo/vector-icons/MaterialCommunityIcons'.",
+    name: 'react-native-paper',
+    allowTypeImports: true,
+    message: "Paper's root module brings all its components: import from 'app/paper.ts'.",
   },
 ];
+const iconFonts = {
+  group: [
+    '@expo/vector-icons',
+    '@expo/vector-icons/*',
+    'react-native-vector-icons',
+    'react-native-vector-icons/*',
+    '@react-native-vector-icons/*',
+  ],
+  message: "Draw the icon in 'app/widgets/icons/icons.tsx' instead of using an icon font.",
+};
 const aboveRecords = '^(\\.\\./)+app/(?!utils/cached_(encrypted_)?preferences$)';
 const layerMessage =
   'Layers point one way: screens (app) use records (data), which use server access (api), which uses the stores, the wire format and the platform seams.';
@@ -46,7 +58,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'no-restricted-imports': ['error', { paths: restrictedPaths }],
+      'no-restricted-imports': ['error', { paths: restrictedPaths, patterns: [iconFonts] }],
     },
   },
   {
@@ -58,6 +70,7 @@ export default tseslint.config(
         {
           paths: restrictedPaths,
           patterns: [
+            iconFonts,
             // The two preference stores live in app/utils, below every layer that reads them.
             { regex: aboveRecords, message: layerMessage },
           ],
@@ -74,6 +87,7 @@ export default tseslint.config(
         {
           paths: restrictedPaths,
           patterns: [
+            iconFonts,
             { regex: aboveRecords, message: layerMessage },
             { regex: '^(\\.\\./)+data/', message: layerMessage },
           ],
@@ -87,7 +101,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: restrictedPaths, patterns: [{ group: ['../**'], message: layerMessage }] },
+        {
+          paths: restrictedPaths,
+          patterns: [iconFonts, { group: ['../**'], message: layerMessage }],
+        },
       ],
     },
   },

@@ -1,15 +1,15 @@
 // Measures, in Chromium, the time from opening the app's address to the role screen being
 // shown, against the real server: on loopback, and on a throttled phone network, where it also
-// counts the bytes that came over the wire. Run: npx tsx e2e/measure_start.ts
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+// counts the bytes that came over the wire, to the role screen and then on to the canteen list.
+// With another checkout of the repository as baseline, both builds are visited in alternating
+// rounds, each from its own server. Run: npx tsx e2e/measure_start.ts [baseline-checkout]
+import { readdir, readFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumPath } from './chromium';
-import { runServerCommand, serve, serverEnvironment, stop } from './server_process';
-import { exportWebApp, freePort, newSigningKey } from './web_build';
+import { inRounds, median, startTargets, type Target } from './measured_targets';
 
 const loads = 10;
 const throttledLoads = 3;
@@ -18,21 +18,13 @@ const downBytesPerSecond = 1_600_000 / 8;
 const upBytesPerSecond = 750_000 / 8;
 const roundTripMs = 150;
 
-const port = await freePort();
-const origin = `http://127.0.0.1:${port}`;
-const signingKey = newSigningKey();
-const work = await mkdtemp(join(tmpdir(), 'tavli-measure-'));
-const webDir = join(work, 'web');
-const env = serverEnvironment({ port, dataDir: work, signingKey, webDir });
-await exportWebApp({ apiHost: `127.0.0.1:${port}`, signingKey, outDir: webDir });
-await runServerCommand(['migrate'], env);
-const server = await serve(env);
+const { targets, stopAll } = await startTargets(process.argv[2]);
 
 /**
  * Waits until the server answers each script, style and font with its best brotli form, which
  * it makes in the background after starting, so every visit below sees the same bytes.
  */
-async function serverCompressedAtBest(): Promise<void> {
+async function serverCompressedAtBest({ origin, webDir }: Target): Promise<void> {
   const entries = await readdir(webDir, { recursive: true, withFileTypes: true });
   const files = entries
     .filter((entry) => entry.isFile() && /\.(js|css|html|ttf|otf)$/.test(entry.name))
@@ -59,10 +51,12 @@ async function serverCompressedAtBest(): Promise<void> {
 interface Visit {
   ms: number;
   bytes: number;
+  /** Bytes from choosing a price group until the canteen list shows its canteens. */
+  canteenListBytes: number;
 }
 
 /** A first visit (new context: empty cache and storage), optionally on the slow network. */
-async function firstVisit(browser: Browser, throttled: boolean): Promise<Visit> {
+async function firstVisit(browser: Browser, target: Target, throttled: boolean): Promise<Visit> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
@@ -78,45 +72,55 @@ async function firstVisit(browser: Browser, throttled: boolean): Promise<Visit> 
         uploadThroughput: upBytesPerSecond,
       });
     }
-    await page.goto(`${origin}/app/`, { waitUntil: 'commit' });
+    await page.goto(`${target.origin}/app/`, { waitUntil: 'commit' });
     await page.getByText('Hallo,').waitFor({ timeout: 120_000 });
     // Milliseconds since the navigation started, by the page's own clock.
     const ms = await page.evaluate(() => performance.now());
-    return { ms, bytes };
+    const roleScreenBytes = bytes;
+    await page.getByRole('radio', { name: 'Gäste' }).click();
+    await page
+      .getByRole('button', { name: 'Hauptmensa', exact: true })
+      .waitFor({ timeout: 120_000 });
+    // What the list asks for as it is drawn (its icons) arrives just after its tiles.
+    await page.waitForLoadState('networkidle');
+    return { ms, bytes: roleScreenBytes, canteenListBytes: bytes - roleScreenBytes };
   } finally {
     await context.close();
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
-
 const browser = await chromium.launch({ executablePath: chromiumPath });
 try {
-  await serverCompressedAtBest();
-  const times: number[] = [];
-  for (let load = 0; load < loads; load++) times.push((await firstVisit(browser, false)).ms);
-  times.sort((a, b) => a - b);
-  console.log(
-    `address opened -> role screen shown, ${loads} first visits: ` +
-      `median ${median(times).toFixed(0)} ms, fastest ${times[0].toFixed(0)} ms, ` +
-      `slowest ${times[times.length - 1].toFixed(0)} ms`,
-  );
+  for (const target of targets) await serverCompressedAtBest(target);
+  const loopback = await inRounds(targets, loads, (target) => firstVisit(browser, target, false));
+  for (const [target, visits] of loopback) {
+    const times = visits.map((visit) => visit.ms).sort((a, b) => a - b);
+    console.log(
+      `${target.name}: address opened -> role screen shown, ${loads} first visits: ` +
+        `median ${median(times).toFixed(0)} ms, fastest ${times[0].toFixed(0)} ms, ` +
+        `slowest ${times[times.length - 1].toFixed(0)} ms`,
+    );
+  }
 
-  const visits: Visit[] = [];
-  for (let load = 0; load < throttledLoads; load++) visits.push(await firstVisit(browser, true));
-  const bytes = median(visits.map((visit) => visit.bytes));
-  const ms = median(visits.map((visit) => visit.ms));
-  // The least any page of this many bytes needs: its transfer time plus three round trips
-  // (connection, page, script).
-  const floorMs = (bytes / downBytesPerSecond) * 1000 + 3 * roundTripMs;
-  console.log(
-    `throttled first visit (1.6 Mbit/s down, ${roundTripMs} ms round trip), ` +
-      `median of ${throttledLoads}: ${(bytes / 1000).toFixed(0)} KB transferred, ` +
-      `role screen after ${(ms / 1000).toFixed(2)} s, ` +
-      `floor ${(floorMs / 1000).toFixed(2)} s, ratio ${(ms / floorMs).toFixed(2)}`,
+  const throttled = await inRounds(targets, throttledLoads, (target) =>
+    firstVisit(browser, target, true),
   );
+  for (const [target, visits] of throttled) {
+    const bytes = median(visits.map((visit) => visit.bytes));
+    const ms = median(visits.map((visit) => visit.ms));
+    const listBytes = median(visits.map((visit) => visit.canteenListBytes));
+    // The least any page of this many bytes needs: its transfer time plus three round trips
+    // (connection, page, script).
+    const floorMs = (bytes / downBytesPerSecond) * 1000 + 3 * roundTripMs;
+    console.log(
+      `${target.name}: throttled first visit (1.6 Mbit/s down, ${roundTripMs} ms round trip), ` +
+        `median of ${throttledLoads}: ${(bytes / 1000).toFixed(0)} KB transferred, ` +
+        `role screen after ${(ms / 1000).toFixed(2)} s, ` +
+        `floor ${(floorMs / 1000).toFixed(2)} s, ratio ${(ms / floorMs).toFixed(2)}; ` +
+        `canteen list ${(listBytes / 1000).toFixed(0)} KB more`,
+    );
+  }
 } finally {
   await browser.close();
-  await stop(server);
-  await rm(work, { recursive: true, force: true });
+  await stopAll();
 }

@@ -55,6 +55,8 @@ export async function exportWebApp(options: {
   signingKey: string;
   outDir: string;
   simulatedCard?: boolean;
+  /** Another checkout of the repository to build from (a benchmark's baseline). */
+  checkout?: string;
 }): Promise<void> {
   // Metro keeps its transform cache in the system's temporary folder, shared by every build on
   // the machine, and the web transform inlines the app config (signing key, simulated card):
@@ -65,7 +67,7 @@ export async function exportWebApp(options: {
       'npm',
       ['run', '--silent', 'export:web', '--', '--output-dir', options.outDir, '--clear'],
       {
-        cwd: resolve(repoRoot, 'mobile'),
+        cwd: resolve(options.checkout ?? repoRoot, 'mobile'),
         env: {
           EXPO_OFFLINE: '1',
           CI: '1',

@@ -1,7 +1,20 @@
 // Expo's defaults, plus WOFF2 so the browser build can bundle the compressed Inter faces.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+// Tree shaking for every platform's release bundle, the phones' included: Expo reads these when
+// it makes a bundle, after loading this file, and only production bundles are optimised.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
+
+// The PNG decoder's pako is answered by fflate (see zlib_for_upng.ts); jest maps it the same way.
+const zlibForUpng = path.join(__dirname, 'src/app/utils/zlib_for_upng.ts');
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  moduleName === 'pako' && /[\\/]upng-js[\\/]/.test(context.originModulePath)
+    ? { type: 'sourceFile', filePath: zlibForUpng }
+    : context.resolveRequest(context, moduleName, platform);
 
 module.exports = config;

@@ -5,8 +5,7 @@ import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from './app/paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getInitialRoute } from './api/api';
@@ -15,7 +14,7 @@ import { CanteenScreen } from './app/canteens/canteen_screen';
 import { Imprint } from './app/imprint/imprint';
 import { documentTitle } from './app/document_title';
 import { createLinking } from './app/linking';
-import { MealDetailPage } from './app/meal/meal_detail_page';
+import { LateMealDetailPage } from './app/meal/late_meal_detail_page';
 import { MealImageCacheManager } from './app/meal/meal_image_cache_manager';
 import { MealsFilterPage } from './app/meals/meals_filter';
 import { InnerMealsScreen, MealsPage } from './app/meals/meals_page';
@@ -29,6 +28,7 @@ import {
 } from './app/utils/cached_encrypted_preferences';
 import { CachedPreferences, plainPreferenceKeys } from './app/utils/cached_preferences';
 import { screenWithDialogHost } from './app/widgets/dialog_host';
+import { GestureRoot } from './app/widgets/gesture_root';
 import { Labels } from './data/label';
 import { hideSplashScreen, keepSplashScreen } from './platform/splash_screen';
 import { applySystemBarStyle, enterEdgeToEdge, lockPortrait } from './platform/system_ui';
@@ -53,7 +53,7 @@ export function TavliApp() {
     linking === undefined ? stackForRoute(getInitialRoute()) : undefined,
   );
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={paperTheme}>
           <NavigationContainer
@@ -83,12 +83,12 @@ export function TavliApp() {
               <Stack.Screen name="InnerMeals" component={InnerMealsScreen} />
               <Stack.Screen name="MealsFilter" component={MealsFilterPage} />
               <Stack.Screen name="Imprint" component={Imprint} />
-              <Stack.Screen name="MealDetail" component={MealDetailPage} />
+              <Stack.Screen name="MealDetail" component={LateMealDetailPage} />
             </Stack.Navigator>
           </NavigationContainer>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

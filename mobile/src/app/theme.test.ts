@@ -1,4 +1,4 @@
-import { MD3LightTheme } from 'react-native-paper';
+import { MD3LightTheme } from './paper';
 
 import { baseColor, ghostColor, interFaces, interWeightOf, paperTheme, textColor } from './theme';
 

@@ -1,5 +1,5 @@
 import type { TextStyle } from 'react-native';
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { configureFonts, MD3LightTheme, type MD3Theme } from './paper';
 
 // Shared visual values of the app; screens take colours, faces and radii from here.
 export const baseColor = '#E1D7CD';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import type { Canteen } from '../../data/canteen';
 import { baseColor, fontFamily, interFont, textColor } from '../theme';
 import { DialogFrame } from '../widgets/dialog_frame';
 import { Spoken } from '../widgets/spoken';
+import { SwapVerticalIcon } from '../widgets/icons/icons';
 
 const enDash = '\u2013';
 const hairSpace = '\u200A';
@@ -88,7 +88,7 @@ export function OpeningHoursDialog({
             onPress={() => setShowLectureFreeTimes((shown) => !shown)}
             style={({ pressed }) => [styles.switchButton, pressed && styles.pressed]}
           >
-            <MaterialCommunityIcons name="swap-vertical" size={20} color={textColor} aria-hidden />
+            <SwapVerticalIcon size={20} color={textColor} />
             <Text style={styles.switchLabel}>{switchLabel}</Text>
           </Pressable>
         )}

@@ -1,12 +1,13 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { IconButton } from '../paper';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { Canteen } from '../../data/canteen';
 import { getCanteenImageUrl } from '../../data/images';
 import { ghostColor, interFont, textColor } from '../theme';
+import { ClockOutlineIcon } from '../widgets/icons/icons';
 
 export function CanteenTile({
   canteen,
@@ -63,7 +64,7 @@ export function CanteenTile({
       {/* A sibling of the tile's pressable, so its tap never also selects the canteen. */}
       <View style={styles.clock} pointerEvents="box-none">
         <IconButton
-          icon="clock-outline"
+          icon={ClockOutlineIcon}
           size={21}
           iconColor="#00000099"
           accessibilityLabel={`Öffnungszeiten ${canteen.name}`}

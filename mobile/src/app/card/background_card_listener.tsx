@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Portal } from 'react-native-paper';
+import { Portal } from '../paper';
 
 import { windowMetrics } from '../../platform/window_metrics';
 import { CardBalancePage } from './card_balance_page';

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from '../paper';
 
 import { clearCardHistory, getCardHistory, subscribeCardHistory } from '../../api/api';
 import { interFont, textColor } from '../theme';
 import { showActionDialog } from '../widgets/action_dialog';
+import { DeleteOutlineIcon } from '../widgets/icons/icons';
 import { useDialogContext } from '../widgets/dialog_host';
 import { BalanceChart } from './balance_chart';
 import { chartReadings, readingLine } from './balance_chart_layout';
@@ -22,7 +23,7 @@ export function BalanceHistory() {
   const charted = chartReadings(history, now);
   const askToClear = () =>
     void showActionDialog(
-      'delete-outline',
+      DeleteOutlineIcon,
       'Löschen',
       context,
       clearCardHistory,
@@ -54,7 +55,7 @@ export function BalanceHistory() {
       </View>
       <Button
         mode="outlined"
-        icon="delete-outline"
+        icon={DeleteOutlineIcon}
         textColor={textColor}
         onPress={askToClear}
         style={styles.clear}

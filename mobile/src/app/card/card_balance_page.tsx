@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { euroSuffix, priceFormat } from '../../data/price';
 import { argb, baseColor, fontFamily, interFont, textColor } from '../theme';
@@ -11,6 +10,7 @@ import { BalanceHistory } from './balance_history';
 import { ScannerSuccessAnimation } from './card_animation';
 import { type CanteenCardNotifier } from './canteen_card_reader';
 import { CanteenCard } from './reader';
+import { SwapHorizontalIcon } from '../widgets/icons/icons';
 
 const thinSpace = '\u2009';
 const badgeColor = argb(0xffcfd8dc);
@@ -134,12 +134,7 @@ export function CardBalancePage({
                     {thinSpace + priceFormat.format(card.lastTransaction)}
                   </Text>
                 </View>
-                <MaterialCommunityIcons
-                  name="swap-horizontal"
-                  size={28}
-                  color={textColor}
-                  aria-hidden
-                />
+                <SwapHorizontalIcon size={28} color={textColor} />
               </View>
             )}
             <View style={styles.gap20} />

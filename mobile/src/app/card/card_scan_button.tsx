@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { Appbar } from 'react-native-paper';
+import { Appbar } from '../paper';
 
 import { textColor } from '../theme';
+import { ContactlessPaymentIcon } from '../widgets/icons/icons';
 
 // The user's own scan where the platform cannot poll in the background (iOS): the listener
 // offers it here while it runs, and the meals page shows a button for it.
@@ -35,7 +36,7 @@ export function CardScanButton() {
   if (scan === undefined) return null;
   return (
     <Appbar.Action
-      icon="contactless-payment"
+      icon={ContactlessPaymentIcon}
       accessibilityLabel="Guthaben auslesen"
       color={textColor}
       onPress={scan}

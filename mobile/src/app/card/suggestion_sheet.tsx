@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from '../paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argb, fontFamily, textColor } from '../theme';

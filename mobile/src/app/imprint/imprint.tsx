@@ -11,7 +11,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { useTheme } from '../paper';
 
 import type { Person } from '../../data/person';
 import { fontFamily, interFont, textColor } from '../theme';

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 
 import { type Comment, getComments, uploadComment } from '../../data/comment';
 import type { Meal } from '../../data/meal';
@@ -11,6 +10,7 @@ import { showDeleteCommentDialog, showReportCommentDialog } from './meal_dialogs
 import { showQuickInfo } from './quick_info';
 import type { SheetScrollView, SheetSizeController } from './rounded_bottom_sheet';
 import type { WebKeyEvent } from '../widgets/web_key_event';
+import { AccountCircleIcon } from '../widgets/icons/icons';
 
 const faded = 'rgba(0, 0, 0, 0.5)';
 const sheetAnimationMs = 400;
@@ -29,7 +29,7 @@ export function CommentTile({
   const space = compact ? 8 : 12;
   return (
     <View style={[styles.tile, { paddingVertical: space }]}>
-      <Icon source="account-circle" size={32} color={faded} />
+      <AccountCircleIcon size={32} color={faded} />
       <View style={styles.tileText}>
         <Text
           numberOfLines={maxLines}
@@ -147,7 +147,7 @@ export function CommentSection({
       context,
       {
         hintText: 'Kommentar schreiben...',
-        icon: <Icon source="account-circle" size={32} color={faded} />,
+        icon: <AccountCircleIcon size={32} color={faded} />,
         counterText: '',
         border: false,
       },
@@ -163,7 +163,7 @@ export function CommentSection({
         Kommentare
       </Text>
       <Pressable role="button" onPress={openKeyboard} style={styles.writeRow}>
-        <Icon source="account-circle" size={32} color={faded} />
+        <AccountCircleIcon size={32} color={faded} />
         <Text style={styles.writeText}>Kommentar schreiben...</Text>
       </Pressable>
       <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.list}>

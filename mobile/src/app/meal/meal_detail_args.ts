@@ -10,7 +10,7 @@ export interface MealDetailArgs {
 }
 
 // Records with bigint ids do not belong in navigation params (web state and links), so the
-// route carries a key into this table instead. It lives as long as the run.
+// route carries a key into this table instead. An entry lives as long as its page.
 const pending = new Map<string, MealDetailArgs>();
 let nextKey = 0;
 
@@ -24,4 +24,9 @@ export function putMealDetailArgs(args: MealDetailArgs): string {
 /** Nothing after a reload or for a key never handed out: the page then goes back. */
 export function mealDetailArgs(key: string): MealDetailArgs | undefined {
   return pending.get(key);
+}
+
+/** Forgets the page's arguments once the page has closed. */
+export function dropMealDetailArgs(key: string): void {
+  pending.delete(key);
 }

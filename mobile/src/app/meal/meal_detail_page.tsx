@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
@@ -9,7 +8,6 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Icon } from 'react-native-paper';
 
 import type { Label } from '../../data/label';
 import { Labels } from '../../data/label';
@@ -24,20 +22,17 @@ import { type DialogContext, useDialogContext } from '../widgets/dialog_host';
 import { ExpandableTile } from '../widgets/expandable';
 import { insetsSymmetric } from '../widgets/insets';
 import { PageStorage } from '../widgets/page_storage';
-import { Tag, type TagIcon } from '../widgets/tag';
+import { Tag } from '../widgets/tag';
 import { TopBar } from '../widgets/top_bar';
 import { CommentSection, CommentTile } from './comment_section';
-import { mealDetailArgs } from './meal_detail_args';
+import { dropMealDetailArgs, mealDetailArgs } from './meal_detail_args';
 import { NutritionTablePage } from './nutrition_table_page';
 import { QuickInfoHost } from './quick_info';
 import { ReportableMealImage } from './reportable_meal_image';
 import { showRoundedModalBottomSheet } from './rounded_bottom_sheet';
 import { MealRating } from './star_rating';
 import type { WebKeyEvent } from '../widgets/web_key_event';
-
-const outlinedLeaf: TagIcon = ({ size, color }: { size: number; color: string }) => (
-  <Ionicons name="leaf-outline" size={size} color={color} />
-);
+import { ChevronDownIcon, LeafIcon, LeafOutlineIcon, StarIcon } from '../widgets/icons/icons';
 
 function showNutritionTableBottomSheet(context: DialogContext, meal: Meal) {
   return showRoundedModalBottomSheet(context, 'Nährwerte', (ScrollView) => (
@@ -69,11 +64,15 @@ function SummaryTags({ meal, color }: { meal: Meal; color: string }) {
   return (
     <View style={styles.tags}>
       <Tag text={price} color={color} />
-      {meal.rating > 0 && <Tag icon="star" text={starFormat.format(meal.rating)} color={color} />}
+      {meal.rating > 0 && (
+        <Tag icon={StarIcon} text={starFormat.format(meal.rating)} color={color} />
+      )}
       {meal.isVegan ? (
-        <Tag icon="leaf" text={Labels.vegan.name} color={color} />
+        <Tag icon={LeafIcon} text={Labels.vegan.name} color={color} />
       ) : (
-        meal.isVegetarian && <Tag icon={outlinedLeaf} text={Labels.vegetarian.name} color={color} />
+        meal.isVegetarian && (
+          <Tag icon={LeafOutlineIcon} text={Labels.vegetarian.name} color={color} />
+        )
       )}
     </View>
   );
@@ -101,7 +100,7 @@ function SheetButton({
     >
       <View style={styles.sheetButtonRow}>
         <Text style={styles.sheetButtonTitle}>{title}</Text>
-        <Icon source="chevron-down" size={24} color={textColor} />
+        <ChevronDownIcon size={24} color={textColor} />
       </View>
       {children}
     </Pressable>
@@ -186,7 +185,10 @@ function PageFrame({
 
 /** The meals of a day side by side, starting at the tapped one; each with its photo and details. */
 export function MealDetailPage({ navigation, route }: RootScreenProps<'MealDetail'>) {
-  const args = mealDetailArgs(route.params.key);
+  // Read once: the table forgets the entry when the page closes.
+  const { key } = route.params;
+  const [args] = useState(() => mealDetailArgs(key));
+  useEffect(() => () => dropMealDetailArgs(key), [key]);
   const { width } = useWindowDimensions();
   const pager = useRef<FlatList<Meal>>(null);
   const page = useRef(args?.index ?? 0);

@@ -1,11 +1,12 @@
 import { OptionSelection, showActionDialog } from '../widgets/action_dialog';
 import type { DialogContext } from '../widgets/dialog_host';
+import { AlertOctagonOutlineIcon, DeleteOutlineIcon } from '../widgets/icons/icons';
 
 // The chosen option is not sent: a report names only the comment or photo.
 
 export function showReportCommentDialog(context: DialogContext, onConfirm: () => void) {
   return showActionDialog(
-    'alert-octagon-outline',
+    AlertOctagonOutlineIcon,
     'Melden',
     context,
     onConfirm,
@@ -17,15 +18,15 @@ export function showReportCommentDialog(context: DialogContext, onConfirm: () =>
 }
 
 export function showDeleteCommentDialog(context: DialogContext, onConfirm: () => void) {
-  return showActionDialog('delete-outline', 'Löschen', context, onConfirm, 'Kommentar Löschen');
+  return showActionDialog(DeleteOutlineIcon, 'Löschen', context, onConfirm, 'Kommentar Löschen');
 }
 
 export function showReportImageDialog(context: DialogContext, onConfirm: () => void) {
-  return showActionDialog('alert-octagon-outline', 'Melden', context, onConfirm, 'Bild Melden', {
+  return showActionDialog(AlertOctagonOutlineIcon, 'Melden', context, onConfirm, 'Bild Melden', {
     content: <OptionSelection options={['Unangemesenes Bild', 'Schlechte Bildquallität']} />,
   });
 }
 
 export function showDeleteImageDialog(context: DialogContext, onConfirm: () => void) {
-  return showActionDialog('delete-outline', 'Löschen', context, onConfirm, 'Bild Löschen');
+  return showActionDialog(DeleteOutlineIcon, 'Löschen', context, onConfirm, 'Bild Löschen');
 }

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon, IconButton, Tooltip } from 'react-native-paper';
+import { IconButton, Tooltip } from '../paper';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { isToday } from '../../data/day';
@@ -11,7 +11,6 @@ import { placeholderColor } from '../../data/meal_colors';
 import { camera } from '../../platform/camera';
 import type { PhotoFile } from '../../platform/camera_types';
 import { argb, interFont, warningBoxColor, withOpacity } from '../theme';
-import { ImageUtils } from '../utils/image_utils';
 import { useDialogContext } from '../widgets/dialog_host';
 import { MealImage } from './meal_image';
 import { MealImageCacheManager } from './meal_image_cache_manager';
@@ -19,6 +18,7 @@ import { showDeleteImageDialog, showReportImageDialog } from './meal_dialogs';
 import { showQuickInfo } from './quick_info';
 import type { WebKeyEvent } from '../widgets/web_key_event';
 import { ignoreFailure } from '../../lib/ignore_failure';
+import { AlertOutlineIcon, CameraOutlineIcon } from '../widgets/icons/icons';
 
 const photoAspectRatio = 1.06;
 const fadeMs = 300;
@@ -37,6 +37,8 @@ function captureImage(): Promise<PhotoFile | undefined> {
 
 /** Prepares the photo (upright, centred square, 640 × 640 PNG) and uploads it for the meal. */
 async function uploadImage(file: PhotoFile, meal: Meal): Promise<MealImage | undefined> {
+  // The decoders and the PNG writer load with the first upload, not with the page.
+  const { ImageUtils } = await import('../utils/image_utils');
   const image = await ImageUtils.imageFromFile(file);
   if (image === undefined) return undefined;
   await _nextTurn();
@@ -61,7 +63,7 @@ function WarningBox({ meal, warningLabels }: { meal: Meal; warningLabels: readon
       </Svg>
       <View style={styles.warningRow} pointerEvents="box-none">
         <View style={styles.warning}>
-          <Icon source="alert-outline" size={18} color={color} />
+          <AlertOutlineIcon size={18} color={color} />
           <Text style={[styles.warningText, { color }]}>{`Enthält ${names}!`}</Text>
         </View>
       </View>
@@ -200,7 +202,7 @@ export function ReportableMealImage({
         <View style={styles.uploadButton}>
           <Tooltip title="Foto Erstellen">
             <IconButton
-              icon="camera-outline"
+              icon={CameraOutlineIcon}
               iconColor="#FFFFFF"
               containerColor="#000000"
               size={36}

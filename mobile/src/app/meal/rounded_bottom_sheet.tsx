@@ -6,7 +6,7 @@ import BottomSheet, {
 import { type ComponentType, type ReactElement, type ReactNode, useMemo, useRef } from 'react';
 import { type ScrollViewProps, StyleSheet, View } from 'react-native';
 import { Easing } from 'react-native-reanimated';
-import { Portal } from 'react-native-paper';
+import { Portal } from '../paper';
 
 import { paperTheme } from '../theme';
 import { type DialogContext, ProvideDialogContext } from '../widgets/dialog_host';

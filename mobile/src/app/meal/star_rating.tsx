@@ -5,12 +5,12 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Icon } from 'react-native-paper';
 
 import type { Meal } from '../../data/meal';
 import { getLocalRating, setRating, starFormat } from '../../data/rating';
 import { starGlowColor, textColor } from '../theme';
 import type { WebKeyEvent } from '../widgets/web_key_event';
+import { StarHalfFullIcon, StarIcon, StarOutlineIcon } from '../widgets/icons/icons';
 
 export const starSize = 28;
 const starCount = 5;
@@ -31,7 +31,13 @@ export function draggedRating(x: number): number {
   return Math.ceil(stars * 2) / 2;
 }
 
-function _iconFor(star: number, value: number): string {
+const _starIcons = {
+  star: StarIcon,
+  'star-half-full': StarHalfFullIcon,
+  'star-outline': StarOutlineIcon,
+};
+
+function _iconFor(star: number, value: number): keyof typeof _starIcons {
   if (value >= star) return 'star';
   if (value >= star - 0.5) return 'star-half-full';
   return 'star-outline';
@@ -125,7 +131,7 @@ function StarRatingBar({
     >
       {[1, 2, 3, 4, 5].map((star) => (
         <View key={star} pointerEvents="none" testID={`star-${star}-${_iconFor(star, value)}`}>
-          <Icon source={_iconFor(star, value)} size={starSize} color={color} />
+          {_starIcons[_iconFor(star, value)]({ size: starSize, color })}
         </View>
       ))}
     </View>

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { useTheme } from '../paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -20,6 +20,7 @@ import { PageStorage } from '../widgets/page_storage';
 import { type RovingKeyProps, useRovingKeys } from '../widgets/roving_keys';
 import type { TagIcon } from '../widgets/tag';
 import { TopBar } from '../widgets/top_bar';
+import { CloseIcon, PlusIcon } from '../widgets/icons/icons';
 
 const presetTitles = new Map<Preset, string>([
   [Preset.everything, 'alles'],
@@ -102,7 +103,7 @@ function FilterSelection({
   );
   const createSelectedTag = (label: Label) =>
     createTag(
-      'close',
+      CloseIcon,
       () => {
         selected.delete(label);
         onChanged(selected);
@@ -112,7 +113,7 @@ function FilterSelection({
     );
   const createUnselectedTag = (label: Label) =>
     createTag(
-      'plus',
+      PlusIcon,
       () => {
         selected.add(label);
         onChanged(selected);

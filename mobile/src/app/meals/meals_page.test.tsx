@@ -190,6 +190,29 @@ describe('the meals of a day', () => {
     expect(warnings).toEqual([[], [], [], ['Geflügelfleisch'], ['Schweinefleisch']]);
   });
 
+  it('keeps the day list handed to a detail page only while that page is open', async () => {
+    await openMealsPage();
+    await showsGrid();
+    const openDetail = () => {
+      fireEvent.press(screen.getByRole('button', { name: /^Linsencurry/ }));
+      expect(topScreen()).toBe('MealDetail');
+      return (navigationRef.getCurrentRoute()?.params as { key: string }).key;
+    };
+    const first = openDetail();
+    expect(mealDetailArgs(first)?.meals.length).toBeGreaterThan(0);
+    await act(async () => navigationRef.goBack());
+    expect(topScreen()).not.toBe('MealDetail');
+    expect(mealDetailArgs(first)).toBeUndefined();
+
+    const second = openDetail();
+    expect(second).not.toBe(first);
+    await act(async () => {});
+    expect(topScreen()).toBe('MealDetail');
+    expect(mealDetailArgs(second)?.meals.length).toBeGreaterThan(0);
+    await act(async () => navigationRef.goBack());
+    expect(mealDetailArgs(second)).toBeUndefined();
+  });
+
   it('draws the photo of a meal that has one over its colour, dimmed like its tile', async () => {
     await openMealsPage({ filterPresetName: '"vegan"' });
     await showsGrid();

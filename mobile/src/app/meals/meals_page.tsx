@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { FAB, useTheme } from 'react-native-paper';
+import { FAB, useTheme } from '../paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 
@@ -29,6 +29,7 @@ import { TopBar } from '../widgets/top_bar';
 import { DayTabBar, type DayRoute } from './day_tab_bar';
 import { MealOverview, type WarningLabels } from './meal_overview';
 import { ignoreFailure } from '../../lib/ignore_failure';
+import { FileDownloadOutlineIcon, FilterVariantIcon } from '../widgets/icons/icons';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -50,7 +51,7 @@ function downloadAddress(): string {
 
 function showUpdateDialog(context: DialogContext): void {
   void showActionDialog(
-    'file-download-outline',
+    FileDownloadOutlineIcon,
     'Update',
     context,
     () => {
@@ -282,7 +283,7 @@ function InnerMealsPage({ canteen }: { canteen: Canteen }) {
         overScrollMode="always"
       />
       <FAB
-        icon="filter-variant"
+        icon={FilterVariantIcon}
         accessibilityLabel="Filter"
         onPress={_navigateToFilterPage}
         color={theme.colors.onPrimary}

@@ -1,9 +1,10 @@
 import { BackHandler, Text } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from '../paper';
 
 import { act, fireEvent, render, screen } from '../../test/render';
 import { OptionSelection, showActionDialog } from './action_dialog';
 import { type DialogContext, useDialogContext } from './dialog_host';
+import { FileDownloadOutlineIcon } from './icons/icons';
 
 let context: DialogContext;
 
@@ -15,7 +16,7 @@ function Screen() {
 function open(action: () => void, content?: React.ReactNode) {
   let closed = false;
   act(() => {
-    void showActionDialog('file-download-outline', 'Update', context, action, 'Update', {
+    void showActionDialog(FileDownloadOutlineIcon, 'Update', context, action, 'Update', {
       content,
     }).then(() => {
       closed = true;

@@ -1,6 +1,6 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, RadioButton, useTheme } from 'react-native-paper';
+import { Button, RadioButtonAndroid, useTheme } from '../paper';
 
 import { interFont, textColor } from '../theme';
 import { DialogFrame } from './dialog_frame';
@@ -97,7 +97,7 @@ export function OptionSelection({ options }: { options: readonly string[] }) {
         style={styles.option}
       >
         <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
-          <RadioButton.Android
+          <RadioButtonAndroid
             value={option}
             status={checked ? 'checked' : 'unchecked'}
             color={theme.colors.onSurface}

@@ -1,9 +1,10 @@
 import { Dimensions, StyleSheet } from 'react-native';
-import Svg from 'react-native-svg';
+import { LinearGradient } from 'react-native-svg';
 
 import { act, fireEvent, render, screen } from '../../test/render';
 import { AnimatedTag, Visibility } from './animated_tag';
 import { estimateTextSize } from './text_size';
+import { CloseIcon } from './icons/icons';
 
 function Chip({ visible, onTap = () => {} }: { visible: boolean; onTap?: () => void }) {
   return (
@@ -12,7 +13,7 @@ function Chip({ visible, onTap = () => {} }: { visible: boolean; onTap?: () => v
       text="Gluten"
       visible={visible}
       onTap={onTap}
-      icon="close"
+      icon={CloseIcon}
       color="#FFFBFE"
     />
   );
@@ -115,9 +116,9 @@ describe('AnimatedTag', () => {
         nativeEvent: { layout: { x: 0, y: 0, width, height: fullHeight() } },
       });
     layout(fullWidth());
-    expect(screen.UNSAFE_queryAllByType(Svg)).toHaveLength(0);
+    expect(screen.UNSAFE_queryAllByType(LinearGradient)).toHaveLength(0);
     layout(fullWidth() / 2);
-    expect(screen.UNSAFE_queryAllByType(Svg)).toHaveLength(1);
+    expect(screen.UNSAFE_queryAllByType(LinearGradient)).toHaveLength(1);
   });
 });
 

@@ -11,7 +11,6 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Icon } from 'react-native-paper';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { fontFamily, interFont, textColor } from '../theme';
@@ -65,7 +64,7 @@ export function AnimatedTag({
   text,
   visible,
   onTap,
-  icon,
+  icon: TagIconView,
   color,
   textStyle = defaultTextStyle,
   iconSize = 16,
@@ -187,7 +186,7 @@ export function AnimatedTag({
             )}
           </View>
           <View style={{ width: spacing }} />
-          <Icon source={icon} size={iconSize} color={textStyle.color?.toString() ?? textColor} />
+          <TagIconView size={iconSize} color={textStyle.color?.toString() ?? textColor} />
         </View>
       </Pressable>
     </Animated.View>

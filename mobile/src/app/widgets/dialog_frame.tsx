@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Portal, Surface } from 'react-native-paper';
+import { Portal, Surface } from '../paper';
 
 import { interFont, paperTheme, textColor } from '../theme';
 import { Backdrop } from './backdrop';

@@ -8,11 +8,12 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Icon, useTheme } from 'react-native-paper';
+import { useTheme } from '../paper';
 
 import { unselectedControlColor } from '../theme';
 import { type EdgeInsets, insetsSymmetric, paddingStyle, zeroInsets } from './insets';
 import { usePageStorage } from './page_storage';
+import { ChevronDownIcon } from './icons/icons';
 
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
 
@@ -117,9 +118,9 @@ export function ExpandableTile({
             testID={testID && `${testID}-arrow`}
             style={[styles.arrow, { transform: [{ rotate: iconTurn }] }]}
           >
-            <Icon source="chevron-down" size={arrowSize} color={unselectedControlColor} />
+            <ChevronDownIcon size={arrowSize} color={unselectedControlColor} />
             <Animated.View style={[StyleSheet.absoluteFill, { opacity: easedIn }]}>
-              <Icon source="chevron-down" size={arrowSize} color={theme.colors.onSurface} />
+              <ChevronDownIcon size={arrowSize} color={theme.colors.onSurface} />
             </Animated.View>
           </Animated.View>
         )}

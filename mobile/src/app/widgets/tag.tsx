@@ -1,10 +1,8 @@
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
-
 import { fontFamily, textColor } from '../theme';
+import type { IconComponent } from './icons/icons';
 
-export type TagIcon = ComponentProps<typeof Icon>['source'];
+export type TagIcon = IconComponent;
 
 export type TagProps = {
   icon?: TagIcon;
@@ -14,8 +12,8 @@ export type TagProps = {
 };
 
 /** A static stadium-shaped chip, optionally with an icon before its text. */
-export function Tag({ icon, text, compact = false, color }: TagProps) {
-  const withIcon = icon !== undefined;
+export function Tag({ icon: TagIconView, text, compact = false, color }: TagProps) {
+  const withIcon = TagIconView !== undefined;
   return (
     <View
       style={[
@@ -26,7 +24,7 @@ export function Tag({ icon, text, compact = false, color }: TagProps) {
     >
       {/* The outline is the fill colour at half its opacity, whatever that opacity is. */}
       <View pointerEvents="none" style={[styles.outline, { borderColor: color }]} />
-      {withIcon && <Icon source={icon} size={compact ? 15 : 16} color={textColor} />}
+      {withIcon && <TagIconView size={compact ? 15 : 16} color={textColor} />}
       <Text
         numberOfLines={1}
         style={[styles.text, { fontSize: compact ? 11.8 : 12.2, marginLeft: withIcon ? -2 : 10 }]}

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { windowMetrics } from '../../platform/window_metrics';
-import { Portal } from 'react-native-paper';
+import { Portal } from '../paper';
 
 import { interFont, textColor } from '../theme';
 import { Backdrop } from './backdrop';

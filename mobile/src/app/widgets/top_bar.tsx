@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar } from '../paper';
 
 import { fontFamily, textColor, topBarTitleSize } from '../theme';
+import { BackAction } from './back_action';
 
 // The transparent top bar of pushed screens: a back arrow, an optional title, then actions.
 export function TopBar({
@@ -20,7 +21,7 @@ export function TopBar({
 }) {
   return (
     <Appbar.Header style={[styles.bar, style]}>
-      <Appbar.BackAction accessibilityLabel="Zurück" color={textColor} onPress={onBack} />
+      <BackAction accessibilityLabel="Zurück" color={textColor} onPress={onBack} />
       {title !== undefined && (
         <Appbar.Content title={title} titleStyle={[styles.title, { fontSize: titleSize }]} />
       )}

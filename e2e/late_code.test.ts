@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Route } from 'playwright-core';
+
+import { startApp, type AppSession } from './harness';
+import { scrollsSideways, tabTo } from './keyboard';
+import { mealTiles, openMeals, tileNames } from './meal_plan';
+
+let app: AppSession;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const detailCode = /\/_expo\/static\/js\/web\/meal_detail_page-[^/]*\.js$/;
+
+describe('the code that loads late', () => {
+  it('is not part of the first visit: the role screen, canteen list and meals page go without it', async () => {
+    const page = await app.newPage();
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await openMeals(app.baseUrl, page, 'Gäste');
+    expect(scripts.some((path) => detailCode.test(path))).toBe(false);
+    expect(scripts.some((path) => /image_utils/.test(path))).toBe(false);
+
+    await mealTiles(page).first().click();
+    await page.getByRole('button', { name: 'Nährwerte', exact: true }).first().waitFor();
+    expect(scripts.some((path) => detailCode.test(path))).toBe(true);
+  });
+
+  it('says so when the detail page cannot load, by keyboard at 320 pixels, and loads it on retry', async () => {
+    // The app's worker keeps every file of the build once installed; before, a chunk can fail.
+    const page = await app.newPage({ width: 320, height: 640 }, { serviceWorkers: 'block' });
+    const refuse = (route: Route) => route.abort('internetdisconnected');
+    await page.route(detailCode, refuse);
+    await openMeals(app.baseUrl, page, 'Gäste');
+    const [first] = await tileNames(page);
+    await tabTo(page, first!);
+    await page.keyboard.press('Enter');
+    await page.getByText('Die Seite konnte nicht geladen werden.').waitFor();
+    expect(await scrollsSideways(page)).toBe(false);
+
+    await page.unroute(detailCode, refuse);
+    await tabTo(page, 'Erneut versuchen');
+    await page.keyboard.press('Enter');
+    const heading = page.getByRole('heading', { name: new RegExp(`^${first!.split(',')[0]}`) });
+    await heading.first().waitFor();
+    expect(await page.getByText('Die Seite konnte nicht geladen werden.').count()).toBe(0);
+
+    await tabTo(page, 'Zurück');
+    await page.keyboard.press('Enter');
+    await mealTiles(page).first().waitFor();
+  });
+});

@@ -1,0 +1,57 @@
+import { type ComponentType, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { RootScreenProps } from '../routes';
+import { LoadFailure } from '../widgets/load_failure';
+import { TopBar } from '../widgets/top_bar';
+
+type Props = RootScreenProps<'MealDetail'>;
+
+let loadedPage: ComponentType<Props> | undefined;
+let loadingPage: Promise<ComponentType<Props>> | undefined;
+
+// The detail page brings the bottom sheets and the photo pipeline, which no other screen needs:
+// the browser loads them when a detail page first opens. A failed load is tried again on the
+// next call rather than kept.
+function loadMealDetailPage(): Promise<ComponentType<Props>> {
+  loadingPage ??= import('./meal_detail_page').then(
+    (module) => (loadedPage = module.MealDetailPage),
+    (error: unknown) => {
+      loadingPage = undefined;
+      throw error;
+    },
+  );
+  return loadingPage;
+}
+
+export function LateMealDetailPage(props: Props) {
+  const [Page, setPage] = useState(() => loadedPage);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (Page !== undefined || failed) return;
+    let live = true;
+    loadMealDetailPage().then(
+      (page) => live && setPage(() => page),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [Page, failed]);
+
+  if (Page !== undefined) return <Page {...props} />;
+  if (!failed) return null;
+  return (
+    <View style={styles.screen}>
+      <TopBar onBack={() => props.navigation.goBack()} />
+      <LoadFailure
+        message="Die Seite konnte nicht geladen werden."
+        onRetry={() => setFailed(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});
