@@ -96,7 +96,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['mobile/src/lib/**/*.{ts,tsx}'],
+    // Helpers and platform seams stand on their own folder; what a seam needs is passed in.
+    files: ['mobile/src/lib/**/*.{ts,tsx}', 'mobile/src/platform/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -74,7 +74,7 @@ export async function exportWebApp(options: {
           TMPDIR: metroTemp,
           TAVLI_API_HOST: options.apiHost,
           TAVLI_SIGNING_KEY: options.signingKey,
-          TAVLI_SIMULATED_CARD: options.simulatedCard ? '1' : '0',
+          EXPO_PUBLIC_TAVLI_SIMULATED_CARD: options.simulatedCard ? '1' : '0',
         },
       },
     );

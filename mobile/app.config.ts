@@ -59,6 +59,5 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
     ...config.extra,
     apiHost: readApiHost(),
     signingKey: readSigningKey(projectRoot),
-    simulatedCard: process.env.TAVLI_SIMULATED_CARD === '1',
   },
 });

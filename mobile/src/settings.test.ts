@@ -38,7 +38,6 @@ describe('app config', () => {
     mkdirSync(projectRoot);
     delete process.env.TAVLI_API_HOST;
     delete process.env.TAVLI_SIGNING_KEY;
-    delete process.env.TAVLI_SIMULATED_CARD;
   });
 
   afterEach(() => {
@@ -54,16 +53,14 @@ describe('app config', () => {
     writeFileSync(path.join(repo, '.local', 'signing-key'), text);
   }
 
-  it('takes host, key and card simulation from the environment', () => {
+  it('takes host and key from the environment', () => {
     process.env.TAVLI_API_HOST = 'mensa.example.org';
     process.env.TAVLI_SIGNING_KEY = 'from-env';
-    process.env.TAVLI_SIMULATED_CARD = '1';
     writeKeyFile('from-file');
     const config = build();
     expect(config.extra).toEqual({
       apiHost: 'mensa.example.org',
       signingKey: 'from-env',
-      simulatedCard: true,
     });
     expect(config.experiments?.baseUrl).toBe('/app');
   });
@@ -80,7 +77,6 @@ describe('app config', () => {
     expect(build().extra).toEqual({
       apiHost: 'localhost:8080',
       signingKey: 'from-file',
-      simulatedCard: false,
     });
   });
 

@@ -9,9 +9,6 @@ export let apiHost: string = typeof extra.apiHost === 'string' ? extra.apiHost :
 /** The text that request signing puts first; must equal the server's. */
 export let signingKey: string = typeof extra.signingKey === 'string' ? extra.signingKey : '';
 
-/** Browser-test builds read a simulated payment card instead of NFC. */
-export const simulatedCard: boolean = extra.simulatedCard === true;
-
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 function hostWithoutPort(host: string): string {

@@ -1,15 +1,12 @@
 /** @jest-environment node */
 import { JsonFieldError } from '@tavli/wire';
-import { getInstalledVersion } from '../platform/package_info';
+import { setPackageInfo } from '../platform/package_info';
 import { type LoopbackServer, startLoopbackServer } from '../test/loopback_server';
 import { compareVersions, Version } from './version';
 
-jest.mock('../platform/package_info', () => ({
-  announcesUpdates: true,
-  getInstalledVersion: jest.fn(),
-}));
-
-const installedVersion = jest.mocked(getInstalledVersion);
+const installedVersion = jest.fn<Promise<string>, []>();
+beforeAll(() => setPackageInfo({ installedVersion, announcesUpdates: true }));
+afterAll(() => setPackageInfo(undefined));
 
 describe('compareVersions', () => {
   it.each([

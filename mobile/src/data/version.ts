@@ -42,7 +42,7 @@ export class Version {
   }
 
   static async isNewerVersionAvailable(): Promise<boolean> {
-    if (!announcesUpdates) return false;
+    if (!announcesUpdates()) return false;
     const installed = await getInstalledVersion();
     const newest = await Version.getNewestVersion();
     return compareVersions(installed, newest) < 0;

@@ -1,15 +1,14 @@
 import type { HttpFetch, HttpRequest, HttpResponse } from './http_types';
 import { platformFetch } from './platform_fetch';
+import { createSeam } from './seam';
 
 export type { HttpFetch, HttpRequest, HttpResponse } from './http_types';
 
-let current: HttpFetch = platformFetch;
+const seam = createSeam(platformFetch);
 
 export function httpFetch(url: string, request: HttpRequest): Promise<HttpResponse> {
-  return current(url, request);
+  return seam.current()(url, request);
 }
 
 /** Swaps the transport (tests pass Node's fetch); `undefined` restores the platform's. */
-export function setHttpFetch(fetch: HttpFetch | undefined): void {
-  current = fetch ?? platformFetch;
-}
+export const setHttpFetch: (fetch: HttpFetch | undefined) => void = seam.replace;

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { createSeam } from './seam';
+
 /** The plain settings store (localStorage on the web). */
 export type KeyValueStore = {
   /** What the device holds under the key; not necessarily a text on a damaged device. */
@@ -12,13 +14,9 @@ const platformStore: KeyValueStore = {
   setItem: (key, value) => AsyncStorage.setItem(key, value),
 };
 
-let current: KeyValueStore = platformStore;
+const seam = createSeam(platformStore);
 
-export function keyValueStore(): KeyValueStore {
-  return current;
-}
+export const keyValueStore: () => KeyValueStore = seam.current;
 
 /** Swaps the backing store for tests; `undefined` restores the platform's. */
-export function setKeyValueStore(store: KeyValueStore | undefined): void {
-  current = store ?? platformStore;
-}
+export const setKeyValueStore: (store: KeyValueStore | undefined) => void = seam.replace;

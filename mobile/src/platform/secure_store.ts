@@ -1,30 +1,12 @@
-import * as SecureStore from 'expo-secure-store';
-
+import { platformSecureStore } from './platform_secure_store';
+import { createSeam } from './seam';
 import type { SecureStoreBackend } from './secure_store_types';
 
 export type * from './secure_store_types';
 
-// iOS: readable only while unlocked and never carried to another device. Android: the
-// library's own keystore-backed AES scheme; it drops a value only once its keystore key is
-// gone (a reinstall or a restored backup), when nothing could decrypt it any more.
-const options: SecureStore.SecureStoreOptions = {
-  keychainService: 'tavli',
-  keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
-  requireAuthentication: false,
-};
+const seam = createSeam(platformSecureStore);
 
-const platformStore: SecureStoreBackend = {
-  getItem: (key) => SecureStore.getItemAsync(key, options),
-  setItem: (key, value) => SecureStore.setItemAsync(key, value, options),
-};
-
-let current: SecureStoreBackend = platformStore;
-
-export function secureStore(): SecureStoreBackend {
-  return current;
-}
+export const secureStore: () => SecureStoreBackend = seam.current;
 
 /** Swaps the backing store for tests; `undefined` restores the platform's. */
-export function setSecureStore(store: SecureStoreBackend | undefined): void {
-  current = store ?? platformStore;
-}
+export const setSecureStore: (store: SecureStoreBackend | undefined) => void = seam.replace;

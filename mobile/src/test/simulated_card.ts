@@ -1,5 +1,5 @@
 // A simulated NFC facility and DESFire card: the card tests use it, and so do the web builds
-// of the browser tests (TAVLI_SIMULATED_CARD=1), which stand in a phone with it.
+// of the browser tests (EXPO_PUBLIC_TAVLI_SIMULATED_CARD=1), which stand in a phone with it.
 
 import type {
   NfcDiscoveryHandler,

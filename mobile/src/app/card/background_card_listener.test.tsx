@@ -1,4 +1,4 @@
-import { nfc } from '../../platform/nfc';
+import { setNfc } from '../../platform/nfc';
 import { setWindowMetrics } from '../../platform/window_metrics';
 import { SimulatedDesfireCard, SimulatedNfc } from '../../test/simulated_card';
 import { balanceText } from '../../test/card';
@@ -6,12 +6,9 @@ import { act, advance, fireEvent, render, screen } from '../../test/render';
 import { BackgroundCardListener } from './background_card_listener';
 import { CardScanButton } from './card_scan_button';
 
-jest.mock('../../platform/nfc', () => {
-  const { SimulatedNfc } = jest.requireActual('../../test/simulated_card');
-  return { nfc: new SimulatedNfc('android') };
-});
-
-const simulated = nfc as unknown as SimulatedNfc;
+const simulated = new SimulatedNfc('android');
+beforeAll(() => setNfc(simulated));
+afterAll(() => setNfc(undefined));
 const foregroundListeners = new Set<() => void>();
 const comeToForeground = () => foregroundListeners.forEach((listener) => listener());
 const scanLabel = 'Guthaben auslesen';

@@ -1,16 +1,13 @@
 import { getCardHistory } from '../../api/api';
-import { nfc } from '../../platform/nfc';
+import { setNfc } from '../../platform/nfc';
 import { initTestStores } from '../../test/stores';
 import { SimulatedDesfireCard, SimulatedNfc } from '../../test/simulated_card';
 import { CanteenCardReader } from './canteen_card_reader';
 import { CanteenCard } from './reader';
 
-jest.mock('../../platform/nfc', () => {
-  const { SimulatedNfc } = jest.requireActual('../../test/simulated_card');
-  return { nfc: new SimulatedNfc('android') };
-});
-
-const simulated = nfc as unknown as SimulatedNfc;
+const simulated = new SimulatedNfc('android');
+beforeAll(() => setNfc(simulated));
+afterAll(() => setNfc(undefined));
 
 beforeEach(async () => {
   simulated.reset('android');

@@ -54,7 +54,7 @@ export class CanteenCardReader {
 
   static async isAvailable(): Promise<boolean> {
     try {
-      return await nfc.isAvailable();
+      return await nfc().isAvailable();
     } catch {
       return false;
     }
@@ -65,7 +65,7 @@ export class CanteenCardReader {
    * scan sheet (iOS), polling would cover the app with it for good.
    */
   static get canPollInBackground(): boolean {
-    return !nfc.sessionShowsSystemSheet;
+    return !nfc().sessionShowsSystemSheet;
   }
 
   readPeriodically(): void {
@@ -81,7 +81,9 @@ export class CanteenCardReader {
 
   /** Asks for a session and returns at once; a session that cannot open is simply skipped. */
   read(): void {
-    nfc.startSession((tag) => this._handleTag(tag, this.onCard)).catch(ignoreFailure);
+    nfc()
+      .startSession((tag) => this._handleTag(tag, this.onCard))
+      .catch(ignoreFailure);
   }
 
   /**
@@ -91,7 +93,7 @@ export class CanteenCardReader {
   async scanOnce(messages: ScanMessages): Promise<CanteenCard | undefined> {
     let card: CanteenCard | undefined;
     try {
-      await nfc.startSession(
+      await nfc().startSession(
         (tag) =>
           this._handleTag(
             tag,
@@ -127,7 +129,7 @@ export class CanteenCardReader {
         onRead(outcome);
       }
     } finally {
-      await nfc.stopSession(ending?.(outcome));
+      await nfc().stopSession(ending?.(outcome));
     }
   }
 }

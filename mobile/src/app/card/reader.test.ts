@@ -1,4 +1,4 @@
-import { nfc } from '../../platform/nfc';
+import { setNfc } from '../../platform/nfc';
 import {
   SimulatedDesfireCard,
   SimulatedNfc,
@@ -6,12 +6,9 @@ import {
 } from '../../test/simulated_card';
 import { CanteenCard, CardTagReader, TagReader } from './reader';
 
-jest.mock('../../platform/nfc', () => {
-  const { SimulatedNfc } = jest.requireActual('../../test/simulated_card');
-  return { nfc: new SimulatedNfc('android') };
-});
-
-const simulated = nfc as unknown as SimulatedNfc;
+const simulated = new SimulatedNfc('android');
+beforeAll(() => setNfc(simulated));
+afterAll(() => setNfc(undefined));
 
 beforeEach(() => simulated.reset('android'));
 

@@ -51,10 +51,10 @@ export class TagReader {
   ) {}
 
   static from(tag: NfcTag): TagReader | undefined {
-    if (nfc.operatingSystem === 'android') {
+    if (nfc().operatingSystem === 'android') {
       return tag.isoDep === undefined ? undefined : new TagReader(tag.isoDep, undefined);
     }
-    if (nfc.operatingSystem === 'ios') {
+    if (nfc().operatingSystem === 'ios') {
       return tag.miFare === undefined ? undefined : new TagReader(undefined, tag.miFare);
     }
     return undefined;

@@ -1,18 +1,12 @@
 /** @jest-environment node */
 import { Labels } from '../../data/label';
+import { setPackageInfo } from '../../platform/package_info';
 import { openWebAddress } from '../../platform/web_address';
 import { startTavliApp, until, useFakeTimersWithNetwork } from '../../test/app';
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
 import { act, fireEvent, screen } from '../../test/render';
 import { resetUpdateDialogShownForTesting } from './meals_page';
 
-let mockAnnouncesUpdates = true;
-jest.mock('../../platform/package_info', () => ({
-  get announcesUpdates() {
-    return mockAnnouncesUpdates;
-  },
-  getInstalledVersion: jest.fn(async () => '1.9.0'),
-}));
 jest.mock('../../platform/web_address', () => ({ openWebAddress: jest.fn(async () => {}) }));
 
 let server: LoopbackServer;
@@ -21,12 +15,18 @@ let newestVersion: string | undefined;
 const versionRequests = () => server.requests.filter((request) => request.path === '/api/version');
 const dialogText = 'Es ist eine neue Version von Tavli verfügbar.';
 
-beforeAll(() => Labels.initialize());
+beforeAll(() => {
+  Labels.initialize();
+});
+
+// A phone app, unless a test says otherwise.
+const phoneApp = { installedVersion: async () => '1.9.0', announcesUpdates: true };
+afterAll(() => setPackageInfo(undefined));
 
 beforeEach(async () => {
   useFakeTimersWithNetwork();
   resetUpdateDialogShownForTesting();
-  mockAnnouncesUpdates = true;
+  setPackageInfo(phoneApp);
   jest.mocked(openWebAddress).mockClear();
   server = await startLoopbackServer((request) => {
     if (request.path === '/api/version') {
@@ -84,7 +84,7 @@ describe('the update notice', () => {
   });
 
   it('is never shown by the web app, which the server always serves in its newest version', async () => {
-    mockAnnouncesUpdates = false;
+    setPackageInfo({ ...phoneApp, announcesUpdates: false });
     newestVersion = '9.0.0';
     await startTavliApp({ initialRoute: '"/role/canteen/meals"' });
     await until(() => screen.queryByRole('tab', { name: 'Heute' }) !== null);

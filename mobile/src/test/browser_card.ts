@@ -1,8 +1,8 @@
-import { simulatedCard } from '../settings';
-import type { NfcFacility } from './nfc_types';
-import { SimulatedDesfireCard, SimulatedNfc } from '../test/simulated_card';
+// The browser tests' builds stand in an Android phone with a simulated card, which the tests
+// hold to the "phone" through `globalThis.tavliSimulatedCard`.
 
-export type * from './nfc_types';
+import { setNfc } from '../platform/nfc';
+import { SimulatedDesfireCard, SimulatedNfc } from './simulated_card';
 
 /** What a browser test drives in a build with the simulated card. */
 export interface SimulatedCardControl {
@@ -14,18 +14,7 @@ export interface SimulatedCardControl {
   readonly sessionsStarted: number;
 }
 
-const unavailable: NfcFacility = {
-  operatingSystem: 'other',
-  sessionShowsSystemSheet: false,
-  isAvailable: async () => false,
-  startSession: async () => {
-    throw new Error('NFC is not available in the browser');
-  },
-  stopSession: async () => undefined,
-};
-
-// Browser-test builds stand in an Android phone with a simulated card; shipped builds have none.
-function _simulated(): NfcFacility {
+export function installSimulatedCard(): void {
   const simulated = new SimulatedNfc('android');
   const control: SimulatedCardControl = {
     presentCard(balance, lastTransaction) {
@@ -42,7 +31,5 @@ function _simulated(): NfcFacility {
     },
   };
   (globalThis as { tavliSimulatedCard?: SimulatedCardControl }).tavliSimulatedCard = control;
-  return simulated;
+  setNfc(simulated);
 }
-
-export const nfc: NfcFacility = simulatedCard ? _simulated() : unavailable;

@@ -1,7 +1,5 @@
 import type { SecureStoreBackend } from './secure_store_types';
 
-export type * from './secure_store_types';
-
 /** Where the ciphertexts live (localStorage in the browser). */
 export type CipherTextStorage = {
   getItem(key: string): string | null;
@@ -133,23 +131,20 @@ function indexedDbKeyLoader(
   };
 }
 
-let platformStore: SecureStoreBackend | undefined;
-let current: SecureStoreBackend | undefined;
+let browserStore: SecureStoreBackend | undefined;
 
-function browserStore(): SecureStoreBackend {
-  platformStore ??= createWebSecureStore({
+// Made on first use, so that merely loading the app touches neither crypto nor storage.
+function _browserStore(): SecureStoreBackend {
+  browserStore ??= createWebSecureStore({
     subtle: globalThis.crypto.subtle,
     randomBytes: (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)),
     loadKey: indexedDbKeyLoader(globalThis.crypto.subtle),
     storage: globalThis.localStorage,
   });
-  return platformStore;
+  return browserStore;
 }
 
-export function secureStore(): SecureStoreBackend {
-  return current ?? browserStore();
-}
-
-export function setSecureStore(store: SecureStoreBackend | undefined): void {
-  current = store;
-}
+export const platformSecureStore: SecureStoreBackend = {
+  getItem: (key) => _browserStore().getItem(key),
+  setItem: (key, value) => _browserStore().setItem(key, value),
+};

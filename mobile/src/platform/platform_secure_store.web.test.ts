@@ -1,4 +1,4 @@
-import { createWebSecureStore, type CipherTextStorage } from './secure_store.web';
+import { createWebSecureStore, type CipherTextStorage } from './platform_secure_store.web';
 
 const subtle = globalThis.crypto.subtle;
 

@@ -1,4 +1,4 @@
-import { nfc } from './nfc';
+import { platformNfc as nfc } from './platform_nfc';
 
 // The library's native module cannot run here; this stands in for it, recording the calls.
 const mockCalls: string[] = [];

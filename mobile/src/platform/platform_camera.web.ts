@@ -1,7 +1,5 @@
 import type { Camera, PhotoFile } from './camera_types';
 
-export type { Camera, PhotoFile } from './camera_types';
-
 // A file chooser that phones open on the rear camera; desktop browsers offer their files.
 function _choosePicture(): Promise<File | undefined> {
   return new Promise((resolve) => {
@@ -21,7 +19,7 @@ function _choosePicture(): Promise<File | undefined> {
   });
 }
 
-const platformCamera: Camera = {
+export const platformCamera: Camera = {
   async takePhoto(): Promise<PhotoFile | undefined> {
     const file = await _choosePicture();
     if (file === undefined) return undefined;
@@ -31,13 +29,3 @@ const platformCamera: Camera = {
     };
   },
 };
-
-let current: Camera = platformCamera;
-
-export function camera(): Camera {
-  return current;
-}
-
-export function setCamera(replacement: Camera | undefined): void {
-  current = replacement ?? platformCamera;
-}
