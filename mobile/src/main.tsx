@@ -67,7 +67,7 @@ export function TavliApp() {
                 orientation: 'portrait',
               }}
             >
-              {/* The stack hands each screen the props of its own name, as the screen expects. */}
+              {/* routes.ts checks that each screen takes the props of its own name. */}
               {screenNames.map((name) => (
                 <Stack.Screen
                   key={name}

@@ -1,18 +1,31 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 
 import { type ScreenEntry, screens } from './screens';
 
 export type ScreenName = keyof typeof screens;
 
 export type RootStackParamList = {
-  [Name in ScreenName]: (typeof screens)[Name] extends ScreenEntry<infer Params> ? Params : never;
+  [Name in ScreenName]: (typeof screens)[Name] extends ScreenEntry<infer Params, unknown>
+    ? Params
+    : never;
 };
 
 export type RootScreenProps<Name extends ScreenName> = NativeStackScreenProps<
   RootStackParamList,
   Name
 >;
+
+// Names the screens whose component does not take the props the stack hands it.
+type MiswiredScreen = {
+  [Name in ScreenName]: (typeof screens)[Name]['component'] extends ComponentType<
+    RootScreenProps<Name>
+  >
+    ? never
+    : Name;
+}[ScreenName];
+const _everyScreenTakesItsProps: [MiswiredScreen] extends [never] ? true : MiswiredScreen = true;
 
 export const defaultInitialRoute = '/role';
 

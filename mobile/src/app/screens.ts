@@ -11,10 +11,8 @@ import { InnerMealsScreen, MealsPage } from './meals/meals_page';
 import { RolesScreen } from './roles/roles_screen';
 
 /** One screen of the root stack; `Params` are the values it is opened with. */
-export interface ScreenEntry<Params extends object | undefined> {
-  // The screens take their typed props from the stack this table defines, so they are held
-  // here by what every one of them is; the stack hands each the props of its own name.
-  readonly component: ComponentType<never>;
+export interface ScreenEntry<Params extends object | undefined, Component = ComponentType<never>> {
+  readonly component: Component;
   /** The browser's address while the screen is on top, below the app's base path. */
   readonly path: string;
   /** One of the screens the stored route opens, stacked in the table's order. */
@@ -26,43 +24,45 @@ export interface ScreenEntry<Params extends object | undefined> {
   readonly params?: Params;
 }
 
-function screen<Params extends object | undefined = undefined>(
-  entry: ScreenEntry<Params>,
-): ScreenEntry<Params> {
-  return entry;
+// Given the values first, so that the component's own type is kept for the check in routes.ts
+// that it takes the props of its screen.
+function screen<Params extends object | undefined = undefined>() {
+  return <Component extends ComponentType<never>>(
+    entry: ScreenEntry<Params, Component>,
+  ): ScreenEntry<Params, Component> => entry;
 }
 
 // The app's screens, bottom of the stack first. "Home" is the invisible view at the bottom; the
 // start stack is built from the screens marked `startStack`, whose paths each extend the last.
 export const screens = {
-  Home: screen({ component: BackgroundCardListener, path: '/' }),
-  Roles: screen({
+  Home: screen()({ component: BackgroundCardListener, path: '/' }),
+  Roles: screen()({
     component: RolesScreen,
     path: '/role',
     startStack: true,
     title: 'Preisgruppe auswählen',
     options: { gestureEnabled: false },
   }),
-  Canteens: screen({
+  Canteens: screen()({
     component: CanteenScreen,
     path: '/role/canteen',
     startStack: true,
     title: 'Mensa auswählen',
   }),
   // Named by the page itself once the stored canteen has loaded.
-  Meals: screen({ component: MealsPage, path: '/role/canteen/meals', startStack: true }),
-  InnerMeals: screen<{ canteen: CanteenRecord }>({
+  Meals: screen()({ component: MealsPage, path: '/role/canteen/meals', startStack: true }),
+  InnerMeals: screen<{ canteen: CanteenRecord }>()({
     component: InnerMealsScreen,
     path: '/role/canteen/meals',
     title: ({ canteen }) => canteen.name,
   }),
-  MealsFilter: screen({
+  MealsFilter: screen()({
     component: MealsFilterPage,
     path: '/role/canteen/meals/filter',
     title: 'Filter',
   }),
-  Imprint: screen({ component: Imprint, path: '/role/imprint', title: 'Impressum' }),
-  MealDetail: screen<{ key: string }>({
+  Imprint: screen()({ component: Imprint, path: '/role/imprint', title: 'Impressum' }),
+  MealDetail: screen<{ key: string }>()({
     component: LateMealDetailPage,
     path: '/role/canteen/meals/meal',
   }),
