@@ -19,17 +19,25 @@ export interface AppSession {
   serverEnv: Record<string, string>;
   stopServer(): Promise<void>;
   startServer(): Promise<void>;
-  /** Opens a fresh page in a new browser context (empty local storage), phone-sized by default. */
-  newPage(viewport?: { width: number; height: number }): Promise<Page>;
+  /**
+   * Opens a fresh page in a new browser context (empty local storage), phone-sized by default;
+   * `serviceWorkers: 'block'` keeps the app's worker out, as on a first visit before it installs.
+   */
+  newPage(
+    viewport?: { width: number; height: number },
+    options?: { serviceWorkers?: 'allow' | 'block' },
+  ): Promise<Page>;
   close(): Promise<void>;
 }
 
 async function newContext(
   browser: Browser,
   viewport = { width: 390, height: 844 },
+  serviceWorkers: 'allow' | 'block' = 'allow',
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport,
+    serviceWorkers,
     deviceScaleFactor: 2,
     locale: 'de-DE',
     timezoneId: 'Europe/Berlin',
@@ -71,8 +79,8 @@ export async function startApp(
     async startServer() {
       if (server === undefined) server = await serve(serverEnv);
     },
-    async newPage(viewport) {
-      const extra = await newContext(browser, viewport);
+    async newPage(viewport, options) {
+      const extra = await newContext(browser, viewport, options?.serviceWorkers);
       contexts.push(extra);
       return extra.newPage();
     },

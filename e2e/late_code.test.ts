@@ -34,7 +34,8 @@ describe('the code that loads late', () => {
   });
 
   it('says so when the detail page cannot load, by keyboard at 320 pixels, and loads it on retry', async () => {
-    const page = await app.newPage({ width: 320, height: 640 });
+    // The app's worker keeps every file of the build once installed; before, a chunk can fail.
+    const page = await app.newPage({ width: 320, height: 640 }, { serviceWorkers: 'block' });
     const refuse = (route: Route) => route.abort('internetdisconnected');
     await page.route(detailCode, refuse);
     await openMeals(app.baseUrl, page, 'Gäste');

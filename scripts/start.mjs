@@ -7,11 +7,13 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ensureInstalled } from './ensure_installed.mjs';
+import { ensureServerBuilt, serverCli } from './ensure_server_built.mjs';
 import { waitForListening } from './listening.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
 ensureInstalled();
+ensureServerBuilt();
 
 const port = process.env.TAVLI_PORT?.trim() || '8080';
 if (!/^\d+$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
@@ -65,20 +67,18 @@ step(
 );
 
 if (!/^postgres(ql)?:\/\//i.test(database)) mkdirSync(dirname(database), { recursive: true });
-step('Preparing the database ...', 'npm', ['run', '--silent', 'server', '--', 'migrate'], {
-  env: serverEnv,
-});
+step('Preparing the database ...', process.execPath, [serverCli, 'migrate'], { env: serverEnv });
 // Seeding fills only an empty database and leaves one that holds data as it is.
 step(
   'Adding the demo canteens and menus if the database is empty ...',
-  'npm',
-  ['run', '--silent', 'server', '--', 'seed', '--demo'],
+  process.execPath,
+  [serverCli, 'seed', '--demo'],
   {
     env: serverEnv,
   },
 );
 
-const server = spawn('npm', ['run', '--silent', 'server', '--', 'serve'], {
+const server = spawn(process.execPath, [serverCli, 'serve'], {
   env: serverEnv,
   stdio: ['inherit', 'pipe', 'inherit'],
 });

@@ -1,3 +1,4 @@
+import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import type { Config } from './config';
@@ -12,6 +13,7 @@ import { boundedServer } from './bounded_server';
 import { bodiesPlugin } from './plugins/bodies';
 import { errorsPlugin, sendClientError, sendError } from './plugins/errors';
 import { rateLimitPlugin } from './plugins/rate_limit';
+import { LazyChildLogger } from './plugins/lazy_logger';
 import { requestLogPlugin } from './plugins/request_log';
 import { PngChecker, type PngCheckerOptions } from './png_checker';
 import { canteenRoutes } from './routes/canteens';
@@ -20,7 +22,7 @@ import { commentRoutes } from './routes/comments';
 import { contributionRoutes } from './routes/contributions';
 import { type AppContext } from './routes/context';
 import { healthRoutes } from './routes/health';
-import { imageRoutes } from './routes/images';
+import { imageRoutes, uploadLimits } from './routes/images';
 import { offerRoutes } from './routes/offers';
 import { openMensaRoutes } from './routes/openmensa';
 import { AnswerCache, clearAnswerCaches } from './routes/answer_cache';
@@ -51,7 +53,7 @@ export interface Timeouts {
 const _defaultTimeouts: Timeouts = { requestMs: 30_000, idleMs: 10_000 };
 
 const _jsonBodyLimit = 64 * 1024;
-const _offersCacheMs = 2000;
+const _answerCacheMs = 2000;
 const _closeGraceMs = 5000;
 // Fastify's own default, which a server it makes itself gets.
 const _keepAliveMs = 72_000;
@@ -69,6 +71,8 @@ export function buildApp(
     logger: options.logger ? { level: 'info', stream: log } : false,
     // Request logging is ours: the default one would also print query strings and headers.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: (logger, bindings, options) =>
+      new LazyChildLogger(logger, bindings, options),
     bodyLimit: _jsonBodyLimit,
     // Without these a client trickling its body holds a connection, and a descriptor, for good.
     serverFactory: (handler) =>
@@ -91,7 +95,7 @@ export function buildApp(
     database,
     replays: new DatabaseReplayStore(database.db),
     now,
-    offersCache: new AnswerCache(_offersCacheMs, 10_000, now),
+    answerCache: new AnswerCache(_answerCacheMs, 10_000, now),
     pngChecker: new PngChecker(options.pngChecks),
     changes: openChangeFeed(database, config.database, clearAnswerCaches),
   };
@@ -115,14 +119,13 @@ export function buildApp(
     counter: rateCounterFor(database),
     now,
   });
-  app.register(requestLogPlugin);
+  if (options.logger) app.register(requestLogPlugin, { log });
   for (const routes of [
     canteenRoutes,
     offerRoutes,
     commentRoutes,
     ratingRoutes,
     contributionRoutes,
-    imageRoutes,
     openMensaRoutes,
     versionRoutes,
     webRoutes,
@@ -131,6 +134,11 @@ export function buildApp(
   }
   const feedStatus = options.feedStatus ?? (() => []);
   app.register(async (scope) => healthRoutes(scope, ctx, feedStatus));
+  // The multipart plugin only in the uploads' scope: its hooks would run on every request.
+  app.register(async (scope) => {
+    await scope.register(multipart, { limits: uploadLimits });
+    imageRoutes(scope, ctx);
+  });
   return app;
 }
 

@@ -35,7 +35,11 @@ interface Running {
 }
 
 const _unchecked = 'the PNG file could not be checked';
-const _workerFile = new URL('./png_worker.mjs', import.meta.url);
+// The compiled server has the worker bundled beside it; from the sources it needs a loader.
+const _workerFile = new URL(
+  import.meta.url.endsWith('.ts') ? './png_worker.mjs' : './png_worker.js',
+  import.meta.url,
+);
 
 /**
  * Runs `pngProblem` (png.ts) in worker threads: decoding a large PNG takes long enough to hold up every

@@ -1,11 +1,6 @@
-// Decodes uploaded PNGs off the main thread. Plain JavaScript, so it starts the same way under
-// tsx and under the test runner; it brings its own TypeScript loader for png.ts.
-import { parentPort } from 'node:worker_threads';
+// The PNG worker when the server runs from its TypeScript sources (tsx, the test runner): plain
+// JavaScript, so it starts the same way under both, with its own TypeScript loader.
 import { register } from 'tsx/esm/api';
 
 register();
-const { pngProblem } = await import('./png.ts');
-
-parentPort.on('message', ({ id, bytes }) => {
-  parentPort.postMessage({ id, problem: pngProblem(bytes) ?? null });
-});
+await import('./png_worker.ts');

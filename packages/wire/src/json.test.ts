@@ -116,6 +116,34 @@ describe('decodeJson', () => {
     expect(decodeJson('['.repeat(500) + ']'.repeat(500))).toBeInstanceOf(Array);
   });
 
+  it.each([
+    String.raw`"Hähnchen \"Toskana\" mit Reis, dazu \"Salat\""`,
+    String.raw`"\\\\a\/b\u00e9c\uD83D\uDC4Dd\n\te\u00E9"`,
+    String.raw`"\"\"\"x"`,
+    String.raw`"Ende mit Escape\\"`,
+  ])('reads the plain runs between escapes of %s as JSON.parse does', (input) => {
+    expect(decodeJson(input)).toBe(JSON.parse(input));
+    const record = decodeJson(`{"a\\u0062":${input}, "ab" : ${input}}`) as JsonObject;
+    expect([...record]).toEqual([['ab', JSON.parse(input)]]);
+  });
+
+  it.each([
+    [String.raw`"a\"b` + '\u0001' + `c"`, 'control character in string', 5],
+    [String.raw`"a\"bc\u12G4"`, 'invalid \\u escape', 6],
+    [String.raw`"a\"bc`, 'unterminated string', 6],
+    [String.raw`"a\"bc\q"`, 'invalid escape', 6],
+  ])('refuses %s after an escape: %s', (input, message, position) => {
+    expect(() => decodeJson(input)).toThrow(new JsonSyntaxError(message, position));
+  });
+
+  it('keeps records apart whose member names share a slot or a length', () => {
+    const names = ['ab', 'ba', 'aab', 'abb', 'a', '', 'meal_id', 'meal_ie'];
+    const text = JSON.stringify(names.map((name, i) => ({ [name]: i, x: name })));
+    const records = decodeJson(text) as JsonObject[];
+    expect(records.map((r) => [...r.keys()])).toEqual(names.map((name) => [name, 'x']));
+    expect(decodeJson(text)).toEqual(records);
+  });
+
   it('gives every caller its own copy', () => {
     const text = '[3,5]';
     const list = decodeJson(text) as JsonValue[];

@@ -125,6 +125,16 @@ export interface DecodeOptions {
   maxIntegerDigits?: number;
 }
 
+/** The end of the run from `pos` without quotes, escapes or control characters. */
+function _plainRunEnd(text: string, pos: number): number {
+  _plainRun.lastIndex = pos;
+  _plainRun.test(text);
+  return _plainRun.lastIndex;
+}
+
+const _maxSharedNameLength = 40;
+const _memberNames: (string | undefined)[] = new Array<string | undefined>(256);
+
 class Parser {
   private pos = 0;
   private readonly maxIntegerDigits: number;
@@ -191,57 +201,77 @@ class Parser {
 
   private object(depth: number): JsonObject {
     this.enter(depth);
+    const text = this.text;
     const result: JsonObject = new Map();
     this.pos++;
     this.skipWhitespace();
-    if (this.text.charCodeAt(this.pos) === 0x7d) {
+    if (text.charCodeAt(this.pos) === 0x7d) {
       this.pos++;
       return result;
     }
+    // Compact text has no white space between tokens; each skip is only tried where there is some.
     for (;;) {
-      if (this.text.charCodeAt(this.pos) !== 0x22) this.fail('expected a member name');
-      const key = this.string();
-      this.skipWhitespace();
-      if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail('expected ":"');
+      if (text.charCodeAt(this.pos) !== 0x22) this.fail('expected a member name');
+      const key = this.memberName();
+      if (text.charCodeAt(this.pos) <= 0x20) this.skipWhitespace();
+      if (text.charCodeAt(this.pos) !== 0x3a) this.fail('expected ":"');
       this.pos++;
-      this.skipWhitespace();
+      if (text.charCodeAt(this.pos) <= 0x20) this.skipWhitespace();
       result.set(key, this.value(depth + 1));
-      this.skipWhitespace();
-      const c = this.text.charCodeAt(this.pos);
+      if (text.charCodeAt(this.pos) <= 0x20) this.skipWhitespace();
+      const c = text.charCodeAt(this.pos);
       this.pos++;
       if (c === 0x7d) return result;
       if (c !== 0x2c) this.fail('expected "," or "}"', this.pos - 1);
-      this.skipWhitespace();
+      if (text.charCodeAt(this.pos) <= 0x20) this.skipWhitespace();
     }
   }
 
   private array(depth: number): JsonValue[] {
     this.enter(depth);
+    const text = this.text;
     const result: JsonValue[] = [];
     this.pos++;
     this.skipWhitespace();
-    if (this.text.charCodeAt(this.pos) === 0x5d) {
+    if (text.charCodeAt(this.pos) === 0x5d) {
       this.pos++;
       return result;
     }
     for (;;) {
       result.push(this.value(depth + 1));
-      this.skipWhitespace();
-      const c = this.text.charCodeAt(this.pos);
+      if (text.charCodeAt(this.pos) <= 0x20) this.skipWhitespace();
+      const c = text.charCodeAt(this.pos);
       this.pos++;
       if (c === 0x5d) return result;
       if (c !== 0x2c) this.fail('expected "," or "]"', this.pos - 1);
-      this.skipWhitespace();
+      if (text.charCodeAt(this.pos) <= 0x20) this.skipWhitespace();
     }
+  }
+
+  /**
+   * A member name, the same string as the last time a name of its slot was read when the text
+   * matches: records repeat their few names, and a reused string keeps its computed hash.
+   */
+  private memberName(): string {
+    const text = this.text;
+    const start = this.pos + 1;
+    const end = _plainRunEnd(text, start);
+    if (text.charCodeAt(end) !== 0x22) return this.string();
+    this.pos = end + 1;
+    const name = text.slice(start, end);
+    const slot =
+      (name.length * 31 + name.charCodeAt(0) * 7 + name.charCodeAt(name.length - 1)) & 0xff;
+    const known = _memberNames[slot];
+    if (known === name) return known;
+    if (name.length <= _maxSharedNameLength) _memberNames[slot] = name;
+    return name;
   }
 
   private string(): string {
     const text = this.text;
     const start = ++this.pos;
-    // Fast path: skip the run without quotes, escapes or control characters in one native scan.
-    _plainRun.lastIndex = start;
-    _plainRun.test(text);
-    let pos = _plainRun.lastIndex;
+    // Most strings have no escape: one native scan to the closing quote, one slice.
+    let pos = _plainRunEnd(text, start);
     for (;;) {
       const c = text.charCodeAt(pos);
       if (c === 0x22) {
@@ -260,51 +290,51 @@ class Parser {
         this.pos = pos + 1;
         return out;
       }
-      if (!(c >= 0x20)) this.failInString(pos);
       if (c !== 0x5c) {
-        out += text[pos];
-        pos++;
+        if (!(c >= 0x20)) this.failInString(pos);
+        // The run up to the next quote, escape or control character goes over in one slice.
+        const end = _plainRunEnd(text, pos);
+        out += text.slice(pos, end);
+        pos = end;
         continue;
       }
-      const e = text.charCodeAt(pos + 1);
-      switch (e) {
-        case 0x22:
-          out += '"';
-          break;
-        case 0x5c:
-          out += '\\';
-          break;
-        case 0x2f:
-          out += '/';
-          break;
-        case 0x62:
-          out += '\b';
-          break;
-        case 0x66:
-          out += '\f';
-          break;
-        case 0x6e:
-          out += '\n';
-          break;
-        case 0x72:
-          out += '\r';
-          break;
-        case 0x74:
-          out += '\t';
-          break;
-        case 0x75: {
-          const hex = text.slice(pos + 2, pos + 6);
-          if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail('invalid \\u escape', pos);
-          out += String.fromCharCode(parseInt(hex, 16));
-          pos += 4;
-          break;
-        }
-        default:
-          if (Number.isNaN(e)) this.fail('unterminated string', pos);
-          this.fail('invalid escape', pos);
-      }
-      pos += 2;
+      out += this.escape(pos);
+      pos += text.charCodeAt(pos + 1) === 0x75 ? 6 : 2;
     }
+  }
+
+  /** The character that the escape at `pos` stands for. */
+  private escape(pos: number): string {
+    const e = this.text.charCodeAt(pos + 1);
+    switch (e) {
+      case 0x22:
+        return '"';
+      case 0x5c:
+        return '\\';
+      case 0x2f:
+        return '/';
+      case 0x62:
+        return '\b';
+      case 0x66:
+        return '\f';
+      case 0x6e:
+        return '\n';
+      case 0x72:
+        return '\r';
+      case 0x74:
+        return '\t';
+      case 0x75: {
+        let code = 0;
+        for (let i = pos + 2; i < pos + 6; i++) {
+          const digit = _hexValue(this.text.charCodeAt(i));
+          if (digit < 0) this.fail('invalid \\u escape', pos);
+          code = code * 16 + digit;
+        }
+        return String.fromCharCode(code);
+      }
+    }
+    if (Number.isNaN(e)) this.fail('unterminated string', pos);
+    this.fail('invalid escape', pos);
   }
 
   private failInString(pos: number): never {
@@ -357,10 +387,22 @@ class Parser {
       this.fail(`integer with more than ${this.maxIntegerDigits} digits`, start);
     }
     this.pos = pos;
-    const literal = text.slice(start, pos);
+    if (pos - start > 15) return BigInt(text.slice(start, pos));
     // Up to 15 digits a double holds the value exactly, and BigInt(number) is much faster.
-    return pos - start <= 15 ? BigInt(Number(literal)) : BigInt(literal);
+    const negative = text.charCodeAt(start) === 0x2d;
+    let value = 0;
+    for (let i = negative ? start + 1 : start; i < pos; i++) {
+      value = value * 10 + text.charCodeAt(i) - 0x30;
+    }
+    return BigInt(negative ? -value : value);
   }
+}
+
+function _hexValue(c: number): number {
+  if (c >= 0x30 && c <= 0x39) return c - 0x30;
+  const lower = c | 0x20;
+  if (lower >= 0x61 && lower <= 0x66) return lower - 0x57;
+  return -1;
 }
 
 function isDigit(c: number): boolean {

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { findCanteen, listCanteens, type CanteenRow } from '../db/canteens';
 import { type AppContext } from './context';
 import { HttpError } from './http';
-import { hasQuery, queryId } from './query';
-import { sendJson } from './replies';
+import { hasQuery, queryId, queryKey } from './query';
+import { sendCachedJson } from './replies';
 
 function _canteenRecord(row: CanteenRow): JsonObject {
   return jsonObject([
@@ -18,14 +18,18 @@ function _canteenRecord(row: CanteenRow): JsonObject {
 }
 
 export function canteenRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/canteens', async (request, reply) => {
-    if (hasQuery(request, 'canteen')) {
+  // Every app start asks for the list: it is kept like the offers.
+  app.get('/api/canteens', (request, reply) => {
+    if (!hasQuery(request, 'canteen')) {
+      return sendCachedJson(ctx, reply, 'canteens', async () =>
+        (await listCanteens(ctx.database.db)).map(_canteenRecord),
+      );
+    }
+    return sendCachedJson(ctx, reply, 'canteen' + queryKey(request, ['canteen']), async () => {
       const id = queryId(request, 'canteen');
       const row = id === undefined ? undefined : await findCanteen(ctx.database.db, id);
       if (row === undefined) throw new HttpError(404, 'unknown canteen');
-      return sendJson(reply, _canteenRecord(row));
-    }
-    const rows = await listCanteens(ctx.database.db);
-    return sendJson(reply, rows.map(_canteenRecord));
+      return _canteenRecord(row);
+    });
   });
 }

@@ -11,8 +11,8 @@ export interface AppContext {
   database: TavliDatabase;
   replays: ReplayStore;
   now: () => number;
-  /** Encoded offer lists by canteen and day. */
-  offersCache: AnswerCache;
+  /** Encoded answers of the read endpoints (offers by canteen and day, canteens). */
+  answerCache: AnswerCache;
   pngChecker: PngChecker;
   /** Tells the other server processes on the database about accepted changes. */
   changes: ChangeFeed;

@@ -1,3 +1,4 @@
+import { decodeJson } from '@tavli/wire';
 import { describe, expect, it } from 'vitest';
 import { withApp } from '../test/app';
 import { databaseKinds } from '../test/databases';
@@ -30,5 +31,17 @@ describe.each(databaseKinds)('offer lists after changes on %s', (kind) => {
     expect((await dessertOf()).get('comment_message')).not.toBe('Von nebenan');
     t.clock += 2000;
     expect((await dessertOf()).get('comment_message')).toBe('Von nebenan');
+  });
+
+  it.each([
+    ['the canteen given twice', (date: string) => `canteen=4&canteen=4&date=${date}`, 400],
+    ['a "|" in the canteen', (date: string) => `canteen=4|${date}`, 400],
+    ['no date', () => 'canteen=4', 400],
+    ['a canteen without offers', (date: string) => `canteen=77&date=${date}`, 404],
+  ])('refuse %s while the valid query is cached', async (_, query, status) => {
+    await t.offers();
+    const res = await t.app.inject(`/api/offers?${query(t.fixture.date)}`);
+    expect(res.statusCode).toBe(status);
+    expect(decodeJson(res.body)).toBeInstanceOf(Map);
   });
 });

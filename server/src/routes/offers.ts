@@ -1,11 +1,11 @@
-import { encodeJson, type JsonObject, jsonObject } from '@tavli/wire';
+import { type JsonObject, jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
 import { findCanteen } from '../db/canteens';
 import { offersOfDay, type OfferRow } from '../db/offers';
 import { type AppContext } from './context';
 import { HttpError } from './http';
-import { queryDate, queryId } from './query';
-import { jsonContentType } from './replies';
+import { queryDate, queryId, queryKey } from './query';
+import { sendCachedJson } from './replies';
 import { averageRatingText, centsText, isoDate } from './json_values';
 
 function _offerRecord(row: OfferRow): JsonObject {
@@ -27,21 +27,18 @@ function _offerRecord(row: OfferRow): JsonObject {
 }
 
 export function offerRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/offers', async (request, reply) => {
-    const canteenId = queryId(request, 'canteen');
-    const date = queryDate(request, 'date');
-    if (canteenId === undefined) throw new HttpError(404, 'unknown canteen');
-    const key = `${canteenId}|${date}`;
-    const cached = ctx.offersCache.get(key);
-    if (cached !== undefined) return reply.code(200).type(jsonContentType).send(cached);
-    const generation = ctx.offersCache.generation;
-    const rows = await offersOfDay(ctx.database.db, canteenId, date);
-    // An empty day of a known canteen is an empty list; an unknown canteen is not.
-    if (rows.length === 0 && (await findCanteen(ctx.database.db, canteenId)) === undefined) {
-      throw new HttpError(404, 'unknown canteen');
-    }
-    const bytes = Buffer.from(encodeJson(rows.map(_offerRecord)));
-    ctx.offersCache.set(key, bytes, generation);
-    return reply.code(200).type(jsonContentType).send(bytes);
-  });
+  app.get('/api/offers', (request, reply) =>
+    // Checked only when not cached: a kept answer was made for a valid query.
+    sendCachedJson(ctx, reply, 'offers' + queryKey(request, ['canteen', 'date']), async () => {
+      const canteenId = queryId(request, 'canteen');
+      const date = queryDate(request, 'date');
+      if (canteenId === undefined) throw new HttpError(404, 'unknown canteen');
+      const rows = await offersOfDay(ctx.database.db, canteenId, date);
+      // An empty day of a known canteen is an empty list; an unknown canteen is not.
+      if (rows.length === 0 && (await findCanteen(ctx.database.db, canteenId)) === undefined) {
+        throw new HttpError(404, 'unknown canteen');
+      }
+      return rows.map(_offerRecord);
+    }),
+  );
 }

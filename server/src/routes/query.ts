@@ -13,6 +13,18 @@ function _single(request: FastifyRequest, name: string): string {
   return value;
 }
 
+/**
+ * The named query values as sent, joined by "|": the key of an answer kept for exactly that
+ * query. Only answers to valid queries are kept, and valid ids and dates hold no "|" or ",",
+ * so no other query (a value given twice, one with a "|" in it) can meet their keys.
+ */
+export function queryKey(request: FastifyRequest, names: string[]): string {
+  const query = request.query as Record<string, unknown>;
+  let key = '';
+  for (const name of names) key += `|${String(query[name])}`;
+  return key;
+}
+
 export function hasQuery(request: FastifyRequest, name: string): boolean {
   return (request.query as Record<string, unknown>)[name] !== undefined;
 }

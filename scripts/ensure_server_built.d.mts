@@ -1,0 +1,3 @@
+export const serverCli: string;
+
+export function ensureServerBuilt(): void;
