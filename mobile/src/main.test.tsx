@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { navigationRef } from './app/routes';
+import { navigationRef } from './app/navigation_ref';
 import {
   advance,
   startTavliApp,

@@ -3,23 +3,18 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from './app/paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getInitialRoute } from './api/api';
-import { BackgroundCardListener } from './app/card/background_card_listener';
-import { CanteenScreen } from './app/canteens/canteen_screen';
-import { Imprint } from './app/imprint/imprint';
 import { documentTitle } from './app/document_title';
 import { createLinking } from './app/linking';
-import { LateMealDetailPage } from './app/meal/late_meal_detail_page';
 import { MealImageCacheManager } from './app/meal/meal_image_cache_manager';
-import { MealsFilterPage } from './app/meals/meals_filter';
-import { InnerMealsScreen, MealsPage } from './app/meals/meals_page';
-import { RolesScreen } from './app/roles/roles_screen';
-import { navigationRef, stackForRoute, type RootStackParamList } from './app/routes';
+import { navigationRef } from './app/navigation_ref';
+import { screenNames, stackForRoute, type RootStackParamList } from './app/routes';
+import { screens } from './app/screens';
 import { interFontFiles } from './app/fonts';
 import { baseColor, paperTheme, textColor } from './app/theme';
 import {
@@ -72,18 +67,15 @@ export function TavliApp() {
                 orientation: 'portrait',
               }}
             >
-              <Stack.Screen name="Home" component={BackgroundCardListener} />
-              <Stack.Screen
-                name="Roles"
-                component={RolesScreen}
-                options={{ gestureEnabled: false }}
-              />
-              <Stack.Screen name="Canteens" component={CanteenScreen} />
-              <Stack.Screen name="Meals" component={MealsPage} />
-              <Stack.Screen name="InnerMeals" component={InnerMealsScreen} />
-              <Stack.Screen name="MealsFilter" component={MealsFilterPage} />
-              <Stack.Screen name="Imprint" component={Imprint} />
-              <Stack.Screen name="MealDetail" component={LateMealDetailPage} />
+              {/* routes.ts checks that each screen takes the props of its own name. */}
+              {screenNames.map((name) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={screens[name].component as ComponentType}
+                  options={screens[name].options}
+                />
+              ))}
             </Stack.Navigator>
           </NavigationContainer>
         </PaperProvider>

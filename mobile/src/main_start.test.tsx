@@ -154,7 +154,8 @@ describe('the app entry', () => {
 
     encryptedLoaded.open();
     await settle(app.testing);
-    const { navigationRef } = require('./app/routes') as typeof import('./app/routes');
+    const { navigationRef } =
+      require('./app/navigation_ref') as typeof import('./app/navigation_ref');
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
       'Home',
       'Roles',

@@ -18,6 +18,10 @@ describe('documentTitleOf', () => {
     ],
     ['the stored canteen while loading', {}, { key: 'm', name: 'Meals' }, 'Tavli'],
     ['the imprint', {}, { key: 'i', name: 'Imprint' }, 'Tavli – Impressum'],
+    ['the filter page', {}, { key: 'f', name: 'MealsFilter' }, 'Tavli – Filter'],
+    ['the detail page', {}, { key: 'd', name: 'MealDetail', params: { key: '1' } }, 'Tavli'],
+    ['a tapped canteen without its record', {}, { key: 'm', name: 'InnerMeals' }, 'Tavli'],
+    ['a screen the app does not have', {}, { key: 'x', name: 'toString' }, 'Tavli'],
   ])('names %s', (_case, options, route, title) => {
     expect(documentTitleOf(options, route)).toBe(title);
   });

@@ -1,22 +1,21 @@
 import type { DocumentTitleOptions, Route } from '@react-navigation/native';
 
-import type { RootStackParamList } from './routes';
+import { isScreenName } from './routes';
+import { screens } from './screens';
 
-const screenTitles: Partial<Record<keyof RootStackParamList, string>> = {
-  Roles: 'Preisgruppe auswählen',
-  Canteens: 'Mensa auswählen',
-  Imprint: 'Impressum',
-  MealsFilter: 'Filter',
-};
+// A screen named by the values it was opened with is left unnamed when it has none.
+function titleOfRoute(route: Route<string>): string | undefined {
+  if (!isScreenName(route.name)) return undefined;
+  const title = screens[route.name].title;
+  if (typeof title !== 'function') return title;
+  return route.params === undefined ? undefined : title(route.params as never);
+}
 
 /** The browser tab's title: the app's name and the German name of the screen on top. */
 export function documentTitleOf(options: { title?: unknown } | undefined, route?: Route<string>) {
-  const name = route?.name as keyof RootStackParamList | undefined;
-  const params = route?.params as { canteen?: { name?: unknown } } | undefined;
   const screen =
     (typeof options?.title === 'string' && options.title !== '' ? options.title : undefined) ??
-    (typeof params?.canteen?.name === 'string' ? params.canteen.name : undefined) ??
-    (name === undefined ? undefined : screenTitles[name]);
+    (route === undefined ? undefined : titleOfRoute(route));
   return screen === undefined ? 'Tavli' : `Tavli – ${screen}`;
 }
 

@@ -6,10 +6,11 @@ import {
 } from '@react-navigation/native';
 
 import { getInitialRoute } from '../api/api';
+import { navigationRef } from './navigation_ref';
 import {
   defaultInitialRoute,
   isNamedRoute,
-  navigationRef,
+  isScreenName,
   pathOfScreen,
   stackForRoute,
   type RootStackParamList,
@@ -82,9 +83,8 @@ export function createLinking(): LinkingOptions<RootStackParamList> {
         navigationRef.isReady() ? navigationRef.getRootState() : undefined,
       ),
     getPathFromState: (state) => {
-      const focused = findFocusedRoute(state);
-      const name = (focused?.name ?? 'Roles') as keyof RootStackParamList;
-      return `${basePath}${pathOfScreen(name)}`;
+      const name = findFocusedRoute(state)?.name ?? 'Roles';
+      return `${basePath}${isScreenName(name) ? pathOfScreen(name) : '/'}`;
     },
   };
 }

@@ -1,51 +1,48 @@
-import {
-  createNavigationContainerRef,
-  type NavigationState,
-  type PartialState,
-} from '@react-navigation/native';
+import type { NavigationState, PartialState } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 
-import type { CanteenRecord } from '../data/canteen';
+import { type ScreenEntry, screens } from './screens';
 
-// Screens of the root stack. "Home" is the invisible view at the bottom; "Roles", "Canteens" and
-// "Meals" are the named routes the start stack is built from; the others are only pushed.
+export type ScreenName = keyof typeof screens;
+
 export type RootStackParamList = {
-  Home: undefined;
-  Roles: undefined;
-  Canteens: undefined;
-  Meals: undefined;
-  InnerMeals: { canteen: CanteenRecord };
-  MealsFilter: undefined;
-  Imprint: undefined;
-  MealDetail: { key: string };
+  [Name in ScreenName]: (typeof screens)[Name] extends ScreenEntry<infer Params, unknown>
+    ? Params
+    : never;
 };
 
-export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+export type RootScreenProps<Name extends ScreenName> = NativeStackScreenProps<
   RootStackParamList,
   Name
 >;
 
+// Names the screens whose component does not take the props the stack hands it.
+type MiswiredScreen = {
+  [Name in ScreenName]: (typeof screens)[Name]['component'] extends ComponentType<
+    RootScreenProps<Name>
+  >
+    ? never
+    : Name;
+}[ScreenName];
+const _everyScreenTakesItsProps: [MiswiredScreen] extends [never] ? true : MiswiredScreen = true;
+
 export const defaultInitialRoute = '/role';
 
-// The app's one screen stack, for views outside any screen (the home view's sheets) and tests.
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+export const screenNames = Object.keys(screens) as ScreenName[];
 
-const namedRoutes: [path: string, screen: 'Roles' | 'Canteens' | 'Meals'][] = [
-  ['/role', 'Roles'],
-  ['/role/canteen', 'Canteens'],
-  ['/role/canteen/meals', 'Meals'],
-];
+const startScreens = screenNames.filter((name) => screens[name].startStack === true);
 
-export function pathOfScreen(screen: keyof RootStackParamList): string {
-  if (screen === 'InnerMeals') return '/role/canteen/meals';
-  if (screen === 'Imprint') return '/role/imprint';
-  if (screen === 'MealDetail') return '/role/canteen/meals/meal';
-  if (screen === 'MealsFilter') return '/role/canteen/meals/filter';
-  return namedRoutes.find(([, name]) => name === screen)?.[0] ?? '/';
+export function isScreenName(name: string): name is ScreenName {
+  return (screenNames as string[]).includes(name);
+}
+
+export function pathOfScreen(screen: ScreenName): string {
+  return screens[screen].path;
 }
 
 export function isNamedRoute(route: string): boolean {
-  return namedRoutes.some(([path]) => path === route);
+  return startScreens.some((name) => screens[name].path === route);
 }
 
 // The home view, then one screen per leading part of the route's path, the last on top. A route
@@ -53,12 +50,12 @@ export function isNamedRoute(route: string): boolean {
 export function stackForRoute(
   route: string | undefined,
 ): PartialState<NavigationState<RootStackParamList>> {
-  const screens = namedRoutes
-    .filter(([path]) => route === path || route?.startsWith(`${path}/`))
-    .map(([, name]) => ({ name }));
+  const stack = startScreens
+    .filter((name) => route === screens[name].path || route?.startsWith(`${screens[name].path}/`))
+    .map((name) => ({ name }));
   const routes = [
     { name: 'Home' as const },
-    ...(screens.length > 0 ? screens : [{ name: 'Roles' as const }]),
+    ...(stack.length > 0 ? stack : [{ name: 'Roles' as const }]),
   ];
   return { index: routes.length - 1, routes };
 }

@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { navigationRef } from '../app/routes';
+import { navigationRef } from '../app/navigation_ref';
 import { TavliApp } from '../main';
 import { act, render } from './render';
 import { initTestStores } from './stores';

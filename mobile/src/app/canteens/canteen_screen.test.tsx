@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import * as api from '../../api/api';
-import { navigationRef } from '../routes';
+import { navigationRef } from '../navigation_ref';
 import { advance, startTavliApp, topScreen, useFakeTimersWithNetwork } from '../../test/app';
 import {
   startLoopbackServer,

@@ -11,7 +11,7 @@ import {
 import { act, fireEvent, screen, waitFor } from '../../test/render';
 import { mealDetailArgs } from '../meal/meal_detail_args';
 import { MealImageCacheManager } from '../meal/meal_image_cache_manager';
-import { navigationRef } from '../routes';
+import { navigationRef } from '../navigation_ref';
 
 // Tuesday, 15 December 2026, in the morning.
 const tuesday = new Date(2026, 11, 15, 9, 30);
