@@ -27,6 +27,13 @@ async function expectedTiles(page: Page, offset: number): Promise<string[]> {
 }
 
 /** The tiles of the chosen day only: the days beside it are built ahead, out of view. */
+/** The day page the pager rests on, or -1 while it is still sliding. */
+const restingDay = (page: Page) =>
+  page.getByTestId('day-pages').evaluate((pager) => {
+    const at = pager.scrollLeft / pager.clientWidth;
+    return Math.abs(at - Math.round(at)) < 0.01 ? Math.round(at) : -1;
+  });
+
 const chosenDayTiles = (page: Page) =>
   page
     .getByTestId('chosen-day')
@@ -96,6 +103,8 @@ describe('the day tabs under a finger', () => {
         offset < days.length ? days[offset] : await tabs.nth(offset + 1).getAttribute('aria-label');
       await expect.poll(() => selectedTab(page)).toBe(expectedTitle);
       await expect.poll(() => chosenDayTiles(page)).toEqual(await expectedTiles(page, offset));
+      // The tab changes halfway; a finger that comes down before the page rests stops it.
+      await expect.poll(() => restingDay(page)).toBe(offset + 1);
     }
   });
 
