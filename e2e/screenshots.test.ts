@@ -1,5 +1,6 @@
-// The README's pictures of the offline line and the balance chart, taken from the real build:
-// TAVLI_SCREENSHOTS=1 npx vitest run screenshots (in e2e/). Skipped in the ordinary test run.
+// The README's pictures of the meal plan, the offline line and the balance chart, taken from the
+// real build: TAVLI_SCREENSHOTS=1 npx vitest run screenshots (in e2e/). Skipped in the ordinary
+// test run.
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -24,6 +25,41 @@ const shoot = (page: Page, name: string) =>
   page.screenshot({ path: resolve(repoRoot, 'docs/screenshots', name), scale: 'css' });
 
 describe.runIf(taking)('README screenshots', () => {
+  it('shows the filter page, the filtered meals page and the details of a meal', async () => {
+    const page = await app.newPage();
+    await openMeals(app.baseUrl, page, 'Studenten');
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByRole('tab', { name: 'vegetarisch' }).click();
+    await page.getByText('Gerichte mit folgenden Tags ausblenden:').waitFor();
+    await page.getByText('Schweinefleisch').waitFor();
+    // The chosen tab grows over 300 ms; the picture shows it grown.
+    await page.waitForTimeout(500);
+    await shoot(page, 'filter_page.png');
+
+    // The app opened anew takes the stored route and filter, with no pointer over its back arrow.
+    const fresh = await page.context().newPage();
+    await fresh.goto(app.baseUrl);
+    await fresh
+      .getByRole('button', { name: /gefiltert$/ })
+      .first()
+      .waitFor();
+    await fresh.evaluate(() => document.fonts.ready);
+    await shoot(fresh, 'meals_page.png');
+    await fresh.close();
+
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    await mealTiles(page).filter({ hasText: 'Tiramisu' }).first().click();
+    await page.getByRole('button', { name: 'Nährwerte' }).filter({ visible: true }).waitFor();
+    // With the summary open, so the food labels show.
+    await page
+      .getByRole('button', { name: /€/, expanded: false })
+      .filter({ visible: true })
+      .click();
+    await page.getByText('Milch', { exact: true }).filter({ visible: true }).waitFor();
+    await page.waitForTimeout(400);
+    await shoot(page, 'meal_detail.png');
+  });
+
   it('shows the kept plan with its offline line', async () => {
     const page = await app.newPage();
     await openMeals(app.baseUrl, page, 'Studenten');
