@@ -26,6 +26,18 @@ const aboveRecords = '^(\\.\\./)+app/(?!utils/cached_(encrypted_)?preferences$)'
 const layerMessage =
   'Layers point one way: screens (app) use records (data), which use server access (api), which uses the stores, the wire format and the platform seams.';
 
+/** The import rule of a layer's sources (tests may reach further): what the files may not import. */
+const layer = (files, patterns) => ({
+  files,
+  ignores: ['**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { paths: restrictedPaths, patterns: [iconFonts, ...patterns] },
+    ],
+  },
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -61,53 +73,20 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { paths: restrictedPaths, patterns: [iconFonts] }],
     },
   },
-  {
-    files: ['mobile/src/data/**/*.{ts,tsx}', 'mobile/src/api/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: restrictedPaths,
-          patterns: [
-            iconFonts,
-            // The two preference stores live in app/utils, below every layer that reads them.
-            { regex: aboveRecords, message: layerMessage },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['mobile/src/api/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: restrictedPaths,
-          patterns: [
-            iconFonts,
-            { regex: aboveRecords, message: layerMessage },
-            { regex: '^(\\.\\./)+data/', message: layerMessage },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // Helpers and platform seams stand on their own folder; what a seam needs is passed in.
-    files: ['mobile/src/lib/**/*.{ts,tsx}', 'mobile/src/platform/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: restrictedPaths,
-          patterns: [iconFonts, { group: ['../**'], message: layerMessage }],
-        },
-      ],
-    },
-  },
+  // The two preference stores live in app/utils, below every layer that reads them.
+  layer(['mobile/src/data/**/*.{ts,tsx}'], [{ regex: aboveRecords, message: layerMessage }]),
+  layer(
+    ['mobile/src/api/**/*.{ts,tsx}'],
+    [
+      { regex: aboveRecords, message: layerMessage },
+      { regex: '^(\\.\\./)+data/', message: layerMessage },
+    ],
+  ),
+  // Helpers and platform seams stand on their own folder; what a seam needs is passed in.
+  layer(
+    ['mobile/src/lib/**/*.{ts,tsx}', 'mobile/src/platform/**/*.{ts,tsx}'],
+    [{ group: ['../**'], message: layerMessage }],
+  ),
   {
     files: ['**/*.test.{ts,tsx}', '**/test/**', 'e2e/**', 'bench/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
