@@ -95,7 +95,11 @@ export class Comment extends Contribution {
     readonly message: string,
     readonly date: Date,
   ) {
-    super(id, _commentRecords);
+    super(id);
+  }
+
+  protected get records(): ContributionRecords {
+    return _commentRecords;
   }
 
   /** Undefined when the record carries no comment (no or a null "comment_id"). */

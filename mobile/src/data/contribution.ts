@@ -13,10 +13,10 @@ export type ContributionRecords = {
 
 /** Something a user added to a meal: own or reported by this device, reported, deleted. */
 export abstract class Contribution {
-  protected constructor(
-    readonly id: bigint,
-    private readonly records: ContributionRecords,
-  ) {}
+  protected constructor(readonly id: bigint) {}
+
+  // A getter on the prototype, not a field, so a copy of the record holds only its data.
+  protected abstract get records(): ContributionRecords;
 
   isUploadedByUser(): boolean {
     return this.records.uploadedIds().includes(this.id);

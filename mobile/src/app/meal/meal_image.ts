@@ -31,7 +31,11 @@ const _mealImageRecords: ContributionRecords = {
 /** One user photo of a meal. */
 export class MealImage extends Contribution {
   private constructor(id: bigint) {
-    super(id, _mealImageRecords);
+    super(id);
+  }
+
+  protected get records(): ContributionRecords {
+    return _mealImageRecords;
   }
 
   /** The meal's photo, or undefined when it has none. */
