@@ -18,7 +18,7 @@ import {
   unregisterCommentUpload,
   uploadComment as sendComment,
 } from '../api/api';
-import { ignoreFailure } from '../lib/ignore_failure';
+import { Contribution, type ContributionRecords } from './contribution';
 
 // Anything with a meal id; kept structural so this file need not import the meal record.
 type MealRef = { readonly id: bigint };
@@ -80,12 +80,27 @@ function _ago(count: number, singular: string, plural: string): string {
   return `vor ${count} ${count === 1 ? singular : plural}`;
 }
 
-export class Comment {
+const _commentRecords: ContributionRecords = {
+  uploadedIds: getUploadedCommentIds,
+  reportedIds: getReportedCommentIds,
+  sendReport: reportComment,
+  registerReport: registerCommentReport,
+  sendDeletion: deleteComment,
+  forgetDeleted: unregisterCommentUpload,
+};
+
+export class Comment extends Contribution {
   private constructor(
-    readonly id: bigint,
+    id: bigint,
     readonly message: string,
     readonly date: Date,
-  ) {}
+  ) {
+    super(id);
+  }
+
+  protected get records(): ContributionRecords {
+    return _commentRecords;
+  }
 
   /** Undefined when the record carries no comment (no or a null "comment_id"). */
   static fromJson(value: JsonValue): Comment | undefined {
@@ -119,26 +134,6 @@ export class Comment {
     if (Math.trunc(days / 30) < 12) return _ago(Math.trunc(days / 30), 'Monat', 'Monaten');
     // 356, not 365: the app has always counted years this way.
     return _ago(Math.trunc(days / 356), 'Jahr', 'Jahren');
-  }
-
-  isUploadedByUser(): boolean {
-    return getUploadedCommentIds().includes(this.id);
-  }
-
-  isReportedByUser(): boolean {
-    return getReportedCommentIds().includes(this.id);
-  }
-
-  /** Sends the report without waiting; it counts as made at once. */
-  report(): void {
-    reportComment(this.id).catch(ignoreFailure);
-    registerCommentReport(this.id);
-  }
-
-  /** Sends the deletion without waiting; the comment stops counting as the user's own at once. */
-  delete(): void {
-    deleteComment(this.id).catch(ignoreFailure);
-    unregisterCommentUpload(this.id);
   }
 }
 

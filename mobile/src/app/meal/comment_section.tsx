@@ -7,7 +7,7 @@ import { interFont, textColor } from '../theme';
 import { useDialogContext } from '../widgets/dialog_host';
 import { LoadFailure } from '../widgets/load_failure';
 import { showTextFieldDialog } from '../widgets/text_field_dialog';
-import { showDeleteCommentDialog, showReportCommentDialog } from './meal_dialogs';
+import { commentDialogs, showContributionDialog } from './contribution_dialog';
 import { showQuickInfo } from './quick_info';
 import type { SheetScrollView, SheetSizeController } from './rounded_bottom_sheet';
 import type { WebKeyEvent } from '../widgets/web_key_event';
@@ -49,25 +49,11 @@ export function CommentTile({
 /** A comment of the list; a long press offers to delete an own comment or report another. */
 function ReportableCommentTile({ comment, onChange }: { comment: Comment; onChange: () => void }) {
   const context = useDialogContext();
-  const showDialog = () => {
-    if (comment.isUploadedByUser()) {
-      void showDeleteCommentDialog(context, () => {
-        comment.delete();
-        onChange();
-        showQuickInfo('Kommentar gelöscht.');
-      });
-    } else {
-      void showReportCommentDialog(context, () => {
-        if (comment.isReportedByUser()) {
-          showQuickInfo('Du hast diesen Kommentar bereits gemeldet.');
-          return;
-        }
-        comment.report();
-        onChange();
-        showQuickInfo('Kommentar gemeldet.');
-      });
-    }
-  };
+  const showDialog = () =>
+    showContributionDialog(context, comment, commentDialogs, {
+      onDeleted: onChange,
+      onReported: onChange,
+    });
   // Keyboards have no long press: Enter or Space on the focused comment opens the same dialog.
   const onKeyDown = (event: WebKeyEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {

@@ -12,12 +12,31 @@ import {
   unregisterMealImageUpload,
   uploadMealImage,
 } from '../../api/api';
+import { Contribution, type ContributionRecords } from '../../data/contribution';
 import type { Meal } from '../../data/meal';
-import { ignoreFailure } from '../../lib/ignore_failure';
+
+const _mealImageRecords: ContributionRecords = {
+  uploadedIds: getUploadedMealImageIds,
+  reportedIds: getReportedMealImageIds,
+  sendReport: reportMealImage,
+  registerReport: registerMealImageReport,
+  sendDeletion: deleteMealImage,
+  // The next lookup of the meal asks the server again.
+  forgetDeleted: (id) => {
+    removeMealImageFromCache(id);
+    unregisterMealImageUpload(id);
+  },
+};
 
 /** One user photo of a meal. */
-export class MealImage {
-  private constructor(readonly id: bigint) {}
+export class MealImage extends Contribution {
+  private constructor(id: bigint) {
+    super(id);
+  }
+
+  protected get records(): ContributionRecords {
+    return _mealImageRecords;
+  }
 
   /** The meal's photo, or undefined when it has none. */
   static async fromMeal(meal: Pick<Meal, 'id'>): Promise<MealImage | undefined> {
@@ -47,26 +66,5 @@ export class MealImage {
 
   getUrl(): string {
     return getMealImageUrl(this.id);
-  }
-
-  isUploadedByUser(): boolean {
-    return getUploadedMealImageIds().includes(this.id);
-  }
-
-  isReportedByUser(): boolean {
-    return getReportedMealImageIds().includes(this.id);
-  }
-
-  /** Sends the report without waiting; it counts as made at once. */
-  report(): void {
-    reportMealImage(this.id).catch(ignoreFailure);
-    registerMealImageReport(this.id);
-  }
-
-  /** Sends the deletion without waiting; the next lookup of the meal asks the server again. */
-  delete(): void {
-    deleteMealImage(this.id).catch(ignoreFailure);
-    removeMealImageFromCache(this.id);
-    unregisterMealImageUpload(this.id);
   }
 }

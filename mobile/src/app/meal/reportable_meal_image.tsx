@@ -14,7 +14,7 @@ import { argb, interFont, warningBoxColor, withOpacity } from '../theme';
 import { useDialogContext } from '../widgets/dialog_host';
 import { MealImage } from './meal_image';
 import { MealImageCacheManager } from './meal_image_cache_manager';
-import { showDeleteImageDialog, showReportImageDialog } from './meal_dialogs';
+import { mealImageDialogs, showContributionDialog } from './contribution_dialog';
 import { showQuickInfo } from './quick_info';
 import type { WebKeyEvent } from '../widgets/web_key_event';
 import { ignoreFailure } from '../../lib/ignore_failure';
@@ -136,24 +136,13 @@ export function ReportableMealImage({
   const showDialog = () => {
     const photo = currentPhoto.current;
     if (photo === undefined) return;
-    if (photo.isUploadedByUser()) {
-      void showDeleteImageDialog(context, () => {
-        photo.delete();
+    showContributionDialog(context, photo, mealImageDialogs, {
+      onDeleted: () => {
         currentPhoto.current = undefined;
         setCaptured(undefined);
         rebuild();
-        showQuickInfo('Bild gelöscht.');
-      });
-    } else {
-      void showReportImageDialog(context, () => {
-        if (photo.isReportedByUser()) {
-          showQuickInfo('Du hast dieses Bild bereits gemeldet.');
-          return;
-        }
-        photo.report();
-        showQuickInfo('Bild gemeldet.');
-      });
-    }
+      },
+    });
   };
   const onKeyDown = (event: WebKeyEvent) => {
     if ((event.key === 'Enter' || event.key === ' ') && currentPhoto.current !== undefined) {
