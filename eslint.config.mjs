@@ -70,6 +70,8 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      // `useLoad` takes its dependencies like an effect does.
+      'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '^useLoad$' }],
       'no-restricted-imports': ['error', { paths: restrictedPaths, patterns: [iconFonts] }],
     },
   },

@@ -6,7 +6,8 @@ import { keptSince } from '../../data/kept_plan';
 import type { RootScreenProps } from '../routes';
 import { LoadFailure } from '../widgets/load_failure';
 import { OfflineLine } from '../widgets/offline_line';
-import { useLoadWithRetry, useOnReturn } from '../widgets/load_with_retry';
+import { useLoad } from '../widgets/use_load';
+import { useOnReturn } from '../widgets/use_on_return';
 import { TopBar } from '../widgets/top_bar';
 import { GhostCanteen } from '../widgets/ghost';
 import { useOpeningHoursDialog } from './canteen_dialogs';
@@ -20,7 +21,7 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
     failed,
     retry,
     reload,
-  } = useLoadWithRetry(getCanteens, { delayMs: canteenFetchDelayMs });
+  } = useLoad(getCanteens, [], { delayMs: canteenFetchDelayMs });
   useOnReturn(navigation, reload);
   const [openingHoursDialog, showOpeningHoursDialog] = useOpeningHoursDialog();
   const insets = useSafeAreaInsets();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Comment, getComments, uploadComment } from '../../data/comment';
@@ -6,6 +6,7 @@ import type { Meal } from '../../data/meal';
 import { interFont, textColor } from '../theme';
 import { useDialogContext } from '../widgets/dialog_host';
 import { LoadFailure } from '../widgets/load_failure';
+import { useLoad } from '../widgets/use_load';
 import { showTextFieldDialog } from '../widgets/text_field_dialog';
 import { commentDialogs, showContributionDialog } from './contribution_dialog';
 import { showQuickInfo } from './quick_info';
@@ -89,29 +90,15 @@ export function CommentSection({
   sizeController: SheetSizeController;
 }) {
   const context = useDialogContext();
-  const [comments, setComments] = useState<readonly Comment[] | 'failed'>([]);
-  const [generation, setGeneration] = useState(0);
+  // A fresh list for each meal and after each change; a failure tells itself apart from none.
+  const {
+    value: comments,
+    failed,
+    reload,
+  } = useLoad(async () => [...(await getComments(meal))].reverse(), [meal], { fresh: true });
   // A message whose upload failed waits in the writing row, so it is not lost.
   const [unsent, setUnsent] = useState('');
   const selectedHeight = useRef(0);
-
-  const rebuild = useCallback(() => setGeneration((count) => count + 1), []);
-
-  useEffect(() => {
-    let current = true;
-    setComments([]);
-    getComments(meal).then(
-      (loaded) => {
-        if (current) setComments([...loaded].reverse());
-      },
-      () => {
-        if (current) setComments('failed');
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [meal, generation]);
 
   const animateSheet = (from: number, to: number) => {
     if (from !== to) sizeController.animateTo(to, sheetAnimationMs);
@@ -122,16 +109,16 @@ export function CommentSection({
     if (message === '') return;
     // The fresh list may be fetched before the server has stored the comment, so it is
     // fetched again once the upload has answered.
-    const failed = () => {
+    const notSent = () => {
       setUnsent(message);
       showQuickInfo('Der Kommentar konnte nicht gesendet werden.');
     };
     setUnsent('');
     uploadComment(meal, message).then((stored) => {
-      if (!stored) failed();
-      rebuild();
-    }, failed);
-    rebuild();
+      if (!stored) notSent();
+      reload();
+    }, notSent);
+    reload();
   };
 
   const openKeyboard = () => {
@@ -167,12 +154,12 @@ export function CommentSection({
           {unsent === '' ? 'Kommentar schreiben...' : unsent}
         </Text>
       </Pressable>
-      {comments === 'failed' ? (
-        <LoadFailure message="Die Kommentare konnten nicht geladen werden." onRetry={rebuild} />
+      {failed ? (
+        <LoadFailure message="Die Kommentare konnten nicht geladen werden." onRetry={reload} />
       ) : (
         <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.list}>
-          {comments.map((comment) => (
-            <ReportableCommentTile key={String(comment.id)} comment={comment} onChange={rebuild} />
+          {(comments ?? []).map((comment) => (
+            <ReportableCommentTile key={String(comment.id)} comment={comment} onChange={reload} />
           ))}
         </ScrollView>
       )}

@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from '../paper';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
@@ -8,44 +7,15 @@ import { isToday } from '../../data/day';
 import type { Label } from '../../data/label';
 import type { Meal } from '../../data/meal';
 import { placeholderColor } from '../../data/meal_colors';
-import { camera } from '../../platform/camera';
-import type { PhotoFile } from '../../platform/camera_types';
 import { argb, interFont, warningBoxColor, withOpacity } from '../theme';
 import { useDialogContext } from '../widgets/dialog_host';
-import { MealImage } from './meal_image';
-import { MealImageCacheManager } from './meal_image_cache_manager';
 import { mealImageDialogs, showContributionDialog } from './contribution_dialog';
-import { showQuickInfo } from './quick_info';
+import { useMealPhoto } from './use_meal_photo';
 import type { WebKeyEvent } from '../widgets/web_key_event';
-import { ignoreFailure } from '../../lib/ignore_failure';
 import { AlertOutlineIcon, CameraOutlineIcon } from '../widgets/icons/icons';
 
 const photoAspectRatio = 1.06;
 const fadeMs = 300;
-
-// Lets the screen draw (the captured photo, a pressed button) between the long steps.
-function _nextTurn(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** Takes one photo; a result lost while the app was in the background is recovered. */
-function captureImage(): Promise<PhotoFile | undefined> {
-  return camera()
-    .takePhoto()
-    .catch(() => undefined);
-}
-
-/** Prepares the photo (upright, centred square, 640 × 640 PNG) and uploads it for the meal. */
-async function uploadImage(file: PhotoFile, meal: Meal): Promise<MealImage | undefined> {
-  // The decoders and the PNG writer load with the first upload, not with the page.
-  const { ImageUtils } = await import('../utils/image_utils');
-  const image = await ImageUtils.imageFromFile(file);
-  if (image === undefined) return undefined;
-  await _nextTurn();
-  const square = ImageUtils.resize(ImageUtils.cropToSquare(image));
-  await _nextTurn();
-  return MealImage.upload(ImageUtils.toBytes(square), meal);
-}
 
 function WarningBox({ meal, warningLabels }: { meal: Meal; warningLabels: readonly Label[] }) {
   const color = argb(placeholderColor(meal));
@@ -83,82 +53,25 @@ export function ReportableMealImage({
   warningLabels: readonly Label[];
 }) {
   const context = useDialogContext();
-  const [captured, setCaptured] = useState<PhotoFile | undefined>(undefined);
-  const [photoUri, setPhotoUri] = useState<string | undefined>(undefined);
-  const [lookupDone, setLookupDone] = useState(false);
-  const [generation, setGeneration] = useState(0);
-  const currentPhoto = useRef<MealImage | undefined>(undefined);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
-  const rebuild = useCallback(() => setGeneration((count) => count + 1), []);
-
-  useEffect(() => {
-    let current = true;
-    setPhotoUri(undefined);
-    setLookupDone(false);
-    MealImage.fromMeal(meal)
-      .then((image) => {
-        if (!current) return undefined;
-        currentPhoto.current = image;
-        setLookupDone(true);
-        return image && MealImageCacheManager.instance.getImageUri(image.getUrl());
-      })
-      .then((uri) => {
-        if (current) setPhotoUri(uri);
-      }, ignoreFailure);
-    return () => {
-      current = false;
-    };
-  }, [meal, generation]);
-
-  const captureAndUploadImage = async () => {
-    const file = await captureImage();
-    if (file === undefined || !mounted.current) return;
-    setCaptured(file);
-    if (currentPhoto.current !== undefined) return;
-    const uploaded = await uploadImage(file, meal).catch(() => undefined);
-    if (!mounted.current) return;
-    currentPhoto.current = uploaded;
-    if (uploaded === undefined) {
-      // Not posted: show what the server has (another user's photo, or the button again).
-      setCaptured(undefined);
-      rebuild();
-      showQuickInfo('Das Bild konnte nicht hochgeladen werden.');
-    }
-  };
+  const photo = useMealPhoto(meal);
 
   const showDialog = () => {
-    const photo = currentPhoto.current;
-    if (photo === undefined) return;
-    showContributionDialog(context, photo, mealImageDialogs, {
-      onDeleted: () => {
-        currentPhoto.current = undefined;
-        setCaptured(undefined);
-        rebuild();
-      },
+    if (photo.contribution === undefined) return;
+    showContributionDialog(context, photo.contribution, mealImageDialogs, {
+      onDeleted: photo.deleted,
     });
   };
   const onKeyDown = (event: WebKeyEvent) => {
-    if ((event.key === 'Enter' || event.key === ' ') && currentPhoto.current !== undefined) {
+    if ((event.key === 'Enter' || event.key === ' ') && photo.contribution !== undefined) {
       event.preventDefault();
       showDialog();
     }
   };
 
   const hasWarning = warningLabels.length > 0;
-  const shown = captured?.uri ?? photoUri;
+  const shown = photo.uri;
   // While the lookup runs or when it found nothing; never beside the warning.
-  const mayUpload =
-    captured === undefined &&
-    (!lookupDone || currentPhoto.current === undefined) &&
-    !hasWarning &&
-    isToday(meal.date);
+  const mayUpload = photo.canTake && !hasWarning && isToday(meal.date);
   const hasPhoto = shown !== undefined;
 
   return (
@@ -182,7 +95,7 @@ export function ReportableMealImage({
             source={{ uri: shown }}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
-            transition={captured === undefined ? fadeMs : 0}
+            transition={photo.justTaken ? 0 : fadeMs}
           />
         )}
       </Pressable>
@@ -197,7 +110,7 @@ export function ReportableMealImage({
               size={36}
               style={styles.uploadIcon}
               accessibilityLabel="Foto Erstellen"
-              onPress={() => void captureAndUploadImage()}
+              onPress={() => void photo.take()}
             />
           </Tooltip>
         </View>

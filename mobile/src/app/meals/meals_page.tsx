@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, Text, View } from 'react-native';
 import { FAB, useTheme } from '../paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,7 +24,7 @@ import { type DialogContext, useDialogContext } from '../widgets/dialog_host';
 import { GhostText } from '../widgets/ghost';
 import { LoadFailure } from '../widgets/load_failure';
 import { OfflineLine } from '../widgets/offline_line';
-import { useLoadWithRetry } from '../widgets/load_with_retry';
+import { useLoad } from '../widgets/use_load';
 import { TopBar } from '../widgets/top_bar';
 import { DayPages } from './day_pages';
 import { DayTabBar, type DayRoute } from './day_tab_bar';
@@ -127,85 +127,34 @@ type Shown = { mealsByDate: MealsByDate; filter: ReadonlySet<Label> };
 type Leaving = 'filter' | 'detail' | undefined;
 
 /**
- * Runs `cacheMeals` for every new `build` (and new `dates`) and gives the newest run's days once it
- * has finished; nothing while the newest run is going. An older run's answers are dropped.
+ * The days and the chosen tab of one canteen's page. Each run of `cacheMeals` (when the page is
+ * built, when the filter page closes, on retry) shows the placeholder grid until it has finished.
  */
-function useNewestRun(canteen: Canteen, dates: Date[], build: number): Shown | undefined {
-  const [shown, setShown] = useState<Shown | undefined>(undefined);
-  const newestRun = useRef(0);
-  const mounted = useRef(false);
-  const finishedEarly = useRef<Shown | undefined>(undefined);
-  const firstEffect = useRef(true);
-
-  const start = (runDates: readonly Date[]) => {
-    newestRun.current += 1;
-    const run = newestRun.current;
-    cacheMeals(canteen, runDates, () => run !== newestRun.current).then((mealsByDate) => {
-      if (run !== newestRun.current) return;
-      const next = { mealsByDate, filter: getCurrentFilter() };
-      if (mounted.current) setShown(next);
-      else finishedEarly.current = next;
-    }, ignoreFailure);
-  };
-
-  // The first run starts while the page is first built: building and drawing the page takes a
-  // while, and the eight answers in sequence are what the user waits for.
-  useState(() => start(dates));
-
-  useLayoutEffect(() => {
-    mounted.current = true;
-    if (firstEffect.current) {
-      firstEffect.current = false;
-      if (finishedEarly.current !== undefined) setShown(finishedEarly.current);
-      return;
-    }
-    setShown(undefined);
-    start(dates);
-    // `start` reads only the values listed here.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [canteen, dates, build]);
-
-  useEffect(
-    () => () => {
-      mounted.current = false;
-      newestRun.current += 1;
-    },
-    [],
-  );
-
-  return shown;
-}
-
-/** The eight day tabs of one canteen. */
-function InnerMealsPage({ canteen }: { canteen: Canteen }) {
-  const navigation = useNavigation<StackNavigation>();
-  const theme = useTheme();
-  const insets = useSafeAreaInsets();
+function useInnerMealsState(canteen: Canteen, navigation: StackNavigation) {
   const [dates, setDates] = useState(() => _generateDateRange(-1));
   const [index, setIndex] = useState(1);
-  // Bumped for a new run of all days; `overviewBuild` only rebuilds the grids.
-  const [build, setBuild] = useState(0);
+  const days = useLoad(
+    async (run): Promise<Shown> => {
+      const mealsByDate = await cacheMeals(canteen, dates, run.superseded);
+      return { mealsByDate, filter: getCurrentFilter() };
+    },
+    [canteen, dates],
+    { fresh: true },
+  );
+  // A new run of all days reloads `days`; `overviewBuild` only rebuilds the grids.
   const [overviewBuild, setOverviewBuild] = useState(0);
-  const shown = useNewestRun(canteen, dates, build);
-  // The chosen day is drawn first, whenever it changes; the days beside it a frame later.
-  const [neighboursShown, setNeighboursShown] = useState(false);
   const leaving = useRef<Leaving>(undefined);
-
-  useEffect(() => {
-    setNeighboursShown(false);
-    const frame = requestAnimationFrame(() => setNeighboursShown(true));
-    return () => cancelAnimationFrame(frame);
-  }, [shown]);
+  const reloadDays = days.reload;
 
   useEffect(
     () =>
       navigation.addListener('focus', () => {
         const from = leaving.current;
         leaving.current = undefined;
-        if (from === 'filter') setBuild((count) => count + 1);
+        if (from === 'filter') reloadDays();
         else if (from === 'detail') setOverviewBuild((count) => count + 1);
       }),
-    [navigation],
+    [navigation, reloadDays],
   );
 
   // A page left open overnight would show yesterday's meals under "Heute".
@@ -219,22 +168,58 @@ function InnerMealsPage({ canteen }: { canteen: Canteen }) {
     return () => subscription.remove();
   }, [firstDate]);
 
-  const _navigateToFilterPage = () => {
-    leaving.current = 'filter';
-    navigation.push('MealsFilter');
-  };
-
-  const openDetail = (meals: Meal[], position: number, warningLabels: WarningLabels) => {
-    leaving.current = 'detail';
-    navigation.push('MealDetail', {
-      key: putMealDetailArgs({ meals, index: position, warningLabels }),
-    });
-  };
-
   const routes: DayRoute[] = dates.map((date) => ({
     key: String(date.getTime()),
     title: dayTitle(date),
   }));
+
+  return {
+    routes,
+    index,
+    setIndex,
+    shown: days.value,
+    overviewBuild,
+    retryDays: reloadDays,
+    leaveFor: (screen: NonNullable<Leaving>) => {
+      leaving.current = screen;
+    },
+  };
+}
+
+/** False for one frame each time `shown` changes, then true. */
+function useAFrameAfter(shown: unknown): boolean {
+  const [passed, setPassed] = useState(false);
+  useEffect(() => {
+    setPassed(false);
+    const frame = requestAnimationFrame(() => setPassed(true));
+    return () => cancelAnimationFrame(frame);
+  }, [shown]);
+  return passed;
+}
+
+/** The eight day tabs of one canteen. */
+function InnerMealsPage({ canteen }: { canteen: Canteen }) {
+  const navigation = useNavigation<StackNavigation>();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const { routes, index, setIndex, shown, overviewBuild, retryDays, leaveFor } = useInnerMealsState(
+    canteen,
+    navigation,
+  );
+  // The chosen day is drawn first, whenever it changes; the days beside it a frame later.
+  const neighboursShown = useAFrameAfter(shown);
+
+  const _navigateToFilterPage = () => {
+    leaveFor('filter');
+    navigation.push('MealsFilter');
+  };
+
+  const openDetail = (meals: Meal[], position: number, warningLabels: WarningLabels) => {
+    leaveFor('detail');
+    navigation.push('MealDetail', {
+      key: putMealDetailArgs({ meals, index: position, warningLabels }),
+    });
+  };
 
   const _buildAppBar = (props: SceneRendererProps) => (
     <View>
@@ -258,7 +243,6 @@ function InnerMealsPage({ canteen }: { canteen: Canteen }) {
     if (distance > 1 || (distance === 1 && !neighboursShown)) return null;
     if (shown === undefined) return <MealOverview.placeholder />;
     const meals = shown.mealsByDate.get(Number(route.key));
-    const retryDays = () => setBuild((count) => count + 1);
     if (meals === failedDay) {
       return (
         <LoadFailure message="Die Angebote konnten nicht geladen werden." onRetry={retryDays} />
@@ -314,7 +298,7 @@ export function InnerMealsScreen({ route }: RootScreenProps<'InnerMeals'>) {
 // The target of the stored route: loads the chosen canteen first, and checks for an update.
 export function MealsPage({ navigation }: RootScreenProps<'Meals'>) {
   const context = useDialogContext();
-  const { value: canteen, failed, retry } = useLoadWithRetry(getSelectedCanteen);
+  const { value: canteen, failed, retry } = useLoad(getSelectedCanteen, []);
 
   useEffect(() => {
     showDialogIfUpdateAvailable(context).catch(ignoreFailure);

@@ -1,0 +1,110 @@
+import { useEffect, useRef, useState } from 'react';
+
+import type { Meal } from '../../data/meal';
+import { camera } from '../../platform/camera';
+import type { PhotoFile } from '../../platform/camera_types';
+import { useLoad } from '../widgets/use_load';
+import { MealImage } from './meal_image';
+import { MealImageCacheManager } from './meal_image_cache_manager';
+import { showQuickInfo } from './quick_info';
+
+// Lets the screen draw (the captured photo, a pressed button) between the long steps.
+function _nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Takes one photo; a result lost while the app was in the background is recovered. */
+function captureImage(): Promise<PhotoFile | undefined> {
+  return camera()
+    .takePhoto()
+    .catch(() => undefined);
+}
+
+/** Prepares the photo (upright, centred square, 640 × 640 PNG) and uploads it for the meal. */
+async function uploadImage(file: PhotoFile, meal: Meal): Promise<MealImage | undefined> {
+  // The decoders and the PNG writer load with the first upload, not with the page.
+  const { ImageUtils } = await import('../utils/image_utils');
+  const image = await ImageUtils.imageFromFile(file);
+  if (image === undefined) return undefined;
+  await _nextTurn();
+  const square = ImageUtils.resize(ImageUtils.cropToSquare(image));
+  await _nextTurn();
+  return MealImage.upload(ImageUtils.toBytes(square), meal);
+}
+
+export type MealPhoto = {
+  /** The picture to show: the photo just taken, else the server's photo from the cache. */
+  uri: string | undefined;
+  /** The picture is the photo just taken, shown at once instead of fading in. */
+  justTaken: boolean;
+  /** The meal's photo on the server or the one just uploaded: what a long press reports or deletes. */
+  contribution: MealImage | undefined;
+  /** Nothing is taken and no photo is known: while the lookup runs, or when it found none. */
+  canTake: boolean;
+  /** Takes a photo and uploads it; after a failed upload the server's state shows again. */
+  take: () => Promise<void>;
+  /** The photo was deleted: the meal's photo is looked up afresh. */
+  deleted: () => void;
+};
+
+/** The photo of a meal: looked up on the server, kept in the cache, taken and uploaded here. */
+export function useMealPhoto(meal: Meal): MealPhoto {
+  // Wrapped, so that "no photo" tells itself apart from "not looked up yet".
+  const lookup = useLoad(async () => ({ image: await MealImage.fromMeal(meal) }), [meal], {
+    fresh: true,
+  });
+  const found = lookup.value?.image;
+  const cached = useLoad(
+    async () => found && MealImageCacheManager.instance.getImageUri(found.getUrl()),
+    [found],
+    { fresh: true },
+  );
+  const [taken, setTaken] = useState<PhotoFile | undefined>(undefined);
+  const [uploaded, setUploaded] = useState<MealImage | undefined>(undefined);
+  const contribution = uploaded ?? found;
+
+  // The upload reads these after its awaits, when the render that started it is old.
+  const latestContribution = useRef(contribution);
+  const mounted = useRef(true);
+  useEffect(() => {
+    latestContribution.current = contribution;
+  });
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const take = async () => {
+    const file = await captureImage();
+    if (file === undefined || !mounted.current) return;
+    setTaken(file);
+    if (latestContribution.current !== undefined) return;
+    const image = await uploadImage(file, meal).catch(() => undefined);
+    if (!mounted.current) return;
+    if (image !== undefined) {
+      setUploaded(image);
+      return;
+    }
+    // Not posted: show what the server has (another user's photo, or the button again).
+    setTaken(undefined);
+    lookup.reload();
+    showQuickInfo('Das Bild konnte nicht hochgeladen werden.');
+  };
+
+  const deleted = () => {
+    setUploaded(undefined);
+    setTaken(undefined);
+    lookup.reload();
+  };
+
+  return {
+    uri: taken?.uri ?? cached.value,
+    justTaken: taken !== undefined,
+    contribution,
+    canTake: taken === undefined && (lookup.value === undefined || contribution === undefined),
+    take,
+    deleted,
+  };
+}
