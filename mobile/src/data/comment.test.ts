@@ -5,7 +5,6 @@ import {
   JsonFieldError,
   type JsonObject,
   type JsonValue,
-  verifySignedValues,
 } from '@tavli/wire';
 import { getUploadedCommentIds } from '../api/api';
 import {
@@ -161,15 +160,6 @@ describe('comment operations', () => {
     return new Promise((resolve) => (onRequest = resolve));
   }
 
-  function signedValues(request: ReceivedRequest): JsonObject {
-    const check = verifySignedValues(
-      decodeJson(request.body.toString('utf8')) as JsonObject,
-      server.signingKey,
-    );
-    if (!check.ok) throw new Error(check.reason);
-    return check.values;
-  }
-
   beforeAll(async () => {
     server = await startLoopbackServer((request) => {
       onRequest?.(request);
@@ -233,7 +223,7 @@ describe('comment operations', () => {
       reply = { status: 200, body: '{"comment_id":99}' };
       await expect(uploadComment({ id: 12n }, 'Zu salzig')).resolves.toBe(true);
       expect(server.requests.map((r) => [r.method, r.path])).toEqual([['POST', '/api/comments/']]);
-      expect(signedValues(server.requests[0])).toEqual(
+      expect(server.signedValues(server.requests[0])).toEqual(
         new Map<string, JsonValue>([
           ['meal', 12n],
           ['message', 'Zu salzig'],
@@ -280,7 +270,7 @@ describe('comment operations', () => {
       expect(comment(8n).isReportedByUser()).toBe(true);
       const sent = await request;
       expect(sent.path).toBe('/api/report/');
-      expect(signedValues(sent)).toEqual(new Map([['comment', 8n]]));
+      expect(server.signedValues(sent)).toEqual(new Map([['comment', 8n]]));
 
       await storeWritesSettled();
       await initTestStores(
@@ -297,7 +287,7 @@ describe('comment operations', () => {
       expect(getUploadedCommentIds()).toEqual([5n]);
       const sent = await request;
       expect(sent.path).toBe('/api/delete/');
-      expect(signedValues(sent)).toEqual(new Map([['comment', 7n]]));
+      expect(server.signedValues(sent)).toEqual(new Map([['comment', 7n]]));
     });
   });
 });

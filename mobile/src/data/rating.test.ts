@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { decodeJson, type JsonObject, type JsonValue, verifySignedValues } from '@tavli/wire';
+import { type JsonObject, type JsonValue } from '@tavli/wire';
 import { getLocalRatings } from '../api/api';
 import {
   type LoopbackServer,
@@ -28,15 +28,6 @@ describe('setRating', () => {
     return new Promise((resolve) => waiting.push(resolve));
   }
 
-  function sentValues(request: ReceivedRequest): JsonObject {
-    const check = verifySignedValues(
-      decodeJson(request.body.toString('utf8')) as JsonObject,
-      server.signingKey,
-    );
-    if (!check.ok) throw new Error(check.reason);
-    return check.values;
-  }
-
   function rated(meal: bigint, rating: number, mode: string): JsonObject {
     return new Map<string, JsonValue>([
       ['meal', meal],
@@ -53,7 +44,7 @@ describe('setRating', () => {
         refuseNext = undefined;
         return { status, body: '{"error":"busy"}' };
       }
-      acceptedSum += Number(sentValues(request).get('rating'));
+      acceptedSum += Number(server.signedValues(request).get('rating'));
       return { status: 200, body: '{}' };
     });
   });
@@ -87,7 +78,7 @@ describe('setRating', () => {
 
       setRating(meal, 2, onRefused);
       await until(() => server.requests.length === 3 && acceptedSum === 2);
-      expect(server.requests.map(sentValues)).toEqual([
+      expect(server.requests.map((request) => server.signedValues(request))).toEqual([
         rated(meal.id, 3, 'create'),
         rated(meal.id, 1.5, 'update'),
         rated(meal.id, -1, 'update'),
@@ -107,7 +98,7 @@ describe('setRating', () => {
     setRating(meal, 2, (accepted) => refused.push(accepted));
     setRating(meal, 4, (accepted) => refused.push(accepted));
     await until(() => acceptedSum === 4);
-    expect(server.requests.map(sentValues)).toEqual([
+    expect(server.requests.map((request) => server.signedValues(request))).toEqual([
       rated(22n, 2, 'create'),
       rated(22n, 4, 'create'),
     ]);
@@ -130,7 +121,7 @@ describe('setRating', () => {
       expect(getLocalRating(meal)).toBe(rating);
       const sent = await request;
       expect([sent.method, sent.path]).toEqual(['POST', '/api/ratings/']);
-      expect(sentValues(sent)).toEqual(expected);
+      expect(server.signedValues(sent)).toEqual(expected);
     }
     expect(server.requests).toHaveLength(steps.length);
 
@@ -151,7 +142,7 @@ describe('setRating', () => {
     expect(testDevice.encrypted.has('local_ratings')).toBe(false);
     const next = nextRequest();
     setRating({ id: 6n }, 4.5);
-    expect(sentValues(await next)).toEqual(rated(6n, 4.5, 'create'));
+    expect(server.signedValues(await next)).toEqual(rated(6n, 4.5, 'create'));
     expect(server.requests).toHaveLength(2);
     expect(getLocalRatings()).toEqual(
       new Map([

@@ -1,3 +1,4 @@
+import { decodeJson, type JsonObject, verifySignedValues } from '@tavli/wire';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setHttpFetch, type HttpFetch } from '../platform/http';
@@ -25,6 +26,8 @@ export type LoopbackServer = {
   host: string;
   /** The signing key in force while the server runs. */
   signingKey: string;
+  /** The values a signed request sent; throws when its signature does not check out. */
+  signedValues(request: ReceivedRequest): JsonObject;
   close(): Promise<void>;
 };
 
@@ -97,6 +100,14 @@ export async function startLoopbackServer(
     requests,
     host,
     signingKey: activeKey,
+    signedValues: (request) => {
+      const check = verifySignedValues(
+        decodeJson(request.body.toString('utf8')) as JsonObject,
+        activeKey,
+      );
+      if (!check.ok) throw new Error(check.reason);
+      return check.values;
+    },
     close: async () => {
       setHttpFetch(undefined);
       restoreSettings();

@@ -2,20 +2,21 @@ import type { Kysely } from 'kysely';
 import { isUniqueViolation } from './errors';
 import type { Database } from './schema';
 
-/** Id of the meal's visible photo, if any. */
+/** Id of the meal's visible photo, if any; `except` leaves that photo out. */
 export async function visibleImageOfMeal(
   db: Kysely<Database>,
   mealId: number,
+  except?: number,
 ): Promise<number | undefined> {
-  const row = await db
+  let query = db
     .selectFrom('images')
     .select('id')
     .where('meal_id', '=', mealId)
     .where('hidden', '=', 0)
-    .where('deleted', '=', 0)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  return row?.id;
+    .where('deleted', '=', 0);
+  if (except !== undefined) query = query.where('id', '!=', except);
+  const row = await query.orderBy('id', 'desc').executeTakeFirst();
+  return row === undefined ? undefined : Number(row.id);
 }
 
 export async function visibleImagePng(

@@ -1,6 +1,7 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import { contributionTables, reportColumns, type ContributionKind } from './contributions';
 import { isUniqueViolation } from './errors';
+import { visibleImageOfMeal } from './images';
 import type { Database } from './schema';
 
 export interface ModerationItem {
@@ -106,7 +107,7 @@ export async function restoreItem(
       if (row === undefined) return { ok: false, reason: 'unknown' };
       const visible = row.hidden === 0 && row.deleted === 0;
       if (!visible && kind === 'image') {
-        const other = await _otherVisibleImage(trx, row.meal_id, id);
+        const other = await visibleImageOfMeal(trx, row.meal_id, id);
         if (other !== undefined) return { ok: false, reason: 'conflict' };
       }
       const reports = await trx
@@ -152,21 +153,5 @@ export async function otherVisibleImage(
     .select('meal_id')
     .where('id', '=', imageId)
     .executeTakeFirst();
-  return image === undefined ? undefined : _otherVisibleImage(db, image.meal_id, imageId);
-}
-
-async function _otherVisibleImage(
-  db: Kysely<Database> | Transaction<Database>,
-  mealId: number,
-  imageId: number,
-): Promise<number | undefined> {
-  const other = await db
-    .selectFrom('images')
-    .select('id')
-    .where('meal_id', '=', mealId)
-    .where('hidden', '=', 0)
-    .where('deleted', '=', 0)
-    .where('id', '!=', imageId)
-    .executeTakeFirst();
-  return other === undefined ? undefined : Number(other.id);
+  return image === undefined ? undefined : visibleImageOfMeal(db, image.meal_id, imageId);
 }

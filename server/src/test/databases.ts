@@ -23,21 +23,27 @@ export interface TestDatabase {
   dispose(): Promise<void>;
 }
 
+/** Opens and migrates the database at `url`; `dispose` closes it, then runs `cleanUp`. */
+async function migrated(url: string, cleanUp: () => Promise<void> | void): Promise<TestDatabase> {
+  const database = openDatabase(url);
+  await migrateToLatest(database);
+  return {
+    database,
+    url,
+    dispose: async () => {
+      await database.close();
+      await cleanUp();
+    },
+  };
+}
+
 /** A fresh, migrated database: a temporary SQLite file or a PostgreSQL schema of its own. */
 export async function openTestDatabase(kind: DatabaseKind): Promise<TestDatabase> {
   if (kind === 'sqlite') {
     const folder = mkdtempSync(join(tmpdir(), 'tavli-test-'));
-    const url = join(folder, 'tavli.sqlite');
-    const database = openDatabase(url);
-    await migrateToLatest(database);
-    return {
-      database,
-      url,
-      dispose: async () => {
-        await database.close();
-        rmSync(folder, { recursive: true, force: true });
-      },
-    };
+    return migrated(join(folder, 'tavli.sqlite'), () =>
+      rmSync(folder, { recursive: true, force: true }),
+    );
   }
   if (postgresUrl === undefined) {
     throw new Error('TAVLI_REQUIRE_POSTGRES=1 but TAVLI_TEST_POSTGRES_URL is not set');
@@ -49,17 +55,10 @@ export async function openTestDatabase(kind: DatabaseKind): Promise<TestDatabase
   await admin.end();
   const separator = postgresUrl.includes('?') ? '&' : '?';
   const url = `${postgresUrl}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
-  const database = openDatabase(url);
-  await migrateToLatest(database);
-  return {
-    database,
-    url,
-    dispose: async () => {
-      await database.close();
-      const cleaner = new pg.Client({ connectionString: postgresUrl });
-      await cleaner.connect();
-      await cleaner.query(`drop schema ${schema} cascade`);
-      await cleaner.end();
-    },
-  };
+  return migrated(url, async () => {
+    const cleaner = new pg.Client({ connectionString: postgresUrl });
+    await cleaner.connect();
+    await cleaner.query(`drop schema ${schema} cascade`);
+    await cleaner.end();
+  });
 }

@@ -1,4 +1,3 @@
-import { decodeJson, type JsonObject, verifySignedValues } from '@tavli/wire';
 import { ScrollView } from 'react-native';
 
 import { getReportedCommentIds, getUploadedCommentIds } from '../../api/api';
@@ -19,15 +18,6 @@ let stored: StoredComment[];
 let refuseUploads: boolean;
 let refuseList: boolean;
 
-function values(body: Buffer): JsonObject {
-  const check = verifySignedValues(
-    decodeJson(body.toString('utf8')) as JsonObject,
-    server.signingKey,
-  );
-  if (!check.ok) throw new Error(check.reason);
-  return check.values;
-}
-
 beforeAll(async () => {
   server = await startLoopbackServer((request) => {
     if (request.method === 'GET' && request.path === '/api/comments') {
@@ -41,7 +31,7 @@ beforeAll(async () => {
     if (request.path === '/api/comments/') {
       if (refuseUploads) return { status: 429 };
       const id = 100 + stored.length;
-      stored.push({ id, message: String(values(request.body).get('message')) });
+      stored.push({ id, message: String(server.signedValues(request).get('message')) });
       return { body: `{"comment_id":${id}}` };
     }
     return { body: '{}' };
@@ -89,7 +79,7 @@ function sheet(initial: number) {
 }
 
 const posted = () =>
-  server.requests.filter((r) => r.method === 'POST').map((r) => [r.path, values(r.body)]);
+  server.requests.filter((r) => r.method === 'POST').map((r) => [r.path, server.signedValues(r)]);
 const field = () => screen.getByPlaceholderText('Kommentar schreiben...');
 
 it('lists the comments newest first', async () => {

@@ -1,4 +1,3 @@
-import { decodeJson, type JsonObject, verifySignedValues } from '@tavli/wire';
 
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
 import { testMeal } from '../../test/meals';
@@ -64,12 +63,8 @@ describe('MealRating', () => {
     // One meal's requests go one after another, each after the answer to the one before.
     await waitFor(() => expect(server.requests).toHaveLength(count), { timeout: 10_000 });
     return server.requests.map((request) => {
-      const check = verifySignedValues(
-        decodeJson(request.body.toString('utf8')) as JsonObject,
-        server.signingKey,
-      );
-      if (!check.ok) throw new Error(check.reason);
-      return [check.values.get('mode'), check.values.get('rating')];
+      const values = server.signedValues(request);
+      return [values.get('mode'), values.get('rating')];
     });
   }
 
