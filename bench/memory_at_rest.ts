@@ -7,9 +7,6 @@ import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { openDatabase } from '@tavli/server/src/db/database';
-import { migrateToLatest } from '@tavli/server/src/db/migrations';
-import { seedDemo } from '@tavli/server/src/menu/import';
 import { localDateText } from '@tavli/server/src/menu/menu';
 import { median, runBenchmark } from './rounds';
 import {
@@ -19,6 +16,7 @@ import {
   startTavli,
   type RunningProcess,
 } from './servers';
+import { openDemoDatabase } from './demo_database';
 
 const rounds = Number(positionalArgs()[0] ?? 5);
 // Long enough for the answer cache to expire and the request log to be written.
@@ -49,9 +47,7 @@ async function measure(
 
 runBenchmark(async (folder, children) => {
   const databasePath = join(folder, 'tavli.sqlite');
-  const database = openDatabase(databasePath);
-  await migrateToLatest(database);
-  await seedDemo(database, new Date());
+  const database = await openDemoDatabase(databasePath);
   const canteenIds = (await database.db.selectFrom('canteens').select('id').execute()).map(
     (row) => row.id,
   );

@@ -3,18 +3,14 @@
 // the same bytes from memory, in alternating short rounds. Loopback only, bounded in time.
 // Run: npm run offers -w @tavli/bench [-- rounds [seconds per round]] [-- --tsx]
 import { join } from 'node:path';
-import { openDatabase } from '@tavli/server/src/db/database';
-import { migrateToLatest } from '@tavli/server/src/db/migrations';
-import { seedDemo } from '@tavli/server/src/menu/import';
 import { localDateText } from '@tavli/server/src/menu/menu';
 import { runBenchmark } from './rounds';
 import { compareGetWithBare } from './servers';
+import { openDemoDatabase } from './demo_database';
 
 runBenchmark(async (folder, children) => {
   const databasePath = join(folder, 'tavli.sqlite');
-  const database = openDatabase(databasePath);
-  await migrateToLatest(database);
-  await seedDemo(database, new Date());
+  const database = await openDemoDatabase(databasePath);
   await database.close();
 
   const path = `/api/offers?canteen=4&date=${localDateText(new Date())}`;

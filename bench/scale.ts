@@ -14,13 +14,12 @@ import { join } from 'node:path';
 import { decodeJson, type JsonObject } from '@tavli/wire';
 import { sql } from 'kysely';
 import { openDatabase } from '@tavli/server/src/db/database';
-import { migrateToLatest } from '@tavli/server/src/db/migrations';
-import { seedDemo } from '@tavli/server/src/menu/import';
 import { localDateText } from '@tavli/server/src/menu/menu';
 import { waitForListening } from '../scripts/listening.mjs';
 import { cpuTicks, median, msPerTick, runBenchmark } from './rounds';
 import type { LoadJob, LoadResult } from './scale_load';
 import { signedBody } from './write_requests';
+import { openDemoDatabase } from './demo_database';
 
 const rounds = Number(process.argv[2] ?? 4);
 const seconds = Number(process.argv[3] ?? 3);
@@ -143,9 +142,7 @@ runBenchmark(async (folder, children) => {
   await sql.raw(`create schema ${schema}`).execute(admin.db);
   try {
     const url = databaseUrl(schema, []);
-    const database = openDatabase(url);
-    await migrateToLatest(database);
-    await seedDemo(database, new Date());
+    const database = await openDemoDatabase(url);
     const meals = await database.db.selectFrom('meals').select('id').limit(100).execute();
     await database.close();
     const mealIds = meals.map((row) => row.id);

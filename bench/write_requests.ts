@@ -25,37 +25,24 @@ export function writeRequests(load: WriteLoad): Request[] {
     'content-type': 'text/plain; charset=utf-8',
     ...load.headers?.(),
   });
+  const signedPost = (path: string, fields: () => [string, JsonValue][]): Request => ({
+    method: 'POST',
+    path,
+    setupRequest: (request) => ({
+      ...request,
+      headers: headers(),
+      body: signedBody(fields(), load.signingKey),
+    }),
+  });
   return [
-    {
-      method: 'POST',
-      path: '/api/comments/',
-      setupRequest: (request) => ({
-        ...request,
-        headers: headers(),
-        body: signedBody(
-          [
-            ['meal', load.meal(n)],
-            ['message', `${load.messagePrefix ?? 'Messung '}${n++}`],
-          ],
-          load.signingKey,
-        ),
-      }),
-    },
-    {
-      method: 'POST',
-      path: '/api/ratings/',
-      setupRequest: (request) => ({
-        ...request,
-        headers: headers(),
-        body: signedBody(
-          [
-            ['meal', load.meal(n)],
-            ['rating', ((n++ % 10) + 1) / 2],
-            ['mode', 'create'],
-          ],
-          load.signingKey,
-        ),
-      }),
-    },
+    signedPost('/api/comments/', () => [
+      ['meal', load.meal(n)],
+      ['message', `${load.messagePrefix ?? 'Messung '}${n++}`],
+    ]),
+    signedPost('/api/ratings/', () => [
+      ['meal', load.meal(n)],
+      ['rating', ((n++ % 10) + 1) / 2],
+      ['mode', 'create'],
+    ]),
   ];
 }

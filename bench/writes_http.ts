@@ -5,12 +5,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { openDatabase } from '@tavli/server/src/db/database';
-import { migrateToLatest } from '@tavli/server/src/db/migrations';
-import { seedDemo } from '@tavli/server/src/menu/import';
 import { waitForListening } from '../scripts/listening.mjs';
 import { compareInRounds, report, runBenchmark, type Target } from './rounds';
 import { writeRequests } from './write_requests';
+import { openDemoDatabase } from './demo_database';
 
 const rounds = Number(process.argv[2] ?? 6);
 const seconds = Number(process.argv[3] ?? 2);
@@ -32,9 +30,7 @@ async function start(file: string, synchronous: string, children: ChildProcess[]
 
 runBenchmark(async (folder, children) => {
   const seeded = join(folder, 'seeded.sqlite');
-  const database = openDatabase(seeded);
-  await migrateToLatest(database);
-  await seedDemo(database, new Date());
+  const database = await openDemoDatabase(seeded);
   const meals = await database.db.selectFrom('meals').select('id').limit(100).execute();
   await database.close();
   const mealIds = meals.map((row) => row.id);

@@ -88,29 +88,24 @@ export function AnimatedTag({
       visibilityRef.current = next;
       setVisibility(next);
     };
+    // Runs the controller from `from` to its other end, then settles unless turned meanwhile.
+    const animate = (during: Visibility, from: 0 | 1, settled: Visibility) => {
+      change(during);
+      controller.setValue(from);
+      Animated.timing(controller, {
+        toValue: 1 - from,
+        duration,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }).start(({ finished }) => {
+        if (finished && visibilityRef.current === during) change(settled);
+      });
+    };
     const current = visibilityRef.current;
     if (!visible && (current === Visibility.shown || current === Visibility.showing)) {
-      change(Visibility.hiding);
-      controller.setValue(0);
-      Animated.timing(controller, {
-        toValue: 1,
-        duration,
-        easing: Easing.linear,
-        useNativeDriver: false,
-      }).start(({ finished }) => {
-        if (finished && visibilityRef.current === Visibility.hiding) change(Visibility.hidden);
-      });
+      animate(Visibility.hiding, 0, Visibility.hidden);
     } else if (visible && (current === Visibility.hidden || current === Visibility.hiding)) {
-      change(Visibility.showing);
-      controller.setValue(1);
-      Animated.timing(controller, {
-        toValue: 0,
-        duration,
-        easing: Easing.linear,
-        useNativeDriver: false,
-      }).start(({ finished }) => {
-        if (finished && visibilityRef.current === Visibility.showing) change(Visibility.shown);
-      });
+      animate(Visibility.showing, 1, Visibility.shown);
     }
   }, [visible, controller, duration]);
 
