@@ -1,4 +1,3 @@
-
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
 import { testMeal } from '../../test/meals';
 import { fireEvent, render, screen, waitFor } from '../../test/render';

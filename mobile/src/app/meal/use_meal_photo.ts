@@ -32,6 +32,21 @@ async function uploadImage(file: PhotoFile, meal: Meal): Promise<MealImage | und
   return MealImage.upload(ImageUtils.toBytes(square), meal);
 }
 
+/** The cached file of the photo; undefined for no photo. */
+function cachedUri(image: MealImage | undefined): Promise<string | undefined> {
+  return image === undefined
+    ? Promise.resolve(undefined)
+    : MealImageCacheManager.instance.getImageUri(image.getUrl());
+}
+
+/**
+ * The photo of a meal's tile. A tile built anew asks again, so a photo added or deleted on the
+ * detail page shows there; until then, and when none can be loaded, the colour stands in.
+ */
+export function useMealTilePhoto(meal: Meal): string | undefined {
+  return useLoad(async () => cachedUri(await MealImage.fromMeal(meal)), [meal]).value;
+}
+
 export type MealPhoto = {
   /** The picture to show: the photo just taken, else the server's photo from the cache. */
   uri: string | undefined;
@@ -54,11 +69,7 @@ export function useMealPhoto(meal: Meal): MealPhoto {
     fresh: true,
   });
   const found = lookup.value?.image;
-  const cached = useLoad(
-    async () => found && MealImageCacheManager.instance.getImageUri(found.getUrl()),
-    [found],
-    { fresh: true },
-  );
+  const cached = useLoad(() => cachedUri(found), [found], { fresh: true });
   const [taken, setTaken] = useState<PhotoFile | undefined>(undefined);
   const [uploaded, setUploaded] = useState<MealImage | undefined>(undefined);
   const contribution = uploaded ?? found;

@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../paper';
 
@@ -7,10 +6,8 @@ import type { Meal } from '../../data/meal';
 import { placeholderColor } from '../../data/meal_colors';
 import { priceFormat } from '../../data/price';
 import type { Role } from '../../data/role';
-import { MealImage } from '../meal/meal_image';
-import { MealImageCacheManager } from '../meal/meal_image_cache_manager';
+import { useMealTilePhoto } from '../meal/use_meal_photo';
 import { interFont, withOpacity } from '../theme';
-import { ignoreFailure } from '../../lib/ignore_failure';
 
 export const mealCellHeight = 190;
 const priceGap = 7;
@@ -36,30 +33,10 @@ export function MealItem({
   role: Role;
 }) {
   const theme = useTheme();
-  const [photoUri, setPhotoUri] = useState<string | undefined>(undefined);
+  const photoUri = useMealTilePhoto(meal);
   const opacity = isHidden ? 0.4 : 1.0;
   const tileColor = withOpacity(placeholderColor(meal), isHidden ? 0.1 : 0.3);
   const price = priceFormat.format(meal.price.forRole(role));
-
-  // A tile built anew (the overview was rebuilt) asks again, so a photo added or deleted on the
-  // detail page shows here.
-  useEffect(() => {
-    let current = true;
-    MealImage.fromMeal(meal)
-      .then((image) =>
-        image === undefined
-          ? undefined
-          : MealImageCacheManager.instance.getImageUri(image.getUrl()),
-      )
-      .then((uri) => {
-        if (current) setPhotoUri(uri);
-      })
-      // No photo, or none that could be loaded: the colour stands in.
-      .catch(ignoreFailure);
-    return () => {
-      current = false;
-    };
-  }, [meal]);
 
   const onBackground = theme.colors.onBackground;
   return (
