@@ -9,6 +9,7 @@ import { OfflineLine } from '../widgets/offline_line';
 import { useLoad } from '../widgets/use_load';
 import { useOnReturn } from '../widgets/use_on_return';
 import { TopBar } from '../widgets/top_bar';
+import { startMealsAhead } from '../meals/meals_page';
 import { GhostCanteen } from '../widgets/ghost';
 import { useOpeningHoursDialog } from './canteen_dialogs';
 import { CanteenTile } from './canteen_tile';
@@ -27,6 +28,7 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
   const insets = useSafeAreaInsets();
 
   const navigateToMealsPage = (canteen: Canteen) => {
+    startMealsAhead(canteen);
     navigation.push('InnerMeals', { canteen: canteen.toRecord() });
   };
 

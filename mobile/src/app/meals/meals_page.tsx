@@ -24,7 +24,7 @@ import { type DialogContext, useDialogContext } from '../widgets/dialog_host';
 import { GhostText } from '../widgets/ghost';
 import { LoadFailure } from '../widgets/load_failure';
 import { OfflineLine } from '../widgets/offline_line';
-import { useLoad } from '../widgets/use_load';
+import { type Run, useLoad } from '../widgets/use_load';
 import { TopBar } from '../widgets/top_bar';
 import { DayPages } from './day_pages';
 import { DayTabBar, type DayRoute } from './day_tab_bar';
@@ -110,6 +110,48 @@ async function cacheMeals(
   return mealsByDate;
 }
 
+type RunAhead = {
+  canteenId: bigint;
+  firstDay: number;
+  mealsByDate: Promise<MealsByDate>;
+  /** Stops the run once the page that took it drops it, or when no page takes it. */
+  stop: Run;
+};
+let runAhead: RunAhead | undefined;
+
+/**
+ * Starts the days' requests for a meals page about to open. The eight answers in sequence are what
+ * the user waits for; they need not wait until the page is built and drawn.
+ */
+export function startMealsAhead(canteen: Pick<Canteen, 'id'>): void {
+  if (runAhead !== undefined) runAhead.stop.superseded = () => true;
+  const dates = _generateDateRange(-1);
+  const stop: Run = { superseded: () => false };
+  runAhead = {
+    canteenId: canteen.id,
+    firstDay: dates[0].getTime(),
+    mealsByDate: cacheMeals(canteen, dates, () => stop.superseded()),
+    stop,
+  };
+}
+
+/** The run started ahead for these days, from now on stopped along with `run`; or undefined. */
+function takeRunAhead(
+  canteen: Pick<Canteen, 'id'>,
+  dates: readonly Date[],
+  run: Run,
+): Promise<MealsByDate> | undefined {
+  const ahead = runAhead;
+  runAhead = undefined;
+  if (ahead === undefined) return undefined;
+  if (ahead.canteenId !== canteen.id || ahead.firstDay !== dates[0].getTime()) {
+    ahead.stop.superseded = () => true;
+    return undefined;
+  }
+  ahead.stop.superseded = run.superseded;
+  return ahead.mealsByDate;
+}
+
 /** The first day after `from` whose list is not empty, or undefined. */
 function nextDayWithMeals(
   mealsByDate: MealsByDate,
@@ -135,7 +177,8 @@ function useInnerMealsState(canteen: Canteen, navigation: StackNavigation) {
   const [index, setIndex] = useState(1);
   const days = useLoad(
     async (run): Promise<Shown> => {
-      const mealsByDate = await cacheMeals(canteen, dates, run.superseded);
+      const mealsByDate = await (takeRunAhead(canteen, dates, run) ??
+        cacheMeals(canteen, dates, run.superseded));
       return { mealsByDate, filter: getCurrentFilter() };
     },
     [canteen, dates],
@@ -298,7 +341,15 @@ export function InnerMealsScreen({ route }: RootScreenProps<'InnerMeals'>) {
 // The target of the stored route: loads the chosen canteen first, and checks for an update.
 export function MealsPage({ navigation }: RootScreenProps<'Meals'>) {
   const context = useDialogContext();
-  const { value: canteen, failed, retry } = useLoad(getSelectedCanteen, []);
+  const {
+    value: canteen,
+    failed,
+    retry,
+  } = useLoad(async () => {
+    const selected = await getSelectedCanteen();
+    startMealsAhead(selected);
+    return selected;
+  }, []);
 
   useEffect(() => {
     showDialogIfUpdateAvailable(context).catch(ignoreFailure);

@@ -1,4 +1,4 @@
-import { type DependencyList, useLayoutEffect, useRef, useState } from 'react';
+import { type DependencyList, useEffect, useRef, useState } from 'react';
 
 /** Handed to each run of a load: a run that is superseded may stop before its next request. */
 export type Run = {
@@ -20,49 +20,45 @@ export type Loaded<T> = {
 export type LoadOptions = {
   /** The first run waits this long after the screen is built. */
   delayMs?: number;
-  /** Every run starts from nothing: its screen shows loading until the run's own answer. */
+  /** Every run starts from nothing: the screen shows loading until the run's own answer. */
   fresh?: boolean;
 };
 
-type Shown<T> = { value: T | undefined; failed: boolean };
+/** What a run gave, and for which `deps` and build it ran. */
+type Answer<T> = { value: T | undefined; failed: boolean; deps: DependencyList; build: number };
+
+function sameDeps(a: DependencyList, b: DependencyList): boolean {
+  return a.length === b.length && a.every((dep, at) => Object.is(dep, b[at]));
+}
 
 /**
  * Runs `load` when the screen is built, again whenever `deps` change, and on `retry` or `reload`.
  * Only the newest run counts: an answer that comes after a newer run started, or after the screen
- * went, is dropped. Runs start before the screen is first drawn, so the wait for them begins with
- * the build and not after it.
+ * went, is dropped.
  */
 export function useLoad<T>(
   load: (run: Run) => Promise<T>,
   deps: DependencyList,
   { delayMs, fresh = false }: LoadOptions = {},
 ): Loaded<T> {
-  const [shown, setShown] = useState<Shown<T>>({ value: undefined, failed: false });
   const [build, setBuild] = useState(0);
+  const [answer, setAnswer] = useState<Answer<T>>({ value: undefined, failed: false, deps, build });
   const latestLoad = useRef(load);
-  useLayoutEffect(() => {
+  useEffect(() => {
     latestLoad.current = load;
   });
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     let current = true;
     const run: Run = { superseded: () => !current };
-    if (fresh) {
-      setShown((last) =>
-        last.value === undefined && !last.failed ? last : { value: undefined, failed: false },
-      );
-    }
     const start = () => {
       // A load that throws at once fails like one that rejects.
       new Promise<T>((resolve) => resolve(latestLoad.current(run))).then(
         (value) => {
-          if (!current) return;
-          setShown((last) =>
-            last.value === value && !last.failed ? last : { value, failed: false },
-          );
+          if (current) setAnswer({ value, failed: false, deps, build });
         },
         () => {
-          if (current) setShown((last) => ({ value: last.value, failed: true }));
+          if (current) setAnswer((last) => ({ value: last.value, failed: true, deps, build }));
         },
       );
     };
@@ -74,14 +70,16 @@ export function useLoad<T>(
     };
     // The caller's `deps` name what `load` reads; `load` itself is read through the ref.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [...deps, build, delayMs, fresh]);
+  }, [...deps, build, delayMs]);
 
   const [actions] = useState(() => ({
     retry: () => {
-      setShown((last) => (last.failed ? { value: last.value, failed: false } : last));
+      setAnswer((last) => (last.failed ? { ...last, failed: false } : last));
       setBuild((count) => count + 1);
     },
     reload: () => setBuild((count) => count + 1),
   }));
-  return { ...shown, ...actions };
+  // A fresh load shows nothing of an older run, from the first frame of the new one on.
+  const stale = fresh && (answer.build !== build || !sameDeps(answer.deps, deps));
+  return stale ? { value: undefined, failed: false, ...actions } : { ...answer, ...actions };
 }
