@@ -12,6 +12,7 @@ import { act, fireEvent, screen, waitFor } from '../../test/render';
 import { mealDetailArgs } from '../meal/meal_detail_args';
 import { MealImageCacheManager } from '../meal/meal_image_cache_manager';
 import { navigationRef } from '../navigation_ref';
+import { startMealsAhead } from './meals_page';
 
 // Tuesday, 15 December 2026, in the morning.
 const tuesday = new Date(2026, 11, 15, 9, 30);
@@ -325,6 +326,27 @@ describe('the meals of a day', () => {
     expect(screen.getByRole('button', { name: /^Neues Gericht/ })).toBeTruthy();
     // The older run asks for no further days once it has been overtaken.
     expect(offerRequests()).toHaveLength(2 + 8);
+  });
+
+  it('stops a run started ahead for another canteen and shows only its own', async () => {
+    let releaseOther = () => {};
+    offersOn = () =>
+      new Promise((resolve) => {
+        releaseOther = () => resolve(list());
+      });
+    startMealsAhead({ id: 9n });
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    offersOn = (date) => (date === dayOf(0) ? todaysOffers : list());
+    await openMealsPage();
+    await showsGrid();
+    act(() => releaseOther());
+    await advance(100);
+
+    expect(tiles()).toHaveLength(5);
+    const canteens = server.requests
+      .filter((request) => request.path === '/api/offers')
+      .map((request) => new URLSearchParams(request.query).get('canteen'));
+    expect(canteens).toEqual(['9', ...Array(8).fill('2')]);
   });
 
   it('applies the filter chosen on the filter page after closing it, fetching every day again', async () => {
