@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { euroSuffix, priceFormat } from '../../data/price';
@@ -11,6 +11,7 @@ import { ScannerSuccessAnimation } from './card_animation';
 import { type CanteenCardNotifier } from './canteen_card_reader';
 import { CanteenCard } from './reader';
 import { SwapHorizontalIcon } from '../widgets/icons/icons';
+import { useLatest } from '../widgets/use_latest';
 
 const thinSpace = '\u2009';
 const badgeColor = argb(0xffcfd8dc);
@@ -89,10 +90,7 @@ export function CardBalancePage({
     shownCard: CanteenCard.noCard,
     card: cardNotifier.value,
   }));
-  const disposeCallback = useRef(onDispose);
-  useEffect(() => {
-    disposeCallback.current = onDispose;
-  });
+  const disposeCallback = useLatest(onDispose);
 
   useEffect(() => {
     const rebuild = () =>
@@ -105,7 +103,7 @@ export function CardBalancePage({
     return cardNotifier.addListener(rebuild);
   }, [cardNotifier]);
 
-  useEffect(() => () => disposeCallback.current(), []);
+  useEffect(() => () => disposeCallback.current(), [disposeCallback]);
 
   const { card } = build;
   return (

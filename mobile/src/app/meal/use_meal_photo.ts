@@ -7,6 +7,7 @@ import { useLoad } from '../widgets/use_load';
 import { MealImage } from './meal_image';
 import { MealImageCacheManager } from './meal_image_cache_manager';
 import { showQuickInfo } from './quick_info';
+import { useLatest } from '../widgets/use_latest';
 
 // Lets the screen draw (the captured photo, a pressed button) between the long steps.
 function _nextTurn(): Promise<void> {
@@ -75,11 +76,8 @@ export function useMealPhoto(meal: Meal): MealPhoto {
   const contribution = uploaded ?? found;
 
   // The upload reads these after its awaits, when the render that started it is old.
-  const latestContribution = useRef(contribution);
+  const latestContribution = useLatest(contribution);
   const mounted = useRef(true);
-  useEffect(() => {
-    latestContribution.current = contribution;
-  });
   useEffect(
     () => () => {
       mounted.current = false;

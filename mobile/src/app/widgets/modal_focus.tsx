@@ -1,16 +1,14 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import type { ModalFocusProps } from './modal_focus_props';
+import { useLatest } from './use_latest';
 
 export type { ModalFocusProps } from './modal_focus_props';
 
 /** A dialog's layer: keeps focus inside, Escape/back call `onClose`, rest inert, named `title`. */
 export function ModalFocus({ title, onClose, children, style, testID }: ModalFocusProps) {
-  const close = useRef(onClose);
-  useEffect(() => {
-    close.current = onClose;
-  });
+  const close = useLatest(onClose);
 
   // The handler added last runs first, so the topmost dialog takes the back action.
   useEffect(() => {
@@ -19,7 +17,7 @@ export function ModalFocus({ title, onClose, children, style, testID }: ModalFoc
       return true;
     });
     return () => subscription.remove();
-  }, []);
+  }, [close]);
 
   return (
     <View

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { closeDialogEntry, openDialogEntry, type DialogHistoryEntry } from './dialog_history.web';
 import type { ModalFocusProps } from './modal_focus_props';
+import { useLatest } from './use_latest';
 
 export type { ModalFocusProps } from './modal_focus_props';
 
@@ -109,17 +110,14 @@ function dismiss(modal: OpenModal): void {
 /** A dialog's layer: keeps focus inside, Escape/back call `onClose`, rest inert, named `title`. */
 export function ModalFocus({ title, onClose, children, style, testID }: ModalFocusProps) {
   const ref = useRef<View>(null);
-  const close = useRef(onClose);
-  useEffect(() => {
-    close.current = onClose;
-  });
+  const close = useLatest(onClose);
 
   useEffect(() => {
     const element = ref.current as unknown as HTMLElement | null;
     if (element === null) return;
     const modal = open(element, () => close.current());
     return () => dismiss(modal);
-  }, []);
+  }, [close]);
 
   return (
     <View

@@ -1,4 +1,5 @@
-import { type DependencyList, useEffect, useRef, useState } from 'react';
+import { type DependencyList, useEffect, useState } from 'react';
+import { useLatest } from './use_latest';
 
 /** Handed to each run of a load: a run that is superseded may stop before its next request. */
 export type Run = {
@@ -43,10 +44,7 @@ export function useLoad<T>(
 ): Loaded<T> {
   const [build, setBuild] = useState(0);
   const [answer, setAnswer] = useState<Answer<T>>({ value: undefined, failed: false, deps, build });
-  const latestLoad = useRef(load);
-  useEffect(() => {
-    latestLoad.current = load;
-  });
+  const latestLoad = useLatest(load);
 
   useEffect(() => {
     let current = true;

@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
+import { useLatest } from './use_latest';
 
 type _FocusEvents = {
   isFocused(): boolean;
@@ -11,10 +12,7 @@ type _FocusEvents = {
  * never been shown, so the first time it comes up counts as a return too.
  */
 export function useOnReturn(navigation: _FocusEvents, onReturn: () => void): void {
-  const latestOnReturn = useRef(onReturn);
-  useEffect(() => {
-    latestOnReturn.current = onReturn;
-  });
+  const latestOnReturn = useLatest(onReturn);
 
   useEffect(() => {
     let left = !navigation.isFocused();
@@ -30,5 +28,5 @@ export function useOnReturn(navigation: _FocusEvents, onReturn: () => void): voi
       unsubscribeBlur();
       unsubscribeFocus();
     };
-  }, [navigation]);
+  }, [navigation, latestOnReturn]);
 }
