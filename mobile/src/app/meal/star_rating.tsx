@@ -12,6 +12,7 @@ import { showQuickInfo } from './quick_info';
 import { starGlowColor, textColor } from '../theme';
 import type { WebKeyEvent } from '../widgets/web_key_event';
 import { StarHalfFullIcon, StarIcon, StarOutlineIcon } from '../widgets/icons/icons';
+import { useMounted } from '../widgets/use_mounted';
 
 export const starSize = 28;
 const starCount = 5;
@@ -148,13 +149,7 @@ function StarRatingBar({
 /** The user's own rating of the meal, sent to the server as it changes. */
 export function MealRating({ meal }: { meal: Meal }) {
   const [reset, setReset] = useState<{ value: number } | undefined>(undefined);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
   const onRefused = (accepted: number) => {
     if (!mounted.current) return;
     setReset({ value: accepted });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import type { Meal } from '../../data/meal';
 import { camera } from '../../platform/camera';
@@ -8,6 +8,7 @@ import { MealImage } from './meal_image';
 import { MealImageCacheManager } from './meal_image_cache_manager';
 import { showQuickInfo } from './quick_info';
 import { useLatest } from '../widgets/use_latest';
+import { useMounted } from '../widgets/use_mounted';
 
 // Lets the screen draw (the captured photo, a pressed button) between the long steps.
 function _nextTurn(): Promise<void> {
@@ -77,13 +78,7 @@ export function useMealPhoto(meal: Meal): MealPhoto {
 
   // The upload reads these after its awaits, when the render that started it is old.
   const latestContribution = useLatest(contribution);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const take = async () => {
     const file = await captureImage();
