@@ -1,13 +1,15 @@
-import * as SplashScreen from 'expo-splash-screen';
+import * as ExpoSplashScreen from 'expo-splash-screen';
+
+import type { SplashScreen } from './splash_screen_types';
 
 // The library does nothing where there is no native splash screen (the web, tests).
 const ignore = () => {};
 
-/** Keeps the native splash screen up past the first frame, until `hideSplashScreen`. */
-export function keepSplashScreen(): void {
-  SplashScreen.preventAutoHideAsync().catch(ignore);
-}
-
-export function hideSplashScreen(): void {
-  SplashScreen.hide();
-}
+export const platformSplashScreen: SplashScreen = {
+  keep() {
+    ExpoSplashScreen.preventAutoHideAsync().catch(ignore);
+  },
+  hide() {
+    ExpoSplashScreen.hide();
+  },
+};

@@ -1,6 +1,8 @@
+import type { SystemUi } from './system_ui_types';
+
 // A browser has no system bars to style and only locks the orientation in full screen.
-export function applySystemBarStyle(): void {}
-
-export function enterEdgeToEdge(): void {}
-
-export function lockPortrait(): void {}
+export const platformSystemUi: SystemUi = {
+  applySystemBarStyle() {},
+  enterEdgeToEdge() {},
+  lockPortrait() {},
+};
