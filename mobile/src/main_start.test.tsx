@@ -195,7 +195,7 @@ describe('the app entry', () => {
       'the photo cache',
       () => {
         const files = require('./platform/image_files') as typeof import('./platform/image_files');
-        jest.spyOn(files, 'openImageStore').mockImplementation(notAvailable);
+        files.setImageFiles({ openStore: notAvailable });
       },
     ],
   ])('still shows the shell when %s cannot be set up', async (_, breakIt) => {

@@ -1,9 +1,7 @@
 import { decodeJson, encodeJson, jsonObject, sha256Hex } from '@tavli/wire';
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { ImageStore, StoredImage } from './image_files_types';
-
-export type * from './image_files_types';
+import type { ImageFiles, ImageStore, StoredImage } from './image_files_types';
 
 // Each image is "<hash>.img" plus "<hash>.json" holding its address and download time. The
 // record is written last and removed first, so a record always stands for a complete image.
@@ -107,6 +105,6 @@ function readRecord(file: File): { url: string; savedAtMs: number } | undefined 
   }
 }
 
-export function openImageStore(name: string): ImageStore {
-  return new FileImageStore(name);
-}
+export const platformImageFiles: ImageFiles = {
+  openStore: (name) => new FileImageStore(name),
+};
