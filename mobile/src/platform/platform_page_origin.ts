@@ -1,4 +1,4 @@
-/** The origin of the web page the app was loaded from; a native app has none. */
-export function pageOrigin(): string | undefined {
-  return undefined;
-}
+import type { PageOrigin } from './page_origin_types';
+
+// A native app was loaded from no web page.
+export const platformPageOrigin: PageOrigin = { read: () => undefined };

@@ -1,7 +1,10 @@
-/** The origin the web app was loaded from ("http://127.0.0.1:8080"); none outside http(s). */
-export function pageOrigin(): string | undefined {
-  if (typeof location === 'undefined') return undefined;
-  return location.protocol === 'http:' || location.protocol === 'https:'
-    ? location.origin
-    : undefined;
-}
+import type { PageOrigin } from './page_origin_types';
+
+export const platformPageOrigin: PageOrigin = {
+  read() {
+    if (typeof location === 'undefined') return undefined;
+    return location.protocol === 'http:' || location.protocol === 'https:'
+      ? location.origin
+      : undefined;
+  },
+};
