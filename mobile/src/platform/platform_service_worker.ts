@@ -1,2 +1,4 @@
-/** Installs the web app's offline shell; the phone app has its files on the device. */
-export function registerServiceWorker(): void {}
+import type { ServiceWorkerInstaller } from './service_worker_types';
+
+// The phone app has its files on the device.
+export const platformServiceWorker: ServiceWorkerInstaller = { register() {} };
