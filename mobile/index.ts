@@ -1,5 +1,5 @@
 import { main } from './src/main';
-import { registerServiceWorker } from './src/platform/service_worker';
+import { serviceWorker } from './src/platform/service_worker';
 
 // Set at export for the browser tests only; every other build inlines it as undefined, and the
 // bundler drops the branch with the simulated card's code.
@@ -10,4 +10,4 @@ if (process.env.EXPO_PUBLIC_TAVLI_SIMULATED_CARD === '1') {
 }
 
 void main();
-registerServiceWorker();
+serviceWorker().register();

@@ -25,8 +25,8 @@ import { CachedPreferences, plainPreferenceKeys } from './app/utils/cached_prefe
 import { screenWithDialogHost } from './app/widgets/dialog_host';
 import { GestureRoot } from './app/widgets/gesture_root';
 import { Labels } from './data/label';
-import { hideSplashScreen, keepSplashScreen } from './platform/splash_screen';
-import { applySystemBarStyle, enterEdgeToEdge, lockPortrait } from './platform/system_ui';
+import { splashScreen } from './platform/splash_screen';
+import { systemUi } from './platform/system_ui';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -123,16 +123,16 @@ function TavliRoot({ prepared }: { prepared: Promise<void> }) {
   }, [prepared]);
   useEffect(() => {
     if (!ready) return;
-    applySystemBarStyle();
-    enterEdgeToEdge();
-    lockPortrait();
-    hideSplashScreen();
+    systemUi().applySystemBarStyle();
+    systemUi().enterEdgeToEdge();
+    systemUi().lockPortrait();
+    splashScreen().hide();
   }, [ready]);
   return ready ? <TavliApp /> : null;
 }
 
 export function main(): Promise<void> {
-  keepSplashScreen();
+  splashScreen().keep();
   // The native side runs "main" as soon as the bundle has been evaluated, so the root is
   // registered now and the start steps follow it.
   const prepared = Promise.resolve().then(prepare);

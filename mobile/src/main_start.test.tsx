@@ -41,17 +41,15 @@ function evaluateEntry(device: Device, beforeEntry: () => void = () => {}) {
     getItem: (key: string) => device.read('encrypted', key),
     setItem: async () => {},
   });
-  const systemUi = require('./platform/system_ui');
-  const splash = require('./platform/splash_screen');
-  for (const [module, name] of [
-    [splash, 'keepSplashScreen'],
-    [systemUi, 'applySystemBarStyle'],
-    [systemUi, 'enterEdgeToEdge'],
-    [systemUi, 'lockPortrait'],
-    [splash, 'hideSplashScreen'],
-  ] as const) {
-    jest.spyOn(module, name).mockImplementation(() => void steps.push(name));
-  }
+  const { setSystemUi } = require('./platform/system_ui');
+  const { setSplashScreen } = require('./platform/splash_screen');
+  const step = (name: string) => () => void steps.push(name);
+  setSplashScreen({ keep: step('keepSplashScreen'), hide: step('hideSplashScreen') });
+  setSystemUi({
+    applySystemBarStyle: step('applySystemBarStyle'),
+    enterEdgeToEdge: step('enterEdgeToEdge'),
+    lockPortrait: step('lockPortrait'),
+  });
   beforeEntry();
   require('../index');
   return {
@@ -197,7 +195,7 @@ describe('the app entry', () => {
       'the photo cache',
       () => {
         const files = require('./platform/image_files') as typeof import('./platform/image_files');
-        jest.spyOn(files, 'openImageStore').mockImplementation(notAvailable);
+        files.setImageFiles({ openStore: notAvailable });
       },
     ],
   ])('still shows the shell when %s cannot be set up', async (_, breakIt) => {

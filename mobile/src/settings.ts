@@ -31,7 +31,7 @@ function isLoopbackHost(host: string): boolean {
  * for a loopback host).
  */
 export function apiBaseUrl(): string {
-  return pageOrigin() ?? `${isLoopbackHost(apiHost) ? 'http' : 'https'}://${apiHost}`;
+  return pageOrigin().read() ?? `${isLoopbackHost(apiHost) ? 'http' : 'https'}://${apiHost}`;
 }
 
 /** Replaces settings for tests; returns a function that restores the previous ones. */

@@ -9,3 +9,6 @@ export type ImageStore = {
   remove(url: string): Promise<void>;
   list(): Promise<{ url: string; savedAtMs: number }[]>;
 };
+
+/** Opens the named image stores, which outlive the app's run. */
+export type ImageFiles = { openStore(name: string): ImageStore };

@@ -1,13 +1,12 @@
-import * as SplashScreen from 'expo-splash-screen';
+import { platformSplashScreen } from './platform_splash_screen';
+import { createSeam } from './seam';
+import type { SplashScreen } from './splash_screen_types';
 
-// The library does nothing where there is no native splash screen (the web, tests).
-const ignore = () => {};
+export type { SplashScreen } from './splash_screen_types';
 
-/** Keeps the native splash screen up past the first frame, until `hideSplashScreen`. */
-export function keepSplashScreen(): void {
-  SplashScreen.preventAutoHideAsync().catch(ignore);
-}
+const seam = createSeam(platformSplashScreen);
 
-export function hideSplashScreen(): void {
-  SplashScreen.hide();
-}
+export const splashScreen: () => SplashScreen = seam.current;
+
+/** Swaps the splash screen for tests; `undefined` restores the platform's. */
+export const setSplashScreen: (replacement: SplashScreen | undefined) => void = seam.replace;

@@ -1,10 +1,12 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
+import { platformSystemUi } from './platform_system_ui';
+import { createSeam } from './seam';
+import type { SystemUi } from './system_ui_types';
 
-// iOS draws every app edge to edge and styles its bars from the status bar component.
-export function applySystemBarStyle(): void {}
+export type { SystemUi } from './system_ui_types';
 
-export function enterEdgeToEdge(): void {}
+const seam = createSeam(platformSystemUi);
 
-export function lockPortrait(): void {
-  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => {});
-}
+export const systemUi: () => SystemUi = seam.current;
+
+/** Swaps the system bars and orientation for tests; `undefined` restores the platform's. */
+export const setSystemUi: (replacement: SystemUi | undefined) => void = seam.replace;

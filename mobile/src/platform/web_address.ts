@@ -1,6 +1,12 @@
-import * as Linking from 'expo-linking';
+import { platformWebAddress } from './platform_web_address';
+import { createSeam } from './seam';
+import type { WebAddressOpener } from './web_address_types';
 
-/** Opens a web address with the system's default handler (normally the browser). */
-export async function openWebAddress(url: string): Promise<void> {
-  await Linking.openURL(url);
-}
+export type { WebAddressOpener } from './web_address_types';
+
+const seam = createSeam(platformWebAddress);
+
+export const webAddress: () => WebAddressOpener = seam.current;
+
+/** Swaps how web addresses are opened for tests; `undefined` restores the platform's. */
+export const setWebAddress: (replacement: WebAddressOpener | undefined) => void = seam.replace;

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { Directory, File, Paths } from 'expo-file-system';
 import { setHttpFetch } from '../../platform/http';
-import { openImageStore } from '../../platform/image_files';
+import { imageFiles } from '../../platform/image_files';
 import {
   type LoopbackAnswer,
   type LoopbackServer,
@@ -208,7 +208,7 @@ describe('MealImageCacheManager', () => {
 
   it('drops the oldest photos beyond the size limit', async () => {
     const name = freshStoreName();
-    const store = openImageStore(name);
+    const store = imageFiles().openStore(name);
     const limit = MealImageCacheManager.maxNrOfCacheObjects;
     for (let i = 0; i < limit + 2; i++) {
       await store.save(`http://photos/${i}.png`, new Uint8Array([i % 256]), start + i);
@@ -223,7 +223,7 @@ describe('MealImageCacheManager', () => {
 
   it('clears files left by an interrupted save when listing', async () => {
     const name = freshStoreName();
-    const store = openImageStore(name);
+    const store = imageFiles().openStore(name);
     await store.save('http://photos/1.png', new Uint8Array([1]), start);
     const directory = new Directory(Paths.cache, name);
     new File(directory, 'abc.123.part').write('half');

@@ -1,6 +1,6 @@
 import { withTimeout } from '../../api/utils';
 import { httpFetch } from '../../platform/http';
-import { type ImageStore, openImageStore, type StoredImage } from '../../platform/image_files';
+import { imageFiles, type ImageStore, type StoredImage } from '../../platform/image_files';
 import { ignoreFailure } from '../../lib/ignore_failure';
 
 /** A photo download that did not deliver a complete image; nothing was cached. */
@@ -46,7 +46,7 @@ export class MealImageCacheManager {
 
   /** Separate stores are for tests; the app uses `instance`. */
   constructor(storeName: string) {
-    this.store = openImageStore(storeName);
+    this.store = imageFiles().openStore(storeName);
   }
 
   /**

@@ -13,7 +13,7 @@ import type { Label } from '../../data/label';
 import { keptSince } from '../../data/kept_plan';
 import { getMealsOrKept, type Meal } from '../../data/meal';
 import { Version } from '../../data/version';
-import { openWebAddress } from '../../platform/web_address';
+import { webAddress } from '../../platform/web_address';
 import { apiBaseUrl } from '../../settings';
 import { CardScanButton } from '../card/card_scan_button';
 import { putMealDetailArgs } from '../meal/meal_detail_args';
@@ -57,7 +57,7 @@ function showUpdateDialog(context: DialogContext): void {
     context,
     () => {
       // An address that cannot be opened shows nothing.
-      openWebAddress(downloadAddress()).catch(ignoreFailure);
+      webAddress().open(downloadAddress()).catch(ignoreFailure);
     },
     'Update',
     {

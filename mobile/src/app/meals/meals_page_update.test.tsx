@@ -1,16 +1,15 @@
 /** @jest-environment node */
 import { Labels } from '../../data/label';
 import { setPackageInfo } from '../../platform/package_info';
-import { openWebAddress } from '../../platform/web_address';
+import { setWebAddress } from '../../platform/web_address';
 import { startTavliApp, until, useFakeTimersWithNetwork } from '../../test/app';
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
 import { act, fireEvent, screen } from '../../test/render';
 import { resetUpdateDialogShownForTesting } from './meals_page';
 
-jest.mock('../../platform/web_address', () => ({ openWebAddress: jest.fn(async () => {}) }));
-
 let server: LoopbackServer;
 let newestVersion: string | undefined;
+let openedAddresses: string[];
 
 const versionRequests = () => server.requests.filter((request) => request.path === '/api/version');
 const dialogText = 'Es ist eine neue Version von Tavli verfügbar.';
@@ -21,13 +20,17 @@ beforeAll(() => {
 
 // A phone app, unless a test says otherwise.
 const phoneApp = { installedVersion: async () => '1.9.0', announcesUpdates: true };
-afterAll(() => setPackageInfo(undefined));
+afterAll(() => {
+  setPackageInfo(undefined);
+  setWebAddress(undefined);
+});
 
 beforeEach(async () => {
   useFakeTimersWithNetwork();
   resetUpdateDialogShownForTesting();
   setPackageInfo(phoneApp);
-  jest.mocked(openWebAddress).mockClear();
+  openedAddresses = [];
+  setWebAddress({ open: async (url) => void openedAddresses.push(url) });
   server = await startLoopbackServer((request) => {
     if (request.path === '/api/version') {
       return newestVersion === undefined
@@ -71,8 +74,7 @@ describe('the update notice', () => {
     expect(screen.getByRole('heading', { name: 'Update' })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Update' }));
-    expect(openWebAddress).toHaveBeenCalledTimes(1);
-    expect(openWebAddress).toHaveBeenCalledWith(`http://${server.host}/#download-android`);
+    expect(openedAddresses).toEqual([`http://${server.host}/#download-android`]);
     await act(async () => {});
     expect(screen.queryByText(dialogText)).toBeNull();
 

@@ -1,6 +1,4 @@
-import type { ImageStore, StoredImage } from './image_files_types';
-
-export type * from './image_files_types';
+import type { ImageFiles, ImageStore, StoredImage } from './image_files_types';
 
 const _savedAtHeader = 'x-tavli-saved-at';
 
@@ -90,6 +88,6 @@ class BrowserImageStore implements ImageStore {
   }
 }
 
-export function openImageStore(name: string): ImageStore {
-  return new BrowserImageStore(name);
-}
+export const platformImageFiles: ImageFiles = {
+  openStore: (name) => new BrowserImageStore(name),
+};

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { Blob as NodeBlob, resolveObjectURL } from 'node:buffer';
 import { URL as NodeURL } from 'node:url';
-import { openImageStore } from './image_files.web';
+import { platformImageFiles } from './platform_image_files.web';
 
 // The React Native test preset swaps URL, Blob and Response for its own; a browser has the
 // standard ones, which Node and undici provide.
@@ -51,22 +51,24 @@ const photo = 'https://tavli.example/api/images/meals/31.png';
 describe('browser image store', () => {
   it('keeps an image with its download time in Cache Storage', async () => {
     const caches = installCacheStorage();
-    const store = openImageStore('mealImage');
+    const store = platformImageFiles.openStore('mealImage');
     const saved = await store.save(photo, new TextEncoder().encode('png bytes'), 1_000);
     expect(saved.uri).toMatch(/^blob:/);
     expect(await textAt(saved.uri)).toBe('png bytes');
     expect(caches.get('mealImage')?.has(photo)).toBe(true);
 
     // A new page load finds the stored image again.
-    const reloaded = await openImageStore('mealImage').find(photo);
+    const reloaded = await platformImageFiles.openStore('mealImage').find(photo);
     expect(reloaded?.savedAtMs).toBe(1_000);
     expect(await textAt(reloaded!.uri)).toBe('png bytes');
-    expect(await openImageStore('mealImage').list()).toEqual([{ url: photo, savedAtMs: 1_000 }]);
+    expect(await platformImageFiles.openStore('mealImage').list()).toEqual([
+      { url: photo, savedAtMs: 1_000 },
+    ]);
   });
 
   it('serves one object URL per stored version and forgets removed images', async () => {
     installCacheStorage();
-    const store = openImageStore('mealImage');
+    const store = platformImageFiles.openStore('mealImage');
     await store.save(photo, new Uint8Array([1]), 1_000);
     const first = await store.find(photo);
     expect((await store.find(photo))?.uri).toBe(first?.uri);
@@ -79,7 +81,7 @@ describe('browser image store', () => {
 
   it('ignores an entry without a download time', async () => {
     const caches = installCacheStorage();
-    const store = openImageStore('mealImage');
+    const store = platformImageFiles.openStore('mealImage');
     await store.find(photo);
     caches.get('mealImage')?.set(photo, new StandardResponse('foreign'));
     expect(await store.find(photo)).toBeUndefined();
@@ -87,17 +89,17 @@ describe('browser image store', () => {
   });
 
   it('keeps images for the page only where Cache Storage is missing', async () => {
-    const store = openImageStore('mealImage');
+    const store = platformImageFiles.openStore('mealImage');
     const saved = await store.save(photo, new Uint8Array([7]), 5_000);
     expect(await store.find(photo)).toEqual(saved);
     expect(await store.list()).toEqual([{ url: photo, savedAtMs: 5_000 }]);
-    expect(await openImageStore('mealImage').find(photo)).toBeUndefined();
+    expect(await platformImageFiles.openStore('mealImage').find(photo)).toBeUndefined();
   });
 
   it('keeps images for the page when the browser refuses to open Cache Storage', async () => {
     const refusal = () => Promise.reject(new Error('SecurityError: site data is blocked'));
     Object.assign(globalThis, { caches: { open: refusal } });
-    const store = openImageStore('mealImage');
+    const store = platformImageFiles.openStore('mealImage');
     const saved = await store.save(photo, new Uint8Array([7]), 5_000);
     expect(await textAt(saved.uri)).toBe('\u0007');
     expect(await store.find(photo)).toEqual(saved);
@@ -108,7 +110,7 @@ describe('browser image store', () => {
 
   it('still hands out a downloaded image that a full Cache Storage refused', async () => {
     const caches = installCacheStorage();
-    const store = openImageStore('mealImage');
+    const store = platformImageFiles.openStore('mealImage');
     const cache = await (globalThis as unknown as { caches: CacheStorage }).caches.open(
       'mealImage',
     );
