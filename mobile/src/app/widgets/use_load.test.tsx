@@ -76,6 +76,14 @@ describe('useLoad', () => {
     expect(screen.getByText('a: one')).toBeTruthy();
   });
 
+  it('shows a fresh answer for new deps that equals the last one', async () => {
+    const view = render(<Probe subject="a" options={{ fresh: true }} />);
+    await settle(() => pending[0].answer('one'));
+    view.rerender(<Probe subject="b" options={{ fresh: true }} />);
+    await settle(() => pending[1].answer('one'));
+    expect(screen.getByText('b: one')).toBeTruthy();
+  });
+
   it('waits the delay before the first run, and drops a run whose screen went', async () => {
     const view = render(<Probe subject="a" options={{ delayMs: 400 }} />);
     await advance(399);

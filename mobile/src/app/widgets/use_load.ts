@@ -53,7 +53,16 @@ export function useLoad<T>(
       // A load that throws at once fails like one that rejects.
       new Promise<T>((resolve) => resolve(latestLoad.current(run))).then(
         (value) => {
-          if (current) setAnswer({ value, failed: false, deps, build });
+          if (!current) return;
+          // The same answer again draws nothing anew.
+          setAnswer((last) =>
+            Object.is(last.value, value) &&
+            !last.failed &&
+            last.build === build &&
+            sameDeps(last.deps, deps)
+              ? last
+              : { value, failed: false, deps, build },
+          );
         },
         () => {
           if (current) setAnswer((last) => ({ value: last.value, failed: true, deps, build }));
