@@ -70,12 +70,14 @@ function RoundedModalBottomSheet({
   const sheet = useRef<BottomSheet>(null);
   // The size the sheet last came to rest at or was sent to; read when the user starts writing.
   const size = useRef(snapSizes[0]);
+  // Once asked to close, a resize still to come (a dialog over the sheet closing) would stop it.
+  const closing = useRef(false);
   const controller = useMemo<SheetSizeController>(
     () => ({
       size: () => size.current,
       animateTo: (next, durationMs) => {
         const index = snapSizes.indexOf(next);
-        if (index < 0) return;
+        if (index < 0 || closing.current) return;
         size.current = next;
         // A new run replaces one still under way.
         sheet.current?.snapToIndex(index, {
@@ -88,7 +90,14 @@ function RoundedModalBottomSheet({
   );
   return (
     <Portal>
-      <ModalFocus title={title} onClose={() => sheet.current?.close()}>
+      <ModalFocus
+        title={title}
+        onClose={() => {
+          closing.current = true;
+          // A plain close is lost while a resize still runs.
+          sheet.current?.forceClose();
+        }}
+      >
         <BottomSheet
           ref={sheet}
           index={0}
@@ -96,6 +105,8 @@ function RoundedModalBottomSheet({
           enableDynamicSizing={false}
           enablePanDownToClose
           onChange={(index) => {
+            // A resize under way when the close came can still win on the web: close again.
+            if (index >= 0 && closing.current) sheet.current?.forceClose();
             if (index >= 0) size.current = snapSizes[index] ?? size.current;
           }}
           onClose={close}
