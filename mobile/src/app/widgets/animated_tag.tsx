@@ -120,7 +120,8 @@ export function AnimatedTag({
     () => controller.interpolate({ inputRange: [0, 1], outputRange: [1, 0], easing: curve }),
     [controller, curve],
   );
-  const hidden = visibility === Visibility.hidden;
+  // A chip just asked to show is a control from that very draw, not once its growth starts.
+  const hidden = visibility === Visibility.hidden && !visible;
   const shown = visibility === Visibility.shown;
 
   // Only a row squeezed below its full width cuts the text; while growing or collapsing the row
