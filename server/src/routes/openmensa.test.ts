@@ -218,4 +218,51 @@ describe('OpenMensa feed text', () => {
     // Times the format cannot say are left out rather than guessed.
     expect((await app.inject('/openmensa/9/meta.xml')).body).not.toContain('<times');
   });
+
+  const hostile = ['\u0001\u0002', ' \uFFFE ', '\uD800', '\u0000', '\t\n', '\u0007x\u0008'];
+
+  it.each(
+    hostile.flatMap((text) =>
+      (['canteen', 'category', 'description', 'labels'] as const).map((field) => [field, text]),
+    ),
+  )('publishes a valid feed whatever is stored: %s %j', async (field, text) => {
+    const canteenId = 10n + BigInt(hostile.indexOf(text)) * 10n + BigInt(field.length);
+    const meal = {
+      canteenId,
+      date: today,
+      category: 'Linie 1',
+      description: 'Suppe',
+      labels: 'v',
+      nutritionValues: '',
+      prices: { student: 100, employee: 200, guest: 300 },
+      isStateMenu: false,
+    };
+    await writeMenu(
+      testDb.database,
+      [{ canteen: { id: canteenId, name: field === 'canteen' ? text : 'Mensa' } }],
+      [field === 'canteen' ? meal : { ...meal, [field]: text }, { ...meal, description: 'Brot' }],
+    );
+    for (const feed of ['meta', 'full', 'today']) {
+      const body = (await app.inject(`/openmensa/${canteenId}/${feed}.xml`)).body;
+      expect({ feed, problems: await schemaProblems(body) }).toEqual({ feed, problems: [] });
+      expect(body).not.toMatch(/<name>\s*<\/name>|<note>\s*<\/note>|name=""/);
+    }
+    // The other meal of the day is still published.
+    const todayFeed = (await app.inject(`/openmensa/${canteenId}/today.xml`)).body;
+    expect(todayFeed).toContain('<name>Brot</name>');
+  });
+
+  it.each([
+    ['Mo–Fr 24:59–99:99', false],
+    ['Mo–Fr 11:00–25:00', false],
+    ['Mo–Fr 11:60–14:00', false],
+    ['Mo–Fr 11:00–14:30\nSa 99:00–10:00', false],
+    ['Mo–So 00:00–24:00', true],
+  ])('publishes the opening times %j only when they are times: %s', async (times, shown) => {
+    const canteenId = 90n + BigInt(times.length);
+    await writeMenu(testDb.database, [{ canteen: { id: canteenId, name: 'Mensa', times } }], []);
+    const body = (await app.inject(`/openmensa/${canteenId}/meta.xml`)).body;
+    expect(await schemaProblems(body)).toEqual([]);
+    expect(body.includes('<times')).toBe(shown);
+  });
 });
