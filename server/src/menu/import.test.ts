@@ -18,7 +18,15 @@ const offer = (description: string, category = 'ESSEN 1', labels = 'v'): JsonVal
 const menuText = (offers: JsonValue[]) =>
   encodeJson(
     jsonObject([
-      ['canteens', [jsonObject([['canteen_id', 4n], ['canteen_name', 'Hauptmensa']])]],
+      [
+        'canteens',
+        [
+          jsonObject([
+            ['canteen_id', 4n],
+            ['canteen_name', 'Hauptmensa'],
+          ]),
+        ],
+      ],
       ['offers', offers],
     ]),
   );

@@ -137,7 +137,11 @@ describe('OpenMensa feed', () => {
 
   it.each([
     ['name', oneMeal('Suppe\u0000'), 'the name holds a NUL character'],
-    ['category', oneMeal('Suppe', '\u0001\u0002'), 'the category holds only characters XML forbids'],
+    [
+      'category',
+      oneMeal('Suppe', '\u0001\u0002'),
+      'the category holds only characters XML forbids',
+    ],
     ['note', oneMeal('Suppe', 'Linie 1', '\uFFFF'), 'the note holds only characters XML forbids'],
   ])('skips a meal whose %s cannot be stored or published', (_, xml, reason) => {
     const menu = parseOpenMensaFeed(xml, 1n);

@@ -266,3 +266,62 @@ describe('OpenMensa feed text', () => {
     expect(body.includes('<times')).toBe(shown);
   });
 });
+
+describe('OpenMensa conditional requests', () => {
+  let testDb: TestDatabase;
+  let app: FastifyInstance;
+  const clock = now.getTime();
+  beforeAll(async () => {
+    testDb = await openTestDatabase('sqlite');
+    app = buildApp(testConfig(), testDb.database, { now: () => clock });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(clock - 86_400_000);
+    await seedDemo(testDb.database, now);
+    vi.useRealTimers();
+  });
+  afterAll(async () => {
+    await app.close();
+    await testDb.dispose();
+  });
+
+  const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+  const rfc850 = (ms: number) => {
+    const [, day, month, year, time] = new Date(ms).toUTCString().split(' ');
+    return `${weekdays[new Date(ms).getUTCDay()]}, ${day}-${month}-${year.slice(2)} ${time} GMT`;
+  };
+  const asctime = (ms: number) => {
+    const [weekday, day, month, year, time] = new Date(ms).toUTCString().split(' ');
+    return `${weekday.slice(0, 3)} ${month} ${day.replace(/^0/, ' ')} ${time} ${year}`;
+  };
+
+  it('takes If-Modified-Since only as an HTTP date no later than the server’s clock', async () => {
+    const first = await app.inject('/openmensa/4/full.xml');
+    const modifiedMs = Date.parse(first.headers['last-modified'] as string);
+    expect(modifiedMs).toBeLessThanOrEqual(clock);
+    const cases: [string, number][] = [
+      [new Date(modifiedMs).toUTCString(), 304],
+      [rfc850(modifiedMs), 304],
+      [asctime(modifiedMs), 304],
+      [new Date(clock).toUTCString(), 304],
+      [new Date(modifiedMs - 1000).toUTCString(), 200],
+      // Later than the server's clock: no date the server gave.
+      [new Date(clock + 1000).toUTCString(), 200],
+      [new Date(clock + 365 * 86_400_000).toUTCString(), 200],
+      // What Date.parse reads but HTTP does not say.
+      ['2030', 200],
+      ['2026', 200],
+      [new Date(clock).toISOString(), 200],
+      [new Date(clock).toUTCString().replace(' GMT', ' +0000'), 200],
+      [new Date(clock).toUTCString().slice(5), 200],
+      [new Date(clock).toUTCString().toLowerCase(), 200],
+      ['Wed, 31 Feb 2026 00:00:00 GMT', 200],
+    ];
+    for (const [since, status] of cases) {
+      const res = await app.inject({
+        url: '/openmensa/4/full.xml',
+        headers: { 'if-modified-since': since },
+      });
+      expect({ since, status: res.statusCode }).toEqual({ since, status });
+    }
+  });
+});

@@ -78,6 +78,7 @@ function _send(
   reply: FastifyReply,
   xml: string,
   lastModifiedMs: number,
+  nowMs: number,
 ): FastifyReply {
   const body = Buffer.from(xml, 'utf8');
   const etag = contentEtag(body);
@@ -85,7 +86,7 @@ function _send(
     .header('etag', etag)
     .header('last-modified', new Date(lastModifiedMs).toUTCString())
     .header('cache-control', _cacheControl);
-  if (isNotModified(request, etag, lastModifiedMs)) return reply.code(304).send();
+  if (isNotModified(request, etag, lastModifiedMs, nowMs)) return reply.code(304).send();
   return reply.code(200).type(openMensaContentType).send(body);
 }
 
@@ -114,7 +115,7 @@ export function openMensaRoutes(app: FastifyInstance, ctx: AppContext): void {
       url: `${base}/${name}.xml`,
       schedule: _schedules[name],
     }));
-    return _send(request, reply, metaFeedXml(canteen, feeds), lastModifiedMs);
+    return _send(request, reply, metaFeedXml(canteen, feeds), lastModifiedMs, ctx.now());
   });
 
   for (const [name, fromDays, toDays] of [
@@ -129,7 +130,7 @@ export function openMensaRoutes(app: FastifyInstance, ctx: AppContext): void {
       const to = addDays(today, toDays);
       const offers = await offersBetween(ctx.database.db, canteen.id, from, to);
       const xml = dayFeedXml(canteen, _days(from, to, offers, span));
-      return _send(request, reply, xml, lastModifiedMs);
+      return _send(request, reply, xml, lastModifiedMs, ctx.now());
     });
   }
 }
