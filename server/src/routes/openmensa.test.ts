@@ -146,6 +146,34 @@ describe.each(databaseKinds)('OpenMensa feeds on %s', (kind) => {
     expect(changed.body).toContain('<price role="other">0.03</price>');
   });
 
+  it('lets web pages of any origin read the feeds and ask before they do', async () => {
+    for (const url of [
+      '/openmensa/4/meta.xml',
+      '/openmensa/4/full.xml',
+      '/openmensa/99/today.xml',
+    ]) {
+      const res = await get(url, { origin: 'https://app.example' });
+      expect(res.headers['access-control-allow-origin']).toBe('*');
+      expect(res.headers['access-control-expose-headers']).toMatch(/ETag/);
+    }
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/openmensa/4/full.xml',
+      headers: {
+        origin: 'https://app.example',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'if-none-match',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(preflight.headers['access-control-allow-methods']).toContain('GET');
+    expect(preflight.headers['access-control-allow-headers']).toMatch(/If-None-Match/i);
+    // The app's own API stays as it was.
+    const api = await get('/api/canteens', { origin: 'https://app.example' });
+    expect(api.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it.each([
     ['/openmensa/99/full.xml'],
     ['/openmensa/0/today.xml'],

@@ -90,8 +90,27 @@ function _send(
   return reply.code(200).type(openMensaContentType).send(body);
 }
 
+// The feeds are public, so any web page may read them, their validators included.
+const _corsHeaders = {
+  'access-control-allow-origin': '*',
+  'access-control-expose-headers': 'ETag, Last-Modified',
+};
+const _preflightHeaders = {
+  'access-control-allow-methods': 'GET, HEAD, OPTIONS',
+  'access-control-allow-headers': 'If-None-Match, If-Modified-Since, Cache-Control',
+  'access-control-max-age': '86400',
+};
+
 /** The public OpenMensa v2.1 feeds of every canteen: metadata, the full plan, and today. */
 export function openMensaRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // This scope holds only the feeds; its hook sees their errors (404) as well.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.headers(_corsHeaders);
+  });
+  app.options('/openmensa/*', async (_request, reply) =>
+    reply.code(204).headers(_preflightHeaders).send(),
+  );
+
   // The plans depend on today's date, so they count as changed at midnight at the latest.
   const lastModified = async (canteenId: number) => {
     const span = await menuSpan(ctx.database.db, canteenId);
