@@ -21,6 +21,7 @@ describe('readConfig', () => {
       trustedProxies: [],
       feeds: [],
       feedIntervalMs: 3_600_000,
+      publicUrl: undefined,
     });
   });
 
@@ -39,6 +40,7 @@ describe('readConfig', () => {
       TAVLI_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1',
       TAVLI_FEEDS: '4=https://feeds.example.org/a.xml?x=1,2 , 7 = http://b.example.org/f.xml',
       TAVLI_FEED_INTERVAL: '30m',
+      TAVLI_PUBLIC_URL: 'https://mensa.example.org/tavli/',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -56,6 +58,7 @@ describe('readConfig', () => {
         { canteenId: 7, url: 'http://b.example.org/f.xml' },
       ],
       feedIntervalMs: 30 * 60_000,
+      publicUrl: 'https://mensa.example.org/tavli',
     });
   });
 
@@ -106,6 +109,18 @@ describe('readConfig', () => {
     [{ ...key, TAVLI_FEED_INTERVAL: '8d' }, 'TAVLI_FEED_INTERVAL'],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
+  });
+
+  it.each([
+    'mensa.example.org',
+    'ftp://mensa.example.org',
+    'https://u:p@mensa.example.org',
+    'https://mensa.example.org/?a=1',
+    'https://mensa.example.org/#top',
+  ])('refuses the public address %j', (url) => {
+    expect(() => readConfig({ ...key, TAVLI_PUBLIC_URL: url })).toThrow(
+      'TAVLI_PUBLIC_URL must be an http or https address',
+    );
   });
 
   it('names every bad value at once', () => {

@@ -47,16 +47,37 @@ describe.each(databaseKinds)('OpenMensa feeds on %s', (kind) => {
   });
 
   it('lists both feeds in the metadata with their schedules and the opening times', async () => {
-    const res = await get('/openmensa/1/meta.xml', { host: 'mensa.example.org' });
+    const res = await get('/openmensa/1/meta.xml');
     expect(res.body).toContain('<name>Hauptmensa</name>');
     expect(res.body).toContain('<monday open="08:00-17:00"/>');
     expect(res.body).toContain('<saturday open="10:00-14:00"/>');
     expect(res.body).toContain('<sunday closed="true"/>');
-    expect(res.body).toContain('<url>http://mensa.example.org/openmensa/1/full.xml</url>');
-    expect(res.body).toContain('<url>http://mensa.example.org/openmensa/1/today.xml</url>');
     expect(res.body).toMatch(/<feed name="today">\s*<schedule hour="\*" minute="[^"]+"\/>/);
-    // The feed addresses come from the Host header, which must name a host.
-    expect((await get('/openmensa/1/meta.xml', { host: 'a b<c>' })).statusCode).toBe(400);
+  });
+
+  it('names the feeds at the public address, whatever Host the request names', async () => {
+    const cases: [string | undefined, string][] = [
+      ['https://mensa.example.org/tavli', 'https://mensa.example.org/tavli/openmensa/1'],
+      // Without the setting, where the server listens.
+      [undefined, 'http://127.0.0.1:PORT/openmensa/1'],
+    ];
+    for (const [publicUrl, base] of cases) {
+      const listening = buildApp(testConfig({ publicUrl }), testDb.database, { now: () => clock });
+      try {
+        await listening.listen({ host: '127.0.0.1', port: 0 });
+        const port = String((listening.server.address() as { port: number }).port);
+        for (const host of ['evil.example', 'a b<c>']) {
+          const res = await listening.inject({ url: '/openmensa/1/meta.xml', headers: { host } });
+          expect(res.statusCode).toBe(200);
+          for (const name of ['full', 'today']) {
+            expect(res.body).toContain(`<url>${base.replace('PORT', port)}/${name}.xml</url>`);
+          }
+          expect(res.body).not.toContain(host);
+        }
+      } finally {
+        await listening.close();
+      }
+    }
   });
 
   it('gives yesterday to two weeks ahead, weekends of a weekday canteen as closed', async () => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { listeningUrl } from '../config';
 import { findCanteen, type CanteenRow } from '../db/canteens';
 import { menuSpan, offersBetween, type PublishedOffer } from '../db/published_menu';
 import { addDays, localDateText } from '../menu/menu';
@@ -119,16 +120,19 @@ export function openMensaRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { span, lastModifiedMs: Math.max(span.changedMs, midnight.getTime()) };
   };
 
+  // The address the feeds name: the setting, or where the server listens; never the request's
+  // Host header, which anyone can choose and a shared cache would keep for everyone.
+  const publicUrl = () => {
+    if (ctx.config.publicUrl !== undefined) return ctx.config.publicUrl;
+    const address = app.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : ctx.config.port;
+    return listeningUrl(ctx.config.host, port);
+  };
+
   app.get('/openmensa/:canteenId/meta.xml', async (request, reply) => {
     const canteen = await _canteen(ctx, request);
     const { lastModifiedMs } = await lastModified(canteen.id);
-    let origin: string;
-    try {
-      origin = new URL(`${request.protocol}://${request.host}`).origin;
-    } catch {
-      throw new HttpError(400, 'the Host header names no host');
-    }
-    const base = `${origin}/openmensa/${canteen.id}`;
+    const base = `${publicUrl()}/openmensa/${canteen.id}`;
     const feeds = (['full', 'today'] as const).map((name) => ({
       name,
       url: `${base}/${name}.xml`,
