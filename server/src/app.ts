@@ -171,6 +171,7 @@ export async function startServer(
     database,
     feeds: config.feeds,
     intervalMs: config.feedIntervalMs,
+    redirectHosts: config.feedRedirectHosts,
     log: feedLog,
     onImported: () => {
       clearAnswerCaches();

@@ -24,6 +24,8 @@ export interface Config {
   /** Operators' OpenMensa feeds that `serve` follows. */
   feeds: FollowedFeed[];
   feedIntervalMs: number;
+  /** Hosts besides a feed's own that its redirects may lead to. */
+  feedRedirectHosts: string[];
   /** Where clients reach the server (scheme, host, optional path), for addresses it publishes. */
   publicUrl: string | undefined;
 }
@@ -118,6 +120,7 @@ export function readConfig(env: Env): Config {
     trustedProxies,
     feeds: feedSettings.feeds,
     feedIntervalMs: feedSettings.intervalMs,
+    feedRedirectHosts: feedSettings.redirectHosts,
     publicUrl,
   };
 }
