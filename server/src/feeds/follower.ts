@@ -199,8 +199,10 @@ export class FeedFollower {
             `not a valid OpenMensa v2 feed: ${problems.length} problem(s)${line}`,
           );
         }
+        // A feed lists each of its days whole: what it no longer lists leaves the plan.
         const report = await importMenuText(database, outcome.text, '.', {
           canteenId: BigInt(state.canteenId),
+          replaceListedDays: { nowMs: this._now() },
         });
         this.options.onImported?.();
         const { offers } = report.written;
@@ -211,6 +213,7 @@ export class FeedFollower {
             added: offers.added,
             changed: offers.changed,
             unchanged: offers.unchanged,
+            withdrawn: report.written.withdrawn,
             skipped: report.skipped.length,
           },
           'feed imported',

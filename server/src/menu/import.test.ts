@@ -1,5 +1,6 @@
 import { encodeJson, jsonObject, type JsonValue } from '@tavli/wire';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { offersBetween } from '../db/published_menu';
 import { databaseKinds, openTestDatabase, type TestDatabase } from '../test/databases';
 import { importMenuText } from './import';
 
@@ -71,5 +72,20 @@ describe.each(databaseKinds)('menu text that cannot be stored on %s', (kind) => 
     await expect(importMenuText(testDb.database, text, '.')).rejects.toThrow(
       'canteens[0]: "canteen_name" holds a NUL character',
     );
+  });
+
+  it.each([
+    ['keeps offers a later file leaves out, as imports always did', false, ['Suppe', 'Brot']],
+    ['takes the days of a file whole when asked', true, ['Brot']],
+  ])('%s', async (_, wholeDays, kept) => {
+    await importMenuText(testDb.database, menuText([offer('Suppe'), offer('Brot')]), '.');
+    const report = await importMenuText(testDb.database, menuText([offer('Brot')]), '.', {
+      replaceListedDays: wholeDays ? { nowMs: 5000 } : undefined,
+    });
+    expect(report.written.withdrawn).toBe(wholeDays ? 1 : 0);
+    const shown = await offersBetween(testDb.database.db, 4, '2026-05-06', '2026-05-06');
+    expect(shown.map((o) => o.description)).toEqual(kept);
+    // The rows stay, for the ratings and comments of their meals.
+    expect(await testDb.database.db.selectFrom('offers').select('id').execute()).toHaveLength(2);
   });
 });

@@ -16,6 +16,8 @@ export class FeedError extends Error {}
 export interface OpenMensaMenu extends MenuInput {
   /** The canteen's name when the feed carries one (v2.1 metadata). */
   feedCanteenName?: string;
+  /** Every day the feed lists with a readable date, closed days included. */
+  listedDates: string[];
 }
 
 type XmlNode = Record<string, unknown>;
@@ -89,7 +91,13 @@ export function parseOpenMensaFeed(xml: string, canteenId: bigint): OpenMensaMen
   }
   const canteen = canteens[0];
 
-  const menu: OpenMensaMenu = { canteens: [], offers: [], skipped: [], notes: [] };
+  const menu: OpenMensaMenu = {
+    canteens: [],
+    offers: [],
+    skipped: [],
+    notes: [],
+    listedDates: [],
+  };
   const name = _text(canteen.name);
   if (name !== undefined && name !== '') {
     const problem = menuTextProblem(name);
@@ -107,6 +115,7 @@ export function parseOpenMensaFeed(xml: string, canteenId: bigint): OpenMensaMen
       });
       continue;
     }
+    menu.listedDates.push(date);
     if ('closed' in day) {
       menu.notes.push(`${date}: closed, no offers`);
       continue;
