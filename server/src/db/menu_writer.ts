@@ -303,7 +303,7 @@ export async function writeMenu(
         result[kind][outcome] += batch[kind][outcome];
       }
     }
-    result.withdrawn += batch.withdrawn!;
+    result.withdrawn += batch.withdrawn;
     writtenDays.push(...pending.slice(next, end).map((entry) => entry.day));
     next = end;
     if (next < pending.length && database.kind === 'sqlite') await sleep(_sqlitePauseMs);

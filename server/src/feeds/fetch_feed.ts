@@ -77,7 +77,10 @@ function _redirectTarget(
       response.status,
     );
   }
-  if (target.protocol !== 'https:' && (target.protocol !== 'http:' || from.protocol === 'https:')) {
+  // http may become https, never the other way.
+  const secure =
+    target.protocol === 'https:' || (target.protocol === 'http:' && from.protocol === 'http:');
+  if (!secure) {
     throw new FeedFetchError(
       `redirected to ${target.protocol} from ${from.protocol}`,
       response.status,

@@ -70,8 +70,9 @@ export function parseOpenMensaFeed(xml: string, canteenId: bigint): OpenMensaMen
   try {
     document = _parser.parse(text) as XmlNode;
   } catch (error) {
-    if (error instanceof XmlReferenceError)
+    if (error instanceof XmlReferenceError) {
       throw new FeedError(`not well-formed XML: ${error.message}`);
+    }
     throw new FeedError(`unreadable XML: ${(error as Error).message}`);
   }
   const root = document.openmensa;
