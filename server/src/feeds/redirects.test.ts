@@ -59,6 +59,8 @@ describe('fetching a feed behind credentials and redirects', () => {
     server.handler = (response, _headers, path) => {
       const hops = /^\/(\d+)\.xml$/.exec(path);
       if (path === '/to-other') response.writeHead(302, { location: `${other()}/0.xml` }).end();
+      else if (path === '/nowhere') response.writeHead(301).end();
+      else if (path === '/to-ftp') response.writeHead(308, { location: 'ftp://a.example/' }).end();
       else if (hops === null) response.writeHead(404).end();
       else if (hops[1] === '0') response.writeHead(200).end(feed);
       else response.writeHead(307, { location: `/${Number(hops[1]) - 1}.xml` }).end();
@@ -76,6 +78,8 @@ describe('fetching a feed behind credentials and redirects', () => {
       1,
     ],
     ['a redirect to a host the settings name', '/to-other', true, undefined, 1],
+    ['a redirect to nowhere', '/nowhere', false, 'status 301 without a usable Location', 1],
+    ['a redirect to another scheme', '/to-ftp', false, 'redirected to ftp: from http:', 1],
   ])('follows %s (failure: %j)', async (_, path, allowOther, failure, requests) => {
     redirecting(feedServer, () => otherServer.url);
     redirecting(otherServer, () => feedServer.url);
