@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import type { Config } from './config';
+import { listeningUrl, type Config } from './config';
 import { DatabaseReplayStore } from './db/accepted_tokens';
 import { announceChange, openChangeFeed } from './db/change_feed';
 import { openDatabase } from './db/database';
@@ -171,6 +171,7 @@ export async function startServer(
     database,
     feeds: config.feeds,
     intervalMs: config.feedIntervalMs,
+    redirectHosts: config.feedRedirectHosts,
     log: feedLog,
     onImported: () => {
       clearAnswerCaches();
@@ -188,8 +189,7 @@ export async function startServer(
   // After listening: feeds are fetched beside the app's requests, never before them.
   follower.start();
   const port = (app.server.address() as AddressInfo).port;
-  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  const url = `http://${host}:${port}`;
+  const url = listeningUrl(config.host, port);
   process.stdout.write(`listening on ${url}\n`);
 
   let closing: Promise<void> | undefined;

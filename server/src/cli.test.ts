@@ -37,6 +37,8 @@ describe('command line arguments', () => {
     [['import', 'feed.xml', '--canteen'], /--canteen needs a value/],
     [['import', 'feed.xml', '--canteen', 'vier'], /--canteen must be a positive whole number/],
     [['import', 'feed.xml', '--colour', 'red'], /unknown option --colour/],
+    [['import', 'menu.json', '--whole-days=yes'], /--whole-days takes no value/],
+    [['import', 'menu.json', '--whole-days', '--whole-days'], /--whole-days given twice/],
     [['moderate'], /moderate needs list, hide, restore or delete/],
     [['moderate', 'list', 'all'], /moderate list takes no arguments/],
     [['moderate', 'hide', 'meal', '3'], /needs "comment" or "image"/],
@@ -259,6 +261,15 @@ describe.each(databaseKinds)('command line on %s', (kind) => {
     expect(day[0].get('comment_message')).toBe('Lecker');
     const canteen = (await get('/api/canteens?canteen=4')).json as JsonObject;
     expect(canteen.get('canteen_name')).toBe('Zentralmensa am Park');
+
+    // Asked to, a file's days are whole: what it leaves out leaves the plan.
+    writeFileSync(path, menu([offer('Obstsalat', '2.00')], 'Zentralmensa am Park'));
+    const whole = await cli('import', path, '--whole-days');
+    expect(whole.out).toContain(
+      'offers: 0 added, 1 changed, 0 unchanged, 2 no longer listed and off the plan',
+    );
+    const left = (await get('/api/offers?canteen=4&date=2026-05-06')).json as JsonObject[];
+    expect(left.map((o) => o.get('meal_description'))).toEqual(['Obstsalat']);
   });
 
   it('lists reported items and hides, restores and deletes them', async () => {

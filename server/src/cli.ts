@@ -27,9 +27,11 @@ const _usage = `usage: npm run server -- <command>
   serve                                 run the server (settings from TAVLI_* variables)
   migrate                               bring the database schema up to date
   seed --demo                           fill an empty database with demo canteens and menus
-  import FILE [--canteen ID] [--name NAME]
+  import FILE [--canteen ID] [--name NAME] [--whole-days]
                                         import menus from a JSON file or an OpenMensa feed
-                                        (a feed needs --canteen; --name creates that canteen)
+                                        (a feed needs --canteen; --name creates that canteen;
+                                        --whole-days: offers of the file's days that it does
+                                        not list leave the plan)
   feeds                                 the followed OpenMensa feeds (TAVLI_FEEDS) with their
                                         last success, last failure and next fetch
   moderate list                         list reported, hidden and deleted comments and photos
@@ -74,10 +76,14 @@ async function _withDatabase<T>(
   }
 }
 
-/** Positional arguments and `--name value` options, each allowed option at most once. */
+/**
+ * Positional arguments, `--name value` options and `--flag` flags (given as an empty value),
+ * each at most once.
+ */
 function _options(
   args: string[],
   allowed: string[],
+  flags: string[] = [],
 ): { positional: string[]; options: Map<string, string> } {
   // Not strict, so that the messages below (and the usage after them) are this tool's own.
   const { tokens } = parseArgs({
@@ -92,10 +98,16 @@ function _options(
   for (const token of tokens) {
     if (token.kind === 'positional') positional.push(token.value);
     if (token.kind !== 'option') continue;
-    if (!allowed.includes(token.name)) throw new UsageError(`unknown option --${token.name}`);
-    if (token.value === undefined) throw new UsageError(`--${token.name} needs a value`);
+    const isFlag = flags.includes(token.name);
+    if (!allowed.includes(token.name) && !isFlag) {
+      throw new UsageError(`unknown option --${token.name}`);
+    }
+    if (isFlag && token.value !== undefined) {
+      throw new UsageError(`--${token.name} takes no value`);
+    }
+    if (!isFlag && token.value === undefined) throw new UsageError(`--${token.name} needs a value`);
     if (options.has(token.name)) throw new UsageError(`--${token.name} given twice`);
-    options.set(token.name, token.value);
+    options.set(token.name, token.value ?? '');
   }
   return { positional, options };
 }
@@ -114,8 +126,10 @@ function _printImport(io: CliIo, path: string, report: ImportReport): void {
   io.out(
     `  canteens: ${canteens.added} added, ${canteens.changed} changed, ${canteens.unchanged} unchanged`,
   );
+  const withdrawn = report.written.withdrawn;
   io.out(
-    `  offers: ${offers.added} added, ${offers.changed} changed, ${offers.unchanged} unchanged`,
+    `  offers: ${offers.added} added, ${offers.changed} changed, ${offers.unchanged} unchanged` +
+      (withdrawn > 0 ? `, ${withdrawn} no longer listed and off the plan` : ''),
   );
   if (report.skipped.length > 0) {
     io.out(`  skipped ${report.skipped.length}:`);
@@ -228,12 +242,13 @@ export async function runCli(args: string[], io: CliIo): Promise<number> {
         });
       }
       case 'import': {
-        const { positional, options } = _options(rest, ['canteen', 'name']);
+        const { positional, options } = _options(rest, ['canteen', 'name'], ['whole-days']);
         if (positional.length !== 1) throw new UsageError('import needs exactly one FILE');
         const canteen = options.get('canteen');
         const importOptions = {
           canteenId: canteen === undefined ? undefined : _positiveId(canteen, '--canteen'),
           canteenName: options.get('name'),
+          replaceListedDays: options.has('whole-days') ? { nowMs: io.now().getTime() } : undefined,
         };
         const path = resolve(positional[0]);
         return await _withDatabase(io, async (database) => {

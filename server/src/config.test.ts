@@ -21,6 +21,8 @@ describe('readConfig', () => {
       trustedProxies: [],
       feeds: [],
       feedIntervalMs: 3_600_000,
+      feedRedirectHosts: [],
+      publicUrl: undefined,
     });
   });
 
@@ -39,6 +41,8 @@ describe('readConfig', () => {
       TAVLI_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1',
       TAVLI_FEEDS: '4=https://feeds.example.org/a.xml?x=1,2 , 7 = http://b.example.org/f.xml',
       TAVLI_FEED_INTERVAL: '30m',
+      TAVLI_PUBLIC_URL: 'https://mensa.example.org/tavli/',
+      TAVLI_FEED_REDIRECT_HOSTS: 'cdn.example.org, Mirror.example.org:8443,[::1]:81',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -56,6 +60,8 @@ describe('readConfig', () => {
         { canteenId: 7, url: 'http://b.example.org/f.xml' },
       ],
       feedIntervalMs: 30 * 60_000,
+      feedRedirectHosts: ['cdn.example.org', 'mirror.example.org:8443', '[::1]:81'],
+      publicUrl: 'https://mensa.example.org/tavli',
     });
   });
 
@@ -104,8 +110,25 @@ describe('readConfig', () => {
     [{ ...key, TAVLI_FEEDS_FILE: '/no/such/file' }, 'TAVLI_FEEDS_FILE cannot be read'],
     [{ ...key, TAVLI_FEED_INTERVAL: '59' }, 'TAVLI_FEED_INTERVAL must be from 60 s to 7 days'],
     [{ ...key, TAVLI_FEED_INTERVAL: '8d' }, 'TAVLI_FEED_INTERVAL'],
+    [
+      { ...key, TAVLI_FEED_REDIRECT_HOSTS: 'https://cdn.example.org/' },
+      'TAVLI_FEED_REDIRECT_HOSTS',
+    ],
+    [{ ...key, TAVLI_FEED_REDIRECT_HOSTS: 'u@cdn.example.org' }, 'TAVLI_FEED_REDIRECT_HOSTS'],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
+  });
+
+  it.each([
+    'mensa.example.org',
+    'ftp://mensa.example.org',
+    'https://u:p@mensa.example.org',
+    'https://mensa.example.org/?a=1',
+    'https://mensa.example.org/#top',
+  ])('refuses the public address %j', (url) => {
+    expect(() => readConfig({ ...key, TAVLI_PUBLIC_URL: url })).toThrow(
+      'TAVLI_PUBLIC_URL must be an http or https address',
+    );
   });
 
   it('names every bad value at once', () => {

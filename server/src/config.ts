@@ -24,6 +24,10 @@ export interface Config {
   /** Operators' OpenMensa feeds that `serve` follows. */
   feeds: FollowedFeed[];
   feedIntervalMs: number;
+  /** Hosts besides a feed's own that its redirects may lead to. */
+  feedRedirectHosts: string[];
+  /** Where clients reach the server (scheme, host, optional path), for addresses it publishes. */
+  publicUrl: string | undefined;
 }
 
 export class ConfigError extends Error {
@@ -100,6 +104,7 @@ export function readConfig(env: Env): Config {
   }
 
   const feedSettings = readFeedSettings(env, problems);
+  const publicUrl = _publicUrl(text('TAVLI_PUBLIC_URL'), problems);
 
   if (problems.length > 0) throw new ConfigError(problems);
   return {
@@ -115,7 +120,40 @@ export function readConfig(env: Env): Config {
     trustedProxies,
     feeds: feedSettings.feeds,
     feedIntervalMs: feedSettings.intervalMs,
+    feedRedirectHosts: feedSettings.redirectHosts,
+    publicUrl,
   };
+}
+
+// The published feeds name this address; a request's Host header must not choose it.
+function _publicUrl(setting: string | undefined, problems: string[]): string | undefined {
+  if (setting === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(setting);
+  } catch {
+    url = undefined;
+  }
+  if (
+    url === undefined ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.username !== '' ||
+    url.password !== '' ||
+    url.search !== '' ||
+    url.hash !== ''
+  ) {
+    problems.push(
+      `TAVLI_PUBLIC_URL must be an http or https address without credentials, query or ` +
+        `fragment, such as https://mensa.example.org, got "${setting}"`,
+    );
+    return undefined;
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+/** The address a server listening on the host and port is reached at. */
+export function listeningUrl(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 function _isAddressOrRange(entry: string): boolean {

@@ -14,6 +14,8 @@ export interface WriteCounts {
 export interface MenuWriteResult {
   canteens: WriteCounts;
   offers: WriteCounts;
+  /** Offers that left the plan of a replaced day. */
+  withdrawn: number;
 }
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -115,6 +117,8 @@ export async function writeOffer(
     price_guest: offer.prices.guest,
     state_menu: offer.isStateMenu ? 1 : 0,
     position,
+    // Listed again: back on the plan.
+    withdrawn: 0,
   };
   const canteenId = requireStorableId(offer.canteenId);
   const newOffer = (mealId: number) => ({
@@ -151,7 +155,15 @@ export async function writeOffer(
   }
   const existing = await db
     .selectFrom('offers')
-    .select(['id', 'price_student', 'price_employee', 'price_guest', 'state_menu', 'position'])
+    .select([
+      'id',
+      'price_student',
+      'price_employee',
+      'price_guest',
+      'state_menu',
+      'position',
+      'withdrawn',
+    ])
     .where('canteen_id', '=', canteenId)
     .where('date', '=', offer.date)
     .where('meal_id', '=', mealId)
@@ -182,6 +194,31 @@ export interface MenuDay {
   date: string;
 }
 
+/** Days whose offers are exactly those written: any other offer of them leaves the plan. */
+export interface ReplacedDays {
+  days: MenuDay[];
+  /** When the offers that leave were withdrawn. */
+  changedMs: number;
+}
+
+/** Takes the day's offers other than those of the given meals off the plan; their rows stay. */
+async function _withdrawUnlisted(
+  db: Db,
+  day: MenuDay,
+  listedMealIds: number[],
+  changedMs: number,
+): Promise<number> {
+  let query = db
+    .updateTable('offers')
+    .set({ withdrawn: 1, changed_ms: changedMs })
+    .where('canteen_id', '=', requireStorableId(day.canteenId))
+    .where('date', '=', day.date)
+    .where('withdrawn', '=', 0);
+  if (listedMealIds.length > 0) query = query.where('meal_id', 'not in', listedMealIds);
+  const result = await query.executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
 /** A write that failed after some days were committed; those days stay written. */
 export class MenuWriteInterrupted extends Error {
   constructor(
@@ -209,24 +246,28 @@ export async function writeMenu(
   canteens: { canteen: CanteenInput; sortOrder?: number }[],
   offers: OfferInput[],
   batchWorkMs = _batchWorkMs,
+  replaced?: ReplacedDays,
 ): Promise<MenuWriteResult & { mealIds: number[] }> {
-  const days = new Map<string, { day: MenuDay; indexes: number[] }>();
-  offers.forEach((offer, index) => {
-    const key = `${offer.canteenId}|${offer.date}`;
+  const days = new Map<string, { day: MenuDay; indexes: number[]; replace: boolean }>();
+  const dayEntry = (day: MenuDay) => {
+    const key = `${day.canteenId}|${day.date}`;
     let entry = days.get(key);
     if (entry === undefined) {
-      entry = { day: { canteenId: offer.canteenId, date: offer.date }, indexes: [] };
+      entry = { day: { canteenId: day.canteenId, date: day.date }, indexes: [], replace: false };
       days.set(key, entry);
     }
-    entry.indexes.push(index);
-  });
+    return entry;
+  };
+  offers.forEach((offer, index) => dayEntry(offer).indexes.push(index));
+  // A replaced day without offers (closed, say) still loses the offers it had.
+  for (const day of replaced?.days ?? []) dayEntry(day).replace = true;
   const pending = [...days.values()];
-  const result: MenuWriteResult = { canteens: _counts(), offers: _counts() };
+  const result: MenuWriteResult = { canteens: _counts(), offers: _counts(), withdrawn: 0 };
   const mealIds: number[] = new Array<number>(offers.length);
   const writtenDays: MenuDay[] = [];
   let next = 0;
   do {
-    const batch: MenuWriteResult = { canteens: _counts(), offers: _counts() };
+    const batch: MenuWriteResult = { canteens: _counts(), offers: _counts(), withdrawn: 0 };
     let end = next;
     try {
       await database.db.transaction().execute(async (trx) => {
@@ -240,11 +281,15 @@ export async function writeMenu(
           end < pending.length &&
           (end === next || performance.now() - started < batchWorkMs)
         ) {
-          const { indexes } = pending[end];
+          const { day, indexes, replace } = pending[end];
           for (let position = 0; position < indexes.length; position++) {
             const written = await writeOffer(trx, offers[indexes[position]], position);
             batch.offers[written.outcome] += 1;
             mealIds[indexes[position]] = written.mealId;
+          }
+          if (replace && replaced !== undefined) {
+            const listed = indexes.map((index) => mealIds[index]);
+            batch.withdrawn += await _withdrawUnlisted(trx, day, listed, replaced.changedMs);
           }
           end += 1;
         }
@@ -258,6 +303,7 @@ export async function writeMenu(
         result[kind][outcome] += batch[kind][outcome];
       }
     }
+    result.withdrawn += batch.withdrawn;
     writtenDays.push(...pending.slice(next, end).map((entry) => entry.day));
     next = end;
     if (next < pending.length && database.kind === 'sqlite') await sleep(_sqlitePauseMs);
@@ -271,7 +317,7 @@ export async function writeMenuIn(
   offers: OfferInput[],
 ): Promise<MenuWriteResult & { mealIds: number[] }> {
   {
-    const result: MenuWriteResult = { canteens: _counts(), offers: _counts() };
+    const result: MenuWriteResult = { canteens: _counts(), offers: _counts(), withdrawn: 0 };
     for (const { canteen, sortOrder } of canteens) {
       result.canteens[await writeCanteen(trx, canteen, sortOrder)] += 1;
     }

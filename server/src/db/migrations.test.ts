@@ -39,6 +39,7 @@ describe.each(databaseKinds.filter((k) => k === 'postgres'))('a new %s schema', 
         '0001_initial_schema',
         '0002_feed_following',
         '0003_rate_counts',
+        '0004_withdrawn_offers',
       ]);
     } finally {
       await Promise.all(handles.map((d) => d.close()));
@@ -69,12 +70,19 @@ describe('the feed-following migration', () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(Date.parse('2026-05-06T10:00:00Z'));
       try {
-        expect(await migrateToLatest(database)).toEqual(['0002_feed_following']);
+        expect(await migrateToLatest(database)).toEqual([
+          '0002_feed_following',
+          '0004_withdrawn_offers',
+        ]);
       } finally {
         vi.useRealTimers();
       }
-      const rows = await database.db.selectFrom('offers').select('changed_ms').execute();
-      expect(rows).toEqual([{ changed_ms: Date.parse('2026-05-06T10:00:00Z') }]);
+      const rows = await database.db
+        .selectFrom('offers')
+        .select(['changed_ms', 'withdrawn'])
+        .execute();
+      // An offer from before stays on the plan.
+      expect(rows).toEqual([{ changed_ms: Date.parse('2026-05-06T10:00:00Z'), withdrawn: 0 }]);
     } finally {
       await database.close();
       rmSync(folder, { recursive: true, force: true });

@@ -178,11 +178,26 @@ const _rateCounts: Migration = {
   },
 };
 
+// An offer a followed feed no longer lists for its day leaves the plan but keeps its row, so that
+// its meal's ratings and comments are there again when the feed lists it once more.
+function _withdrawnOffers(kind: DatabaseKind): Migration {
+  const t = _types(kind);
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('offers')
+        .addColumn('withdrawn', t.int, (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  };
+}
+
 export function migrations(kind: DatabaseKind): Record<string, Migration> {
   return {
     '0001_initial_schema': _initialSchema(kind),
     '0002_feed_following': _feedFollowing(kind),
     ...(kind === 'postgres' ? { '0003_rate_counts': _rateCounts } : {}),
+    '0004_withdrawn_offers': _withdrawnOffers(kind),
   };
 }
 

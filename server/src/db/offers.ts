@@ -58,6 +58,7 @@ export async function offersOfDay(
     ])
     .where('o.canteen_id', '=', canteenId)
     .where('o.date', '=', date)
+    .where('o.withdrawn', '=', 0)
     .orderBy('o.position')
     .orderBy('o.id')
     .execute();

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from './schema';
 
 export interface PublishedOffer {
@@ -33,6 +33,7 @@ export async function offersBetween(
     .where('o.canteen_id', '=', canteenId)
     .where('o.date', '>=', from)
     .where('o.date', '<=', to)
+    .where('o.withdrawn', '=', 0)
     .orderBy('o.date')
     .orderBy('o.position')
     .orderBy('o.id')
@@ -48,11 +49,13 @@ export interface MenuSpan {
 
 /** The first and last day with offers, which tell a closed day from one beyond the plan. */
 export async function menuSpan(db: Kysely<Database>, canteenId: number): Promise<MenuSpan> {
+  // Withdrawn offers are off the plan, but their withdrawal is a change of it.
+  const plannedDate = sql<string | null>`case when withdrawn = 0 then date end`;
   const row = await db
     .selectFrom('offers')
     .select((eb) => [
-      eb.fn.min('date').as('first'),
-      eb.fn.max('date').as('last'),
+      eb.fn.min(plannedDate).as('first'),
+      eb.fn.max(plannedDate).as('last'),
       eb.fn.max('changed_ms').as('changed'),
     ])
     .where('canteen_id', '=', canteenId)

@@ -56,6 +56,8 @@ export interface OfferTable {
   position: ColumnType<number, number | undefined, number>;
   /** When an import last added or changed the offer or its meal. */
   changed_ms: ColumnType<number, number | undefined, number>;
+  /** 1 once a followed feed stopped listing the offer for its day: kept, but off the plan. */
+  withdrawn: ColumnType<number, number | undefined, number>;
 }
 
 export interface CommentTable {

@@ -1,5 +1,5 @@
 import type { FeedStatusRow } from '../db/feed_status';
-import type { FollowedFeed } from './feed_settings';
+import { feedAddress, type FollowedFeed } from './feed_settings';
 
 const _time = (ms: number | null | undefined) =>
   ms === null || ms === undefined ? 'never' : new Date(ms).toISOString();
@@ -16,7 +16,7 @@ export function feedLines(feeds: FollowedFeed[], rows: FeedStatusRow[]): string[
         ? 'never'
         : `${_time(row.last_failure_ms)} (${row.last_failure ?? 'unknown'})`;
     lines.push(
-      `canteen ${feed.canteenId}  ${feed.url}`,
+      `canteen ${feed.canteenId}  ${feedAddress(feed.url)}`,
       `  last success: ${_time(row?.last_success_ms)}`,
       `  last failure: ${failure}`,
       `  next fetch:   ${row?.next_fetch_ms == null ? 'when serve starts' : _time(row.next_fetch_ms)}`,

@@ -10,6 +10,8 @@ export interface FeedSettings {
   feeds: FollowedFeed[];
   /** How often each feed is fetched when it fetches well. */
   intervalMs: number;
+  /** Hosts (host or host:port) besides a feed's own that its redirects may lead to. */
+  redirectHosts: string[];
 }
 
 export const defaultFeedIntervalMs = 60 * 60_000;
@@ -86,10 +88,29 @@ export function readFeedSettings(env: Env, problems: string[]): FeedSettings {
       intervalMs = ms;
     }
   }
-  return { feeds, intervalMs };
+  const redirectHosts: string[] = [];
+  for (const entry of (env.TAVLI_FEED_REDIRECT_HOSTS ?? '').split(',')) {
+    const text = entry.trim().toLowerCase();
+    if (text === '') continue;
+    // As a URL names it: a port only where it is not the scheme's own.
+    if (!/^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/.test(text)) {
+      problems.push(
+        `TAVLI_FEED_REDIRECT_HOSTS must list hosts (name or name:port) separated by commas, "${entry.trim()}" is none`,
+      );
+    } else {
+      redirectHosts.push(text);
+    }
+  }
+  return { feeds, intervalMs, redirectHosts };
 }
 
 /** The host of a feed's URL: what logs and the health answer name instead of the full URL. */
 export function feedHost(url: string): string {
   return new URL(url).host;
+}
+
+/** Scheme, host and path of a feed's URL: never its credentials or query, which may hold a key. */
+export function feedAddress(url: string): string {
+  const parsed = new URL(url);
+  return `${parsed.protocol}//${feedHost(url)}${parsed.pathname}`;
 }

@@ -23,7 +23,10 @@ describe.each(databaseKinds)('the state of followed feeds on %s', (kind) => {
     await server.open();
     const feeds = [
       { canteenId: 31, url: `${server.url}/good.xml` },
-      { canteenId: 32, url: `${server.url.replace('127.0.0.1', 'localhost')}/bad.xml?token=abc` },
+      {
+        canteenId: 32,
+        url: `${server.url.replace('127.0.0.1', 'reader:s3cret@localhost')}/bad.xml?token=abc`,
+      },
     ];
     feedsSetting = feeds.map((feed) => `${feed.canteenId}=${feed.url}`).join(',');
     follower = new FeedFollower({
@@ -52,7 +55,7 @@ describe.each(databaseKinds)('the state of followed feeds on %s', (kind) => {
       const res = await app.inject('/api/health');
       expect(res.statusCode).toBe(200);
       expect(res.headers['cache-control']).toBe('no-store');
-      expect(res.body).not.toContain('token');
+      for (const secret of ['token', 's3cret', 'reader']) expect(res.body).not.toContain(secret);
       const body = decodeJson(res.body) as Map<string, unknown>;
       expect(body.get('database')).toBe('reachable');
       const feeds = (body.get('feeds') as Map<string, unknown>[]).map((f) => Object.fromEntries(f));
@@ -96,7 +99,8 @@ describe.each(databaseKinds)('the state of followed feeds on %s', (kind) => {
       '  last success: 2026-05-06T05:00:00.000Z',
       '  last failure: never',
       '  next fetch:   2026-05-07T05:00:00.000Z',
-      `canteen 32  ${server.url.replace('127.0.0.1', 'localhost')}/bad.xml?token=abc`,
+      // Scheme, host and path: never the credentials or the query, which may hold a key.
+      `canteen 32  ${server.url.replace('127.0.0.1', 'localhost')}/bad.xml`,
       '  last success: never',
       '  last failure: 2026-05-06T05:00:00.000Z (status 502)',
       '  next fetch:   2026-05-06T05:01:00.000Z',

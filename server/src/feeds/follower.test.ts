@@ -1,10 +1,13 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeJson } from '@tavli/wire';
+import { buildApp } from '../app';
 import { feedStatusRows } from '../db/feed_status';
 import { offersBetween } from '../db/published_menu';
 import { databaseKinds, openTestDatabase, type TestDatabase } from '../test/databases';
 import { FeedServer, feedFixture, ManualTimers, RecordingLog } from '../test/feed_server';
+import { testConfig } from '../test/requests';
 import type { Timers } from './fetch_feed';
 import { FeedFollower } from './follower';
 
@@ -119,6 +122,89 @@ describe.each(databaseKinds)('following feeds on %s', (kind) => {
     await instance.fetchDue();
     const dates = (await offers(22)).map((o) => o.date);
     expect(dates).toEqual(['2026-05-07', '2026-05-07', '2026-05-08', '2026-05-11']);
+  });
+
+  it('takes a listed day whole: offers it no longer lists leave the plan and come back', async () => {
+    await testDb.database.db
+      .insertInto('canteens')
+      .values({ id: 26, name: 'Mensa Nord' })
+      .execute();
+    const { instance, log } = follower(26, '/nord.xml');
+    const meal = (name: string) =>
+      `<meal><name>${name}</name><price role="other">3.00</price></meal>`;
+    const day = (date: string, meals: string[]) =>
+      `<day date="${date}">${
+        meals.length === 0
+          ? '<closed/>'
+          : `<category name="Essen">${meals.map(meal).join('')}</category>`
+      }</day>`;
+    const serve = (days: string[]) =>
+      server.serve(`<?xml version="1.0" encoding="UTF-8"?>
+<openmensa version="2.1" xmlns="http://openmensa.org/open-mensa-v2"><canteen>${days.join('')}</canteen></openmensa>`);
+    const plan = async () => {
+      const byDate = new Map<string, string[]>();
+      for (const o of await offers(26))
+        byDate.set(o.date, [...(byDate.get(o.date) ?? []), o.description]);
+      return Object.fromEntries(byDate);
+    };
+    const fetchAgain = async () => {
+      clock += hour;
+      await instance.fetchDue();
+    };
+
+    serve([
+      day('2026-05-11', ['Tagesgericht Nr 1', 'Suppe']),
+      day('2026-05-12', ['Brot']),
+      day('2026-05-13', ['Kuchen']),
+    ]);
+    await fetchAgain();
+    const [nr1] = await testDb.database.db
+      .selectFrom('meals')
+      .select('id')
+      .where('description', '=', 'Tagesgericht Nr 1')
+      .execute();
+    await testDb.database.db
+      .insertInto('comments')
+      .values({ meal_id: nr1.id, message: 'Lecker', created_ms: clock })
+      .execute();
+
+    // A feed that changes every fetch: the day holds what the feed lists, not all it ever did.
+    for (let n = 2; n <= 15; n++) {
+      serve([day('2026-05-11', [`Tagesgericht Nr ${n}`, 'Suppe']), day('2026-05-13', [])]);
+      await fetchAgain();
+    }
+    expect(log.last().fields).toMatchObject({ status: 200, added: 1, withdrawn: 1 });
+    expect(await plan()).toEqual({
+      '2026-05-11': ['Tagesgericht Nr 15', 'Suppe'],
+      // A day the feed no longer lists at all is not known to have changed.
+      '2026-05-12': ['Brot'],
+    });
+
+    const app = buildApp(testConfig(), testDb.database, {
+      now: () => Date.parse('2026-05-11T10:00:00Z'),
+    });
+    try {
+      const listed = async () => {
+        const res = await app.inject('/api/offers?canteen=26&date=2026-05-11');
+        return (decodeJson(res.body) as Map<string, unknown>[]).map((o) =>
+          o.get('meal_description'),
+        );
+      };
+      expect(await listed()).toEqual(['Tagesgericht Nr 15', 'Suppe']);
+      const today = (await app.inject('/openmensa/26/today.xml')).body;
+      expect(today).not.toContain('Nr 1<');
+      expect(today).toContain('Nr 15');
+
+      // Listed again, the meal is back with its comment.
+      serve([day('2026-05-11', ['Tagesgericht Nr 1', 'Suppe'])]);
+      await fetchAgain();
+      clock += 2000;
+      expect(await plan()).toMatchObject({ '2026-05-11': ['Tagesgericht Nr 1', 'Suppe'] });
+      const res = await app.inject(`/api/comments?meal=${nr1.id}`);
+      expect(res.body).toContain('Lecker');
+    } finally {
+      await app.close();
+    }
   });
 
   it('logs a failing feed without its body, changes nothing and backs off up to the interval', async () => {

@@ -40,6 +40,8 @@ export interface FollowerOptions {
   maxBytes?: number;
   /** The first retry after a failure; each further one waits twice as long, up to the interval. */
   firstRetryMs?: number;
+  /** Hosts besides a feed's own that its redirects may lead to. */
+  redirectHosts?: readonly string[];
   /** Runs after a feed's offers were written, so that answers cached before are dropped. */
   onImported?: () => void;
 }
@@ -166,16 +168,23 @@ export class FeedFollower {
   private async _follow(state: FeedState): Promise<void> {
     const startedMs = this._now();
     const { log, database } = this.options;
-    const where = { canteen: state.canteenId, host: state.host };
+    const where = () => ({ canteen: state.canteenId, host: state.host });
     let periodMs: number | undefined;
     try {
       const outcome = await fetchFeed(
         state.url,
         { etag: state.etag, lastModified: state.lastModified },
-        { ...this._limits, timers: this._timers, signal: this._stop.signal },
+        {
+          ...this._limits,
+          timers: this._timers,
+          signal: this._stop.signal,
+          redirectHosts: this.options.redirectHosts,
+        },
       );
+      // Health names the host that answered, after redirects.
+      state.host = feedHost(outcome.url);
       if (outcome.kind === 'unchanged') {
-        log.info({ ...where, status: 304 }, 'feed unchanged');
+        log.info({ ...where(), status: 304 }, 'feed unchanged');
       } else {
         if (!looksLikeXml(outcome.text)) throw new _InvalidFeed('not XML');
         // Feeds need no document type; its entities could blow a small body up to gigabytes.
@@ -190,18 +199,21 @@ export class FeedFollower {
             `not a valid OpenMensa v2 feed: ${problems.length} problem(s)${line}`,
           );
         }
+        // A feed lists each of its days whole: what it no longer lists leaves the plan.
         const report = await importMenuText(database, outcome.text, '.', {
           canteenId: BigInt(state.canteenId),
+          replaceListedDays: { nowMs: this._now() },
         });
         this.options.onImported?.();
         const { offers } = report.written;
         log.info(
           {
-            ...where,
+            ...where(),
             status: 200,
             added: offers.added,
             changed: offers.changed,
             unchanged: offers.unchanged,
+            withdrawn: report.written.withdrawn,
             skipped: report.skipped.length,
           },
           'feed imported',
@@ -222,6 +234,8 @@ export class FeedFollower {
         error instanceof FeedFetchError ||
         error instanceof _InvalidFeed ||
         error instanceof FeedError;
+      if (error instanceof FeedFetchError && error.url !== undefined)
+        state.host = feedHost(error.url);
       const reason = known ? error.message : 'the feed could not be checked or imported';
       const status = error instanceof FeedFetchError ? error.status : known ? 200 : undefined;
       state.failuresInRow += 1;
@@ -230,7 +244,7 @@ export class FeedFollower {
       const backoff = this._limits.firstRetryMs * 2 ** Math.min(state.failuresInRow - 1, 30);
       state.nextFetchMs = this._now() + Math.min(this.options.intervalMs, backoff);
       log.warn(
-        { ...where, status, reason, ...(known ? {} : { type: (error as Error).name }) },
+        { ...where(), status, reason, ...(known ? {} : { type: (error as Error).name }) },
         'feed failed',
       );
     }
@@ -246,7 +260,7 @@ export class FeedFollower {
         next_fetch_ms: state.nextFetchMs,
       });
     } catch (error) {
-      log.warn({ ...where, reason: (error as Error).message }, 'feed status could not be stored');
+      log.warn({ ...where(), reason: (error as Error).message }, 'feed status could not be stored');
     }
   }
 }

@@ -8,12 +8,14 @@ import {
   writeMenu,
   writeMenuIn,
   MenuWriteInterrupted,
+  type MenuDay,
   type MenuWriteResult,
+  type ReplacedDays,
 } from '../db/menu_writer';
 import type { TavliDatabase } from '../db/schema';
 import { buildDemoData } from './demo';
 import { parseJsonMenu } from './json_menu';
-import type { CanteenInput, OfferInput, SkippedItem } from './menu';
+import type { CanteenInput, MenuInput, OfferInput, SkippedItem } from './menu';
 import { FeedError, looksLikeXml, parseOpenMensaFeed } from './openmensa';
 
 export { FeedError };
@@ -30,6 +32,11 @@ export interface ImportOptions {
   canteenId?: bigint;
   /** Name for that canteen when it does not exist yet and the feed names none. */
   canteenName?: string;
+  /**
+   * Each day the source lists is the whole day: its offers the source does not list leave the
+   * plan (withdrawn at `nowMs`, rows kept). Without it offers are only added or updated.
+   */
+  replaceListedDays?: { nowMs: number };
 }
 
 const _maxFileBytes = 64 * 1024 * 1024;
@@ -80,7 +87,8 @@ export async function importMenuText(
     } else if (options.canteenName !== undefined) {
       feed.notes.push(`canteen ${options.canteenId} exists; --name left its record unchanged`);
     }
-    return _write(database, 'openmensa', canteens, feed.offers, feed.skipped, feed.notes);
+    const days = feed.listedDates.map((date) => ({ canteenId: options.canteenId!, date }));
+    return _write(database, 'openmensa', canteens, feed, _replaced(days, options));
   }
   if (options.canteenId !== undefined || options.canteenName !== undefined) {
     throw new FeedError('--canteen and --name apply to OpenMensa feeds only');
@@ -101,16 +109,29 @@ export async function importMenuText(
     canteen,
     sortOrder: menu.sortOrders.get(canteen.id),
   }));
-  return _write(database, 'json', canteens, offers, menu.skipped, menu.notes);
+  const days = new Map(
+    offers.map(({ canteenId, date }) => [`${canteenId}|${date}`, { canteenId, date }]),
+  );
+  return _write(
+    database,
+    'json',
+    canteens,
+    { ...menu, offers },
+    _replaced([...days.values()], options),
+  );
+}
+
+function _replaced(days: MenuDay[], options: ImportOptions): ReplacedDays | undefined {
+  const { replaceListedDays } = options;
+  return replaceListedDays === undefined ? undefined : { days, changedMs: replaceListedDays.nowMs };
 }
 
 async function _write(
   database: TavliDatabase,
   format: ImportReport['format'],
   canteens: { canteen: CanteenInput; sortOrder?: number }[],
-  offers: OfferInput[],
-  skipped: SkippedItem[],
-  notes: string[],
+  { offers, skipped, notes }: MenuInput,
+  replaced: ReplacedDays | undefined,
 ): Promise<ImportReport> {
   const seen = new Set<string>();
   const unique = offers.filter((offer) => {
@@ -127,14 +148,18 @@ async function _write(
   });
   let written: MenuWriteResult;
   try {
-    written = await writeMenu(database, canteens, unique);
+    written = await writeMenu(database, canteens, unique, undefined, replaced);
   } catch (error) {
     if (error instanceof MenuWriteInterrupted) throw new FeedError(_interruptedMessage(error));
     throw error;
   }
   return {
     format,
-    written: { canteens: written.canteens, offers: written.offers },
+    written: {
+      canteens: written.canteens,
+      offers: written.offers,
+      withdrawn: written.withdrawn,
+    },
     skipped,
     notes,
   };

@@ -20,6 +20,7 @@ import {
 } from './menu';
 import { FeedError } from './openmensa';
 import { pngProblem } from '../png';
+import { menuTextProblem } from '../stored_text';
 
 export interface JsonMenu extends MenuInput {
   /** Place of each canteen in the canteen list, when the file gives one. */
@@ -109,6 +110,8 @@ function _text(record: JsonObject, key: string, options: { required: boolean; ma
     return undefined;
   }
   if (typeof value !== 'string') throw new FeedError(`"${key}" must be a text`);
+  const problem = menuTextProblem(value);
+  if (problem !== undefined) throw new FeedError(`"${key}" ${problem}`);
   if (options.max !== undefined && value.length > options.max) {
     throw new FeedError(`"${key}" is longer than ${options.max} characters`);
   }

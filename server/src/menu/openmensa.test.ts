@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { labelCodeForNote } from './labels';
 import { FeedError, parseOpenMensaFeed } from './openmensa';
+import { schemaProblems } from './openmensa_schema';
 
 const fixture = readFileSync(
   join(__dirname, '../../test/fixtures/feeds/three_operators.xml'),
@@ -94,5 +95,57 @@ describe('OpenMensa feed', () => {
     ['mensaVital', undefined],
   ])('maps the note %j to label %j', (note, code) => {
     expect(labelCodeForNote(note)).toBe(code);
+  });
+
+  const oneMeal = (name: string, category = 'Linie 1', note = 'vegan') =>
+    feed(`<day date="2024-05-06"><category name="${category}">
+      <meal><name>${name}</name><note>${note}</note><price role="other">4.50</price></meal>
+    </category></day>`);
+
+  it.each([
+    ['K&#228;sesp&#xE4;tzle', 'Käsespätzle'],
+    ['&#00000228;&#x000E4;', 'ää'],
+    ['&amp;#228; &lt;b&gt; &quot;&apos;', '&#228; <b> "\''],
+    ['<![CDATA[&amp; &#228;]]>', '&amp; &#228;'],
+    ['Käse<?cook slowly?> Spätzle', 'Käse Spätzle'],
+    ['Käse <!-- dazu --> Spätzle', 'Käse Spätzle'],
+    ['&#x1F968; Brezel', '\u{1F968} Brezel'],
+  ])('reads the name %j as %j, as the schema check does', async (name, text) => {
+    const xml = oneMeal(name, 'Gem&#252;se');
+    expect(await schemaProblems(xml)).toEqual([]);
+    const menu = parseOpenMensaFeed(xml, 1n);
+    expect(menu.offers.map((o) => [o.description, o.category])).toEqual([[text, 'Gemüse']]);
+  });
+
+  it.each([
+    ['&#0;', /\(&#0;\) to U\+0000, which XML does not allow/],
+    ['&#x1;', /to U\+0001/],
+    ['&#xD800;', /to U\+D800/],
+    ['&#xFFFE;', /to U\+FFFE/],
+    ['&#x110000;', /beyond U\+10FFFF/],
+    ['&#99999999999;', /beyond U\+10FFFF/],
+    ['&nbsp;', /the entity "nbsp", which XML does not define/],
+  ])('refuses the feed for %j in a name, as the schema check does', async (reference, message) => {
+    const xml = oneMeal(`Suppe ${reference}`);
+    expect(await schemaProblems(xml)).not.toEqual([]);
+    expect(() => parseOpenMensaFeed(xml, 1n)).toThrow(FeedError);
+    expect(() => parseOpenMensaFeed(xml, 1n)).toThrow(message);
+    // The same anywhere text is read: attributes and notes.
+    expect(() => parseOpenMensaFeed(oneMeal('Suppe', reference), 1n)).toThrow(message);
+    expect(() => parseOpenMensaFeed(oneMeal('Suppe', 'Linie', reference), 1n)).toThrow(message);
+  });
+
+  it.each([
+    ['name', oneMeal('Suppe\u0000'), 'the name holds a NUL character'],
+    [
+      'category',
+      oneMeal('Suppe', '\u0001\u0002'),
+      'the category holds only characters XML forbids',
+    ],
+    ['note', oneMeal('Suppe', 'Linie 1', '\uFFFF'), 'the note holds only characters XML forbids'],
+  ])('skips a meal whose %s cannot be stored or published', (_, xml, reason) => {
+    const menu = parseOpenMensaFeed(xml, 1n);
+    expect(menu.offers).toEqual([]);
+    expect(menu.skipped.map((s) => s.reason)).toEqual([reason]);
   });
 });

@@ -8,17 +8,31 @@ import {
   type MenuInput,
   type OfferInput,
 } from './menu';
+import { menuTextProblem } from '../stored_text';
+import { decodeXmlReferences, XmlReferenceError } from './xml_references';
 
 export class FeedError extends Error {}
 
 export interface OpenMensaMenu extends MenuInput {
   /** The canteen's name when the feed carries one (v2.1 metadata). */
   feedCanteenName?: string;
+  /** Every day the feed lists with a readable date, closed days included. */
+  listedDates: string[];
 }
 
 type XmlNode = Record<string, unknown>;
 
 const _repeated = new Set(['canteen', 'day', 'category', 'meal', 'note', 'price']);
+
+// Decoding is ours, in one pass as XML defines it; the parser's own decoder leaves character
+// references as they are. CDATA sections are not decoded at all.
+const _entityDecoder = {
+  decode: decodeXmlReferences,
+  reset: () => undefined,
+  setXmlVersion: () => undefined,
+  addInputEntities: () => undefined,
+  setExternalEntities: () => undefined,
+};
 
 const _parser = new XMLParser({
   ignoreAttributes: false,
@@ -26,7 +40,11 @@ const _parser = new XMLParser({
   removeNSPrefix: true,
   parseTagValue: false,
   parseAttributeValue: false,
-  trimValues: true,
+  // Text is trimmed once it is whole: trimming each piece around a comment or processing
+  // instruction would join the words beside it.
+  trimValues: false,
+  ignorePiTags: true,
+  entityDecoder: _entityDecoder,
   isArray: (name) => _repeated.has(name),
 });
 
@@ -52,6 +70,9 @@ export function parseOpenMensaFeed(xml: string, canteenId: bigint): OpenMensaMen
   try {
     document = _parser.parse(text) as XmlNode;
   } catch (error) {
+    if (error instanceof XmlReferenceError) {
+      throw new FeedError(`not well-formed XML: ${error.message}`);
+    }
     throw new FeedError(`unreadable XML: ${(error as Error).message}`);
   }
   const root = document.openmensa;
@@ -71,9 +92,19 @@ export function parseOpenMensaFeed(xml: string, canteenId: bigint): OpenMensaMen
   }
   const canteen = canteens[0];
 
-  const menu: OpenMensaMenu = { canteens: [], offers: [], skipped: [], notes: [] };
+  const menu: OpenMensaMenu = {
+    canteens: [],
+    offers: [],
+    skipped: [],
+    notes: [],
+    listedDates: [],
+  };
   const name = _text(canteen.name);
-  if (name !== undefined && name !== '') menu.feedCanteenName = name;
+  if (name !== undefined && name !== '') {
+    const problem = menuTextProblem(name);
+    if (problem !== undefined) throw new FeedError(`the canteen's name ${problem}`);
+    menu.feedCanteenName = name;
+  }
   const unknownNotes = new Set<string>();
 
   for (const day of _nodes(canteen.day)) {
@@ -85,6 +116,7 @@ export function parseOpenMensaFeed(xml: string, canteenId: bigint): OpenMensaMen
       });
       continue;
     }
+    menu.listedDates.push(date);
     if ('closed' in day) {
       menu.notes.push(`${date}: closed, no offers`);
       continue;
@@ -117,6 +149,15 @@ function _readMeal(
     menu.skipped.push({ what, reason });
     return undefined;
   };
+  const texts: [string, string][] = [
+    ['name', description],
+    ['category', category],
+  ];
+  for (const note of _asArray(meal.note)) texts.push(['note', _text(note) ?? '']);
+  for (const [field, text] of texts) {
+    const problem = menuTextProblem(text);
+    if (problem !== undefined) return skip(`the ${field} ${problem}`);
+  }
   if (description === '') return skip('the meal has no name');
   if (description.length > maxDescriptionLength) return skip('the name is too long');
   if (category === '') return skip('the category has no name');
@@ -178,7 +219,7 @@ function _nodes(value: unknown): XmlNode[] {
 }
 
 function _text(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return value.trim();
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   if (_isNode(value)) return _text(value['#text']) ?? '';
   return undefined;

@@ -1,6 +1,6 @@
 import { labelCatalogue } from './labels';
 import { openMensaNamespace } from './openmensa_schema';
-import { cutToLength, xmlText } from './xml_text';
+import { cutToLength, withoutForbiddenCharacters, xmlText } from './xml_text';
 
 export interface PublishedCanteen {
   name: string;
@@ -47,13 +47,23 @@ function _document(canteenLines: string[]): string {
   ].join('\n');
 }
 
-function _name(text: string): string {
-  return xmlText(cutToLength(text.replace(/\s+/g, ' ').trim(), _maxText));
+/**
+ * A name, category or note as the format takes it, or undefined when nothing is left of it once
+ * the characters XML forbids are dropped: the format has no empty names.
+ */
+function _name(text: string): string | undefined {
+  const plain = withoutForbiddenCharacters(text).replace(/\s+/g, ' ').trim();
+  return plain === '' ? undefined : xmlText(cutToLength(plain, _maxText));
+}
+
+function _canteenLines(canteen: PublishedCanteen): string[] {
+  const name = _name(canteen.name);
+  return name === undefined ? [] : [`<name>${name}</name>`];
 }
 
 /** The canteen's metadata and the feeds it publishes. */
 export function metaFeedXml(canteen: PublishedCanteen, feeds: PublishedFeed[]): string {
-  const lines = [`<name>${_name(canteen.name)}</name>`];
+  const lines = _canteenLines(canteen);
   const times = openingTimes(canteen.times);
   if (times !== undefined) {
     lines.push('<times type="opening">');
@@ -79,23 +89,28 @@ export function metaFeedXml(canteen: PublishedCanteen, feeds: PublishedFeed[]): 
 
 /** The canteen's days with their meals, grouped by category in the order of the offers. */
 export function dayFeedXml(canteen: PublishedCanteen, days: PublishedDay[]): string {
-  const lines = [`<name>${_name(canteen.name)}</name>`];
+  const lines = _canteenLines(canteen);
   for (const day of days) {
     if ('closed' in day) {
       lines.push(`<day date="${day.date}">`, '  <closed/>', '</day>');
       continue;
     }
-    lines.push(`<day date="${day.date}">`);
     // A category shows once per day: the format has no way to interleave two of them.
-    const categories = new Map<string, PublishedMeal[]>();
+    const categories = new Map<string, string[]>();
     for (const meal of day.meals) {
-      const list = categories.get(meal.category) ?? [];
-      list.push(meal);
-      categories.set(meal.category, list);
+      const category = _name(meal.category);
+      const mealXml = _mealLines(meal);
+      // A meal or category with nothing left to name it by cannot be published.
+      if (category === undefined || mealXml === undefined) continue;
+      const list = categories.get(category) ?? [];
+      list.push(...mealXml);
+      categories.set(category, list);
     }
-    for (const [category, meals] of categories) {
-      lines.push(`  <category name="${_name(category)}">`);
-      for (const meal of meals) lines.push(...mealLines(meal).map((line) => `    ${line}`));
+    // A day left without meals is not known to be closed, so it is left out.
+    if (categories.size === 0) continue;
+    lines.push(`<day date="${day.date}">`);
+    for (const [category, mealXml] of categories) {
+      lines.push(`  <category name="${category}">`, ...mealXml.map((line) => `    ${line}`));
       lines.push('  </category>');
     }
     lines.push('</day>');
@@ -103,25 +118,35 @@ export function dayFeedXml(canteen: PublishedCanteen, days: PublishedDay[]): str
   return _document(lines);
 }
 
-function mealLines(meal: PublishedMeal): string[] {
-  const lines = ['<meal>', `  <name>${_name(meal.description)}</name>`];
+const _amount = /^\d+\.\d\d$/;
+
+function _mealLines(meal: PublishedMeal): string[] | undefined {
+  const name = _name(meal.description);
+  if (name === undefined) return undefined;
+  const lines = ['<meal>', `  <name>${name}</name>`];
   for (const code of meal.labels.split(',')) {
     const trimmed = code.trim();
     if (trimmed === '') continue;
     // A code outside the catalogue goes out as itself, as the app shows it.
-    lines.push(`  <note>${_name(_nameByCode.get(trimmed) ?? trimmed)}</note>`);
+    const note = _name(_nameByCode.get(trimmed) ?? trimmed);
+    if (note !== undefined) lines.push(`  <note>${note}</note>`);
   }
-  lines.push(
-    `  <price role="student">${meal.prices.student}</price>`,
-    `  <price role="employee">${meal.prices.employee}</price>`,
-    `  <price role="other">${meal.prices.guest}</price>`,
-    '</meal>',
-  );
+  for (const [role, amount] of [
+    ['student', meal.prices.student],
+    ['employee', meal.prices.employee],
+    ['other', meal.prices.guest],
+  ]) {
+    // The format has no negative amounts.
+    if (_amount.test(amount)) lines.push(`  <price role="${role}">${amount}</price>`);
+  }
+  lines.push('</meal>');
   return lines;
 }
 
 const _dayGroup = /^(Mo|Di|Mi|Do|Fr|Sa|So)(?:\s*[–-]\s*(Mo|Di|Mi|Do|Fr|Sa|So))?$/;
-const _timeRange = /^(\d{2}:\d{2})\s*[–-]\s*(\d{2}:\d{2})$/;
+// A time of day, or 24:00 for the end of one.
+const _time = '(?:[01]\\d|2[0-3]):[0-5]\\d|24:00';
+const _timeRange = new RegExp(`^(${_time})\\s*[–-]\\s*(${_time})$`);
 
 /**
  * The opening times per weekday (Monday first, undefined for closed), when every line of the

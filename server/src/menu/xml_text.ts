@@ -1,6 +1,4 @@
-// Characters outside XML 1.0's Char production (controls, lone surrogates, U+FFFE/U+FFFF) make
-// a document unreadable to every parser, so they are dropped rather than escaped.
-const _forbidden = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
+import { xmlForbiddenCharacters } from '../stored_text';
 
 const _entities: Record<string, string> = {
   '&': '&amp;',
@@ -10,9 +8,14 @@ const _entities: Record<string, string> = {
   "'": '&apos;',
 };
 
+/** The text without the characters that make a document unreadable to every parser. */
+export function withoutForbiddenCharacters(text: string): string {
+  return text.replace(xmlForbiddenCharacters, '');
+}
+
 /** Text safe inside an element or a quoted attribute. */
 export function xmlText(text: string): string {
-  return text.replace(_forbidden, '').replace(/[&<>"']/g, (c) => _entities[c]);
+  return withoutForbiddenCharacters(text).replace(/[&<>"']/g, (c) => _entities[c]);
 }
 
 /** At most `max` code points, so that no surrogate pair is cut in two. */

@@ -4,6 +4,7 @@ import { addComment, visibleComments, type CommentRow } from '../db/comments';
 import { type AppContext } from './context';
 import { HttpError } from './http';
 import { storableId } from '../ids';
+import { unstorableReason } from '../stored_text';
 import { knownMealId } from './known_meal';
 import { queryId } from './query';
 import { sendJson, sendChanged } from './replies';
@@ -11,10 +12,6 @@ import { isoDate } from './json_values';
 import { expectKeys, signedJsonBody } from './signed_body';
 
 export const maxCommentLength = 250;
-
-// PostgreSQL cannot store NUL in text, and a lone surrogate would be stored altered.
-// eslint-disable-next-line no-control-regex
-const _unstorable = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 function _commentRecord(row: CommentRow): JsonObject {
   return jsonObject([
@@ -31,7 +28,7 @@ export function validCommentMessage(message: string): string {
   if (length < 1 || length > maxCommentLength) {
     throw new HttpError(400, `a comment must have 1 to ${maxCommentLength} characters`);
   }
-  if (_unstorable.test(trimmed)) {
+  if (unstorableReason(trimmed) !== undefined) {
     throw new HttpError(400, 'a comment must not hold NUL characters or unpaired surrogates');
   }
   return trimmed;

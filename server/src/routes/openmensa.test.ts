@@ -47,16 +47,37 @@ describe.each(databaseKinds)('OpenMensa feeds on %s', (kind) => {
   });
 
   it('lists both feeds in the metadata with their schedules and the opening times', async () => {
-    const res = await get('/openmensa/1/meta.xml', { host: 'mensa.example.org' });
+    const res = await get('/openmensa/1/meta.xml');
     expect(res.body).toContain('<name>Hauptmensa</name>');
     expect(res.body).toContain('<monday open="08:00-17:00"/>');
     expect(res.body).toContain('<saturday open="10:00-14:00"/>');
     expect(res.body).toContain('<sunday closed="true"/>');
-    expect(res.body).toContain('<url>http://mensa.example.org/openmensa/1/full.xml</url>');
-    expect(res.body).toContain('<url>http://mensa.example.org/openmensa/1/today.xml</url>');
     expect(res.body).toMatch(/<feed name="today">\s*<schedule hour="\*" minute="[^"]+"\/>/);
-    // The feed addresses come from the Host header, which must name a host.
-    expect((await get('/openmensa/1/meta.xml', { host: 'a b<c>' })).statusCode).toBe(400);
+  });
+
+  it('names the feeds at the public address, whatever Host the request names', async () => {
+    const cases: [string | undefined, string][] = [
+      ['https://mensa.example.org/tavli', 'https://mensa.example.org/tavli/openmensa/1'],
+      // Without the setting, where the server listens.
+      [undefined, 'http://127.0.0.1:PORT/openmensa/1'],
+    ];
+    for (const [publicUrl, base] of cases) {
+      const listening = buildApp(testConfig({ publicUrl }), testDb.database, { now: () => clock });
+      try {
+        await listening.listen({ host: '127.0.0.1', port: 0 });
+        const port = String((listening.server.address() as { port: number }).port);
+        for (const host of ['evil.example', 'a b<c>']) {
+          const res = await listening.inject({ url: '/openmensa/1/meta.xml', headers: { host } });
+          expect(res.statusCode).toBe(200);
+          for (const name of ['full', 'today']) {
+            expect(res.body).toContain(`<url>${base.replace('PORT', port)}/${name}.xml</url>`);
+          }
+          expect(res.body).not.toContain(host);
+        }
+      } finally {
+        await listening.close();
+      }
+    }
   });
 
   it('gives yesterday to two weeks ahead, weekends of a weekday canteen as closed', async () => {
@@ -146,6 +167,34 @@ describe.each(databaseKinds)('OpenMensa feeds on %s', (kind) => {
     expect(changed.body).toContain('<price role="other">0.03</price>');
   });
 
+  it('lets web pages of any origin read the feeds and ask before they do', async () => {
+    for (const url of [
+      '/openmensa/4/meta.xml',
+      '/openmensa/4/full.xml',
+      '/openmensa/99/today.xml',
+    ]) {
+      const res = await get(url, { origin: 'https://app.example' });
+      expect(res.headers['access-control-allow-origin']).toBe('*');
+      expect(res.headers['access-control-expose-headers']).toMatch(/ETag/);
+    }
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/openmensa/4/full.xml',
+      headers: {
+        origin: 'https://app.example',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'if-none-match',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(preflight.headers['access-control-allow-methods']).toContain('GET');
+    expect(preflight.headers['access-control-allow-headers']).toMatch(/If-None-Match/i);
+    // The app's own API stays as it was.
+    const api = await get('/api/canteens', { origin: 'https://app.example' });
+    expect(api.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it.each([
     ['/openmensa/99/full.xml'],
     ['/openmensa/0/today.xml'],
@@ -217,5 +266,111 @@ describe('OpenMensa feed text', () => {
     expect(body).toContain(`<name>${'x'.repeat(249)}…</name>`);
     // Times the format cannot say are left out rather than guessed.
     expect((await app.inject('/openmensa/9/meta.xml')).body).not.toContain('<times');
+  });
+
+  const hostile = ['\u0001\u0002', ' \uFFFE ', '\uD800', '\u0000', '\t\n', '\u0007x\u0008'];
+
+  it.each(
+    hostile.flatMap((text) =>
+      (['canteen', 'category', 'description', 'labels'] as const).map((field) => [field, text]),
+    ),
+  )('publishes a valid feed whatever is stored: %s %j', async (field, text) => {
+    const canteenId = 10n + BigInt(hostile.indexOf(text)) * 10n + BigInt(field.length);
+    const meal = {
+      canteenId,
+      date: today,
+      category: 'Linie 1',
+      description: 'Suppe',
+      labels: 'v',
+      nutritionValues: '',
+      prices: { student: 100, employee: 200, guest: 300 },
+      isStateMenu: false,
+    };
+    await writeMenu(
+      testDb.database,
+      [{ canteen: { id: canteenId, name: field === 'canteen' ? text : 'Mensa' } }],
+      [field === 'canteen' ? meal : { ...meal, [field]: text }, { ...meal, description: 'Brot' }],
+    );
+    for (const feed of ['meta', 'full', 'today']) {
+      const body = (await app.inject(`/openmensa/${canteenId}/${feed}.xml`)).body;
+      expect({ feed, problems: await schemaProblems(body) }).toEqual({ feed, problems: [] });
+      expect(body).not.toMatch(/<name>\s*<\/name>|<note>\s*<\/note>|name=""/);
+    }
+    // The other meal of the day is still published.
+    const todayFeed = (await app.inject(`/openmensa/${canteenId}/today.xml`)).body;
+    expect(todayFeed).toContain('<name>Brot</name>');
+  });
+
+  it.each([
+    ['Mo–Fr 24:59–99:99', false],
+    ['Mo–Fr 11:00–25:00', false],
+    ['Mo–Fr 11:60–14:00', false],
+    ['Mo–Fr 11:00–14:30\nSa 99:00–10:00', false],
+    ['Mo–So 00:00–24:00', true],
+  ])('publishes the opening times %j only when they are times: %s', async (times, shown) => {
+    const canteenId = 90n + BigInt(times.length);
+    await writeMenu(testDb.database, [{ canteen: { id: canteenId, name: 'Mensa', times } }], []);
+    const body = (await app.inject(`/openmensa/${canteenId}/meta.xml`)).body;
+    expect(await schemaProblems(body)).toEqual([]);
+    expect(body.includes('<times')).toBe(shown);
+  });
+});
+
+describe('OpenMensa conditional requests', () => {
+  let testDb: TestDatabase;
+  let app: FastifyInstance;
+  const clock = now.getTime();
+  beforeAll(async () => {
+    testDb = await openTestDatabase('sqlite');
+    app = buildApp(testConfig(), testDb.database, { now: () => clock });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(clock - 86_400_000);
+    await seedDemo(testDb.database, now);
+    vi.useRealTimers();
+  });
+  afterAll(async () => {
+    await app.close();
+    await testDb.dispose();
+  });
+
+  const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+  const rfc850 = (ms: number) => {
+    const [, day, month, year, time] = new Date(ms).toUTCString().split(' ');
+    return `${weekdays[new Date(ms).getUTCDay()]}, ${day}-${month}-${year.slice(2)} ${time} GMT`;
+  };
+  const asctime = (ms: number) => {
+    const [weekday, day, month, year, time] = new Date(ms).toUTCString().split(' ');
+    return `${weekday.slice(0, 3)} ${month} ${day.replace(/^0/, ' ')} ${time} ${year}`;
+  };
+
+  it('takes If-Modified-Since only as an HTTP date no later than the server’s clock', async () => {
+    const first = await app.inject('/openmensa/4/full.xml');
+    const modifiedMs = Date.parse(first.headers['last-modified'] as string);
+    expect(modifiedMs).toBeLessThanOrEqual(clock);
+    const cases: [string, number][] = [
+      [new Date(modifiedMs).toUTCString(), 304],
+      [rfc850(modifiedMs), 304],
+      [asctime(modifiedMs), 304],
+      [new Date(clock).toUTCString(), 304],
+      [new Date(modifiedMs - 1000).toUTCString(), 200],
+      // Later than the server's clock: no date the server gave.
+      [new Date(clock + 1000).toUTCString(), 200],
+      [new Date(clock + 365 * 86_400_000).toUTCString(), 200],
+      // What Date.parse reads but HTTP does not say.
+      ['2030', 200],
+      ['2026', 200],
+      [new Date(clock).toISOString(), 200],
+      [new Date(clock).toUTCString().replace(' GMT', ' +0000'), 200],
+      [new Date(clock).toUTCString().slice(5), 200],
+      [new Date(clock).toUTCString().toLowerCase(), 200],
+      ['Wed, 31 Feb 2026 00:00:00 GMT', 200],
+    ];
+    for (const [since, status] of cases) {
+      const res = await app.inject({
+        url: '/openmensa/4/full.xml',
+        headers: { 'if-modified-since': since },
+      });
+      expect({ since, status: res.statusCode }).toEqual({ since, status });
+    }
   });
 });

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { listeningUrl } from '../config';
 import { findCanteen, type CanteenRow } from '../db/canteens';
 import { menuSpan, offersBetween, type PublishedOffer } from '../db/published_menu';
 import { addDays, localDateText } from '../menu/menu';
@@ -78,6 +79,7 @@ function _send(
   reply: FastifyReply,
   xml: string,
   lastModifiedMs: number,
+  nowMs: number,
 ): FastifyReply {
   const body = Buffer.from(xml, 'utf8');
   const etag = contentEtag(body);
@@ -85,12 +87,31 @@ function _send(
     .header('etag', etag)
     .header('last-modified', new Date(lastModifiedMs).toUTCString())
     .header('cache-control', _cacheControl);
-  if (isNotModified(request, etag, lastModifiedMs)) return reply.code(304).send();
+  if (isNotModified(request, etag, lastModifiedMs, nowMs)) return reply.code(304).send();
   return reply.code(200).type(openMensaContentType).send(body);
 }
 
+// The feeds are public, so any web page may read them, their validators included.
+const _corsHeaders = {
+  'access-control-allow-origin': '*',
+  'access-control-expose-headers': 'ETag, Last-Modified',
+};
+const _preflightHeaders = {
+  'access-control-allow-methods': 'GET, HEAD, OPTIONS',
+  'access-control-allow-headers': 'If-None-Match, If-Modified-Since, Cache-Control',
+  'access-control-max-age': '86400',
+};
+
 /** The public OpenMensa v2.1 feeds of every canteen: metadata, the full plan, and today. */
 export function openMensaRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // This scope holds only the feeds; its hook sees their errors (404) as well.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.headers(_corsHeaders);
+  });
+  app.options('/openmensa/*', async (_request, reply) =>
+    reply.code(204).headers(_preflightHeaders).send(),
+  );
+
   // The plans depend on today's date, so they count as changed at midnight at the latest.
   const lastModified = async (canteenId: number) => {
     const span = await menuSpan(ctx.database.db, canteenId);
@@ -99,22 +120,25 @@ export function openMensaRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { span, lastModifiedMs: Math.max(span.changedMs, midnight.getTime()) };
   };
 
+  // The address the feeds name: the setting, or where the server listens; never the request's
+  // Host header, which anyone can choose and a shared cache would keep for everyone.
+  const publicUrl = () => {
+    if (ctx.config.publicUrl !== undefined) return ctx.config.publicUrl;
+    const address = app.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : ctx.config.port;
+    return listeningUrl(ctx.config.host, port);
+  };
+
   app.get('/openmensa/:canteenId/meta.xml', async (request, reply) => {
     const canteen = await _canteen(ctx, request);
     const { lastModifiedMs } = await lastModified(canteen.id);
-    let origin: string;
-    try {
-      origin = new URL(`${request.protocol}://${request.host}`).origin;
-    } catch {
-      throw new HttpError(400, 'the Host header names no host');
-    }
-    const base = `${origin}/openmensa/${canteen.id}`;
+    const base = `${publicUrl()}/openmensa/${canteen.id}`;
     const feeds = (['full', 'today'] as const).map((name) => ({
       name,
       url: `${base}/${name}.xml`,
       schedule: _schedules[name],
     }));
-    return _send(request, reply, metaFeedXml(canteen, feeds), lastModifiedMs);
+    return _send(request, reply, metaFeedXml(canteen, feeds), lastModifiedMs, ctx.now());
   });
 
   for (const [name, fromDays, toDays] of [
@@ -129,7 +153,7 @@ export function openMensaRoutes(app: FastifyInstance, ctx: AppContext): void {
       const to = addDays(today, toDays);
       const offers = await offersBetween(ctx.database.db, canteen.id, from, to);
       const xml = dayFeedXml(canteen, _days(from, to, offers, span));
-      return _send(request, reply, xml, lastModifiedMs);
+      return _send(request, reply, xml, lastModifiedMs, ctx.now());
     });
   }
 }

@@ -36,7 +36,11 @@ export class ManualTimers implements Timers {
   }
 }
 
-export type Handler = (response: ServerResponse, headers: IncomingHttpHeaders) => void;
+export type Handler = (
+  response: ServerResponse,
+  headers: IncomingHttpHeaders,
+  path: string,
+) => void;
 
 /** A loopback server that answers each request with the handler of the moment. */
 export class FeedServer {
@@ -47,7 +51,7 @@ export class FeedServer {
   async open(): Promise<void> {
     this._server = createServer((request, response) => {
       this.requests.push(request.headers);
-      this.handler(response, request.headers);
+      this.handler(response, request.headers, request.url ?? '/');
     });
     await new Promise<void>((resolve) => this._server!.listen(0, '127.0.0.1', resolve));
     this.url = `http://127.0.0.1:${(this._server.address() as AddressInfo).port}`;

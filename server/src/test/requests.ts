@@ -20,6 +20,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     trustedProxies: [],
     feeds: [],
     feedIntervalMs: 60 * 60_000,
+    feedRedirectHosts: [],
+    publicUrl: undefined,
     ...overrides,
   };
 }
