@@ -15,6 +15,8 @@ export interface FeedStatus {
   lastFailureMs: number | undefined;
   /** Status or reason of the last failure, in the server's own words. */
   lastFailure: string | undefined;
+  /** The days the last import refused whole, each with its reason. */
+  refusedDays: string[];
   nextFetchMs: number;
 }
 
@@ -82,6 +84,7 @@ export class FeedFollower {
       lastSuccessMs: undefined,
       lastFailureMs: undefined,
       lastFailure: undefined,
+      refusedDays: [],
       nextFetchMs: start,
       etag: undefined,
       lastModified: undefined,
@@ -98,6 +101,7 @@ export class FeedFollower {
       lastSuccessMs: state.lastSuccessMs,
       lastFailureMs: state.lastFailureMs,
       lastFailure: state.lastFailure,
+      refusedDays: state.refusedDays,
       nextFetchMs: state.nextFetchMs,
     }));
   }
@@ -150,7 +154,10 @@ export class FeedFollower {
       .then(loop);
   }
 
-  /** Ends the follow loop; a fetch under way is cut off, an import under way finishes. */
+  /**
+   * Ends the follow loop: a fetch or a feed's reading under way is cut off, an import under way
+   * stops after the transaction it is in, leaving only whole days written.
+   */
   async stop(): Promise<void> {
     this._stopped = true;
     this._stop.abort();
@@ -192,7 +199,9 @@ export class FeedFollower {
         }
         const report = await importMenuText(database, outcome.text, '.', {
           canteenId: BigInt(state.canteenId),
+          signal: this._stop.signal,
         });
+        state.refusedDays = report.refusedDays.map((day) => `${day.what}: ${day.reason}`);
         this.options.onImported?.();
         const { offers } = report.written;
         log.info(
@@ -203,6 +212,7 @@ export class FeedFollower {
             changed: offers.changed,
             unchanged: offers.unchanged,
             skipped: report.skipped.length,
+            refusedDays: report.refusedDays.length,
           },
           'feed imported',
         );

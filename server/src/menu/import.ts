@@ -13,8 +13,9 @@ import {
 import type { TavliDatabase } from '../db/schema';
 import { buildDemoData } from './demo';
 import { parseJsonMenu } from './json_menu';
-import type { CanteenInput, OfferInput, SkippedItem } from './menu';
-import { FeedError, looksLikeXml, parseOpenMensaFeed } from './openmensa';
+import { readFeedInWorker } from './feed_reader';
+import { refuseOverfullDays, type CanteenInput, type OfferInput, type SkippedItem } from './menu';
+import { FeedError, looksLikeXml } from './openmensa';
 
 export { FeedError };
 
@@ -22,6 +23,8 @@ export interface ImportReport {
   format: 'json' | 'openmensa';
   written: MenuWriteResult;
   skipped: SkippedItem[];
+  /** Canteens' days refused whole for holding more offers than a day may. */
+  refusedDays: SkippedItem[];
   notes: string[];
 }
 
@@ -30,6 +33,8 @@ export interface ImportOptions {
   canteenId?: bigint;
   /** Name for that canteen when it does not exist yet and the feed names none. */
   canteenName?: string;
+  /** Stops the import between transactions; the days written by then stay. */
+  signal?: AbortSignal;
 }
 
 const _maxFileBytes = 64 * 1024 * 1024;
@@ -67,7 +72,7 @@ export async function importMenuText(
     if (options.canteenId === undefined) {
       throw new FeedError('an OpenMensa feed names no canteen id: give it with --canteen ID');
     }
-    const feed = parseOpenMensaFeed(text, options.canteenId);
+    const feed = await readFeedInWorker(text, options.canteenId, options.signal);
     const canteens: { canteen: CanteenInput }[] = [];
     if (!known.has(options.canteenId)) {
       const name = options.canteenName ?? feed.feedCanteenName;
@@ -80,7 +85,7 @@ export async function importMenuText(
     } else if (options.canteenName !== undefined) {
       feed.notes.push(`canteen ${options.canteenId} exists; --name left its record unchanged`);
     }
-    return _write(database, 'openmensa', canteens, feed.offers, feed.skipped, feed.notes);
+    return _write(database, 'openmensa', canteens, feed, feed.refusedDays, options.signal);
   }
   if (options.canteenId !== undefined || options.canteenName !== undefined) {
     throw new FeedError('--canteen and --name apply to OpenMensa feeds only');
@@ -101,16 +106,16 @@ export async function importMenuText(
     canteen,
     sortOrder: menu.sortOrders.get(canteen.id),
   }));
-  return _write(database, 'json', canteens, offers, menu.skipped, menu.notes);
+  return _write(database, 'json', canteens, { ...menu, offers }, [], options.signal);
 }
 
 async function _write(
   database: TavliDatabase,
   format: ImportReport['format'],
   canteens: { canteen: CanteenInput; sortOrder?: number }[],
-  offers: OfferInput[],
-  skipped: SkippedItem[],
-  notes: string[],
+  { offers, skipped, notes }: { offers: OfferInput[]; skipped: SkippedItem[]; notes: string[] },
+  refusedDays: SkippedItem[],
+  signal: AbortSignal | undefined,
 ): Promise<ImportReport> {
   const seen = new Set<string>();
   const unique = offers.filter((offer) => {
@@ -127,7 +132,9 @@ async function _write(
   });
   let written: MenuWriteResult;
   try {
-    written = await writeMenu(database, canteens, unique);
+    written = await writeMenu(database, canteens, refuseOverfullDays(unique, refusedDays), {
+      signal,
+    });
   } catch (error) {
     if (error instanceof MenuWriteInterrupted) throw new FeedError(_interruptedMessage(error));
     throw error;
@@ -136,6 +143,7 @@ async function _write(
     format,
     written: { canteens: written.canteens, offers: written.offers },
     skipped,
+    refusedDays,
     notes,
   };
 }

@@ -47,6 +47,7 @@ export function healthRoutes(
         ['last_success', _time(feed.lastSuccessMs)],
         ['last_failure', _time(feed.lastFailureMs)],
         ['last_failure_reason', feed.lastFailure ?? null],
+        ['refused_days', feed.refusedDays],
         ['next_fetch', _time(feed.nextFetchMs)],
       ]),
     );
