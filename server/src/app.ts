@@ -54,6 +54,8 @@ const _defaultTimeouts: Timeouts = { requestMs: 30_000, idleMs: 10_000 };
 
 const _jsonBodyLimit = 64 * 1024;
 const _answerCacheMs = 2000;
+// Two feeds a canteen, each up to about 2 MB at the offers a day may hold.
+const _feedCacheEntries = 64;
 const _closeGraceMs = 5000;
 // Fastify's own default, which a server it makes itself gets.
 const _keepAliveMs = 72_000;
@@ -96,6 +98,7 @@ export function buildApp(
     replays: new DatabaseReplayStore(database.db),
     now,
     answerCache: new AnswerCache(_answerCacheMs, 10_000, now),
+    feedCache: new AnswerCache(_answerCacheMs, _feedCacheEntries, now),
     pngChecker: new PngChecker(options.pngChecks),
     changes: openChangeFeed(database, config.database, clearAnswerCaches),
   };

@@ -4,6 +4,7 @@ import type { TavliDatabase } from '../db/schema';
 import type { PngChecker } from '../png_checker';
 import type { ReplayStore } from '../signing';
 import type { AnswerCache } from './answer_cache';
+import type { PublishedAnswer } from './openmensa';
 
 /** What every route needs, made once by `buildApp`. */
 export interface AppContext {
@@ -13,6 +14,8 @@ export interface AppContext {
   now: () => number;
   /** Encoded answers of the read endpoints (offers by canteen and day, canteens). */
   answerCache: AnswerCache;
+  /** Published OpenMensa feeds, which a large menu makes costly to build. */
+  feedCache: AnswerCache<PublishedAnswer>;
   pngChecker: PngChecker;
   /** Tells the other server processes on the database about accepted changes. */
   changes: ChangeFeed;
