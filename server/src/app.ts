@@ -15,6 +15,7 @@ import { errorsPlugin, sendClientError, sendError } from './plugins/errors';
 import { rateLimitPlugin } from './plugins/rate_limit';
 import { LazyChildLogger } from './plugins/lazy_logger';
 import { requestLogPlugin } from './plugins/request_log';
+import { StorageFaults } from './plugins/storage_faults';
 import { PngChecker, type PngCheckerOptions } from './png_checker';
 import { canteenRoutes } from './routes/canteens';
 import { FeedFollower, type FeedLog, type FeedStatus } from './feeds/follower';
@@ -100,6 +101,7 @@ export function buildApp(
     answerCache: new AnswerCache(_answerCacheMs, 10_000, now),
     feedCache: new AnswerCache(_answerCacheMs, _feedCacheEntries, now),
     pngChecker: new PngChecker(options.pngChecks),
+    storageFaults: new StorageFaults(now),
     changes: openChangeFeed(database, config.database, clearAnswerCaches),
   };
   // Lines still pending when the process ends, however it ends short of a kill, are written.
@@ -114,7 +116,7 @@ export function buildApp(
     log.flush();
   });
 
-  app.register(errorsPlugin);
+  app.register(errorsPlugin, { storage: ctx.storageFaults });
   app.register(bodiesPlugin);
   app.register(rateLimitPlugin, {
     writesPerMinute: config.rateLimit,

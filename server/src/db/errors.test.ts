@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isDatabaseUnavailable } from './errors';
+import { isDatabaseUnavailable, isStorageFull } from './errors';
 
 function failure(message: string, code?: string): Error {
   return Object.assign(new Error(message), code === undefined ? {} : { code });
@@ -21,5 +21,19 @@ describe('telling a database that is gone from a request that is wrong', () => {
     [failure('Cannot read properties of undefined'), false],
   ])('%s: %s', (error, unavailable) => {
     expect(isDatabaseUnavailable(error)).toBe(unavailable);
+  });
+});
+
+describe('telling a full disk from other failures', () => {
+  it.each([
+    [failure('database or disk is full', 'SQLITE_FULL'), true],
+    [failure('disk I/O error', 'SQLITE_IOERR_WRITE'), true],
+    [failure('disk I/O error', 'SQLITE_IOERR'), true],
+    [failure('could not extend file "base/16384/2619": No space left on device', '53100'), true],
+    [failure('database is locked', 'SQLITE_BUSY'), false],
+    [failure('out of memory', '53200'), false],
+    [failure('Connection terminated unexpectedly'), false],
+  ])('%s: %s', (error, full) => {
+    expect(isStorageFull(error)).toBe(full);
   });
 });

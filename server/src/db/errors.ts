@@ -25,3 +25,15 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   }
   return _lostConnectionMessage.test(error.message);
 }
+
+// PostgreSQL's 53100 (disk_full); SQLite's full disk, and its I/O errors, which a full disk
+// also gives (a write that cannot extend the journal, say).
+const _storageFullSqlState = '53100';
+
+/** True when the database cannot store data now: its disk is full or refuses writes. */
+export function isStorageFull(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code !== 'string') return false;
+  return code === _storageFullSqlState || code === 'SQLITE_FULL' || code.startsWith('SQLITE_IOERR');
+}

@@ -1,6 +1,7 @@
 import type { Config } from '../config';
 import type { ChangeFeed } from '../db/change_feed';
 import type { TavliDatabase } from '../db/schema';
+import type { StorageFaults } from '../plugins/storage_faults';
 import type { PngChecker } from '../png_checker';
 import type { ReplayStore } from '../signing';
 import type { AnswerCache } from './answer_cache';
@@ -17,6 +18,8 @@ export interface AppContext {
   /** Published OpenMensa feeds, which a large menu makes costly to build. */
   feedCache: AnswerCache<PublishedAnswer>;
   pngChecker: PngChecker;
+  /** Writes refused for lack of space, for the log and the health answer. */
+  storageFaults: StorageFaults;
   /** Tells the other server processes on the database about accepted changes. */
   changes: ChangeFeed;
 }

@@ -30,7 +30,8 @@ async function _databaseReachable(ctx: AppContext): Promise<boolean> {
 const _time = (ms: number | undefined) => (ms === undefined ? null : isoDate(ms));
 
 /**
- * For load balancers and monitoring: whether the database answers, and each followed feed by
+ * For load balancers and monitoring: whether the database answers and can store data (a write
+ * refused for lack of space in the last minute, none gone through since), and each followed feed by
  * its canteen and host (a feed's URL may carry an operator's key, so it is not shown).
  */
 export function healthRoutes(
@@ -51,12 +52,14 @@ export function healthRoutes(
         ['next_fetch', _time(feed.nextFetchMs)],
       ]),
     );
+    const full = ctx.storageFaults.failing;
     const body = jsonObject([
       ['database', reachable ? 'reachable' : 'unreachable'],
+      ['storage', full ? 'full' : 'writable'],
       ['feeds', feeds],
     ]);
     reply.header('cache-control', 'no-store');
-    // A balancer takes a process whose database is gone out of rotation.
-    return sendJson(reply, body, reachable ? 200 : 503);
+    // A balancer takes a process whose database is gone, or cannot store data, out of rotation.
+    return sendJson(reply, body, reachable && !full ? 200 : 503);
   });
 }
