@@ -161,7 +161,7 @@ export async function startServer(
   config: Config,
   { handleSignals = true }: { handleSignals?: boolean } = {},
 ): Promise<RunningServer> {
-  const database = openDatabase(config.database);
+  const database = openDatabase(config.database, config.databaseTimeouts);
   try {
     await migrateToLatest(database);
   } catch (error) {

@@ -12,6 +12,7 @@ describe('readConfig', () => {
       host: '127.0.0.1',
       port: 8080,
       database: 'data/tavli.sqlite',
+      databaseTimeouts: { connectMs: 2000, statementMs: 5000 },
       signingKey: 'k3y',
       newestVersion: '1.0.0',
       reportThreshold: 3,
@@ -39,11 +40,14 @@ describe('readConfig', () => {
       TAVLI_TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1',
       TAVLI_FEEDS: '4=https://feeds.example.org/a.xml?x=1,2 , 7 = http://b.example.org/f.xml',
       TAVLI_FEED_INTERVAL: '30m',
+      TAVLI_DATABASE_CONNECT_TIMEOUT_MS: '1500',
+      TAVLI_DATABASE_STATEMENT_TIMEOUT_MS: '20000',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0',
       port: 0,
       database: 'postgres://u:p@db/tavli',
+      databaseTimeouts: { connectMs: 1500, statementMs: 20_000 },
       newestVersion: '1.10.0',
       reportThreshold: 5,
       rateLimit: 0,
@@ -104,6 +108,11 @@ describe('readConfig', () => {
     [{ ...key, TAVLI_FEEDS_FILE: '/no/such/file' }, 'TAVLI_FEEDS_FILE cannot be read'],
     [{ ...key, TAVLI_FEED_INTERVAL: '59' }, 'TAVLI_FEED_INTERVAL must be from 60 s to 7 days'],
     [{ ...key, TAVLI_FEED_INTERVAL: '8d' }, 'TAVLI_FEED_INTERVAL'],
+    [
+      { ...key, TAVLI_DATABASE_CONNECT_TIMEOUT_MS: '0' },
+      'TAVLI_DATABASE_CONNECT_TIMEOUT_MS must be a whole number from 100 to 600000',
+    ],
+    [{ ...key, TAVLI_DATABASE_STATEMENT_TIMEOUT_MS: '5s' }, 'TAVLI_DATABASE_STATEMENT_TIMEOUT_MS'],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

@@ -6,11 +6,13 @@ export function isUniqueViolation(error: unknown): boolean {
 }
 
 // PostgreSQL's classes 08 (connection exception) and 57P (operator intervention: shutdown,
-// crash, cannot connect now), and 53300 (too many connections).
-const _unavailableSqlState = /^(08|57P)|^53300$/;
+// crash, cannot connect now), 53300 (too many connections) and 57014 (a statement cancelled,
+// as the statement time-out does).
+const _unavailableSqlState = /^(08|57P)|^53300$|^57014$/;
 const _lostConnectionCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT']);
+// pg's own: a lost connection, or no answer within the connect or statement time-out.
 const _lostConnectionMessage =
-  /^(Connection terminated|Client has encountered a connection error|Client was closed)/;
+  /^(Connection terminated|Client has encountered a connection error|Client was closed|Query read timeout$|timeout exceeded when trying to connect$)/;
 
 /**
  * True when the database could not be reached or lost the connection mid-request, or SQLite
