@@ -139,6 +139,7 @@ describe('the health answer', () => {
       expect(res.statusCode).toBe(503);
       expect(Object.fromEntries(decodeJson(res.body) as Map<string, unknown>)).toEqual({
         database: 'unreachable',
+        storage: 'writable',
         feeds: [],
       });
     } finally {

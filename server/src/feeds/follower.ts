@@ -2,10 +2,8 @@ import type { TavliDatabase } from '../db/schema';
 import { feedStatusRows, saveFeedStatus } from '../db/feed_status';
 import { FeedError, importMenuText } from '../menu/import';
 import { looksLikeXml } from '../menu/openmensa';
-import { schemaProblems } from '../menu/openmensa_schema';
 import { feedHost, type FollowedFeed } from './feed_settings';
 import { FeedFetchError, fetchFeed, systemTimers, type Timers } from './fetch_feed';
-import { ownSchedulePeriodMs } from './schedule';
 
 export interface FeedStatus {
   canteenId: number;
@@ -189,17 +187,11 @@ export class FeedFollower {
         if (/<!DOCTYPE/i.test(outcome.text)) {
           throw new _InvalidFeed('a document type declaration, which feeds do not use');
         }
-        const problems = await schemaProblems(outcome.text);
-        if (problems.length > 0) {
-          // Only where: the validator's messages quote the feed's text.
-          const line = problems[0].line === undefined ? '' : ` from line ${problems[0].line}`;
-          throw new _InvalidFeed(
-            `not a valid OpenMensa v2 feed: ${problems.length} problem(s)${line}`,
-          );
-        }
         const report = await importMenuText(database, outcome.text, '.', {
           canteenId: BigInt(state.canteenId),
           signal: this._stop.signal,
+          feedUrl: state.url,
+          checkSchema: true,
         });
         state.refusedDays = report.refusedDays.map((day) => `${day.what}: ${day.reason}`);
         this.options.onImported?.();
@@ -219,7 +211,7 @@ export class FeedFollower {
         // Kept only now: a feed that failed to import must be fetched whole again.
         state.etag = outcome.etag;
         state.lastModified = outcome.lastModified;
-        periodMs = ownSchedulePeriodMs(outcome.text, state.url);
+        periodMs = report.feedSchedulePeriodMs;
       }
       state.lastSuccessMs = startedMs;
       state.failuresInRow = 0;

@@ -13,7 +13,7 @@ import {
 import type { TavliDatabase } from '../db/schema';
 import { buildDemoData } from './demo';
 import { parseJsonMenu } from './json_menu';
-import { readFeedInWorker } from './feed_reader';
+import { readFeedApart } from './feed_reading';
 import { refuseOverfullDays, type CanteenInput, type OfferInput, type SkippedItem } from './menu';
 import { FeedError, looksLikeXml } from './openmensa';
 
@@ -26,6 +26,8 @@ export interface ImportReport {
   /** Canteens' days refused whole for holding more offers than a day may. */
   refusedDays: SkippedItem[];
   notes: string[];
+  /** How often a feed asks to be fetched from `feedUrl`, when it says so. */
+  feedSchedulePeriodMs?: number;
 }
 
 export interface ImportOptions {
@@ -35,6 +37,10 @@ export interface ImportOptions {
   canteenName?: string;
   /** Stops the import between transactions; the days written by then stay. */
   signal?: AbortSignal;
+  /** Where a feed was fetched from, to find its own schedule for that address. */
+  feedUrl?: string;
+  /** Refuses a feed the OpenMensa v2 schema refuses (as followed feeds are checked). */
+  checkSchema?: boolean;
 }
 
 const _maxFileBytes = 64 * 1024 * 1024;
@@ -72,7 +78,11 @@ export async function importMenuText(
     if (options.canteenId === undefined) {
       throw new FeedError('an OpenMensa feed names no canteen id: give it with --canteen ID');
     }
-    const feed = await readFeedInWorker(text, options.canteenId, options.signal);
+    const feed = await readFeedApart(text, options.canteenId, {
+      url: options.feedUrl,
+      signal: options.signal,
+      checkSchema: options.checkSchema,
+    });
     const canteens: { canteen: CanteenInput }[] = [];
     if (!known.has(options.canteenId)) {
       const name = options.canteenName ?? feed.feedCanteenName;
@@ -85,7 +95,15 @@ export async function importMenuText(
     } else if (options.canteenName !== undefined) {
       feed.notes.push(`canteen ${options.canteenId} exists; --name left its record unchanged`);
     }
-    return _write(database, 'openmensa', canteens, feed, feed.refusedDays, options.signal);
+    const report = await _write(
+      database,
+      'openmensa',
+      canteens,
+      feed,
+      feed.refusedDays,
+      options.signal,
+    );
+    return { ...report, feedSchedulePeriodMs: feed.schedulePeriodMs };
   }
   if (options.canteenId !== undefined || options.canteenName !== undefined) {
     throw new FeedError('--canteen and --name apply to OpenMensa feeds only');

@@ -15,11 +15,12 @@ export function generatedFeed(days: GeneratedDay[], bytes = 0): string {
     `<meal><name>Gericht ${day}-${index}${padding}</name><note>vegan</note>` +
     '<price role="student">2.50</price><price role="employee">3.80</price>' +
     '<price role="other">4.90</price></meal>';
-  const plain = meal(0, 0, '').length + 40;
+  // What the feed takes without padding, then as much again per meal as comes to `bytes`.
+  const plain = total * meal(days.length, total, '').length + days.length * 80;
   // Names are at most 250 characters in the format.
-  const padLength = Math.max(0, Math.min(200, Math.floor(bytes / Math.max(1, total)) - plain));
+  const padLength = Math.max(0, Math.min(200, Math.floor((bytes - plain) / Math.max(1, total))));
   const padding =
-    padLength === 0 ? '' : ` mit ${'Beilage '.repeat(padLength).slice(0, padLength)}`.trimEnd();
+    padLength < 6 ? '' : ` mit ${'Beilage '.repeat(padLength).slice(0, padLength - 5)}`.trimEnd();
   const parts = [
     `<?xml version="1.0" encoding="UTF-8"?>\n<openmensa version="2.1" xmlns="${openMensaNamespace}">`,
     '<canteen><name>Mensa der Probe</name>',
