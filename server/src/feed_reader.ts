@@ -9,7 +9,7 @@ import { FeedError, parseOpenMensaFeed } from './menu/openmensa';
 import { schemaProblems } from './menu/openmensa_schema';
 
 // Small lines, so that taking one in holds the server's event loop for a moment only.
-const _offersPerLine = 500;
+const _offersPerLine = 100;
 
 const input = await readStdin();
 const headerEnd = input.indexOf('\n');

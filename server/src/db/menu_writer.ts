@@ -198,7 +198,7 @@ export class MenuWriteInterrupted extends Error {
 const _batchWorkMs = 40;
 const _sqlitePauseMs = 15;
 // SQLite runs each statement on the event loop, so a transaction gives it back this often.
-const _sliceMs = 5;
+const _sliceMs = 2;
 
 export interface MenuWriteOptions {
   /** Work after which a transaction commits; 0 commits after every day. */

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
+import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
 /** Thrown when a process run apart fails or is stopped. */
@@ -49,10 +50,28 @@ export function runApart(
       else if (code !== 0) reject(new ApartError(`${script} ended with ${code}`));
       else resolve();
     });
-    // Part by part: joined, a large feed would be copied once more.
-    for (const part of input) child.stdin.write(part);
-    child.stdin.end();
+    void _writeInSlices(child.stdin, input);
   });
+}
+
+// Text is turned into bytes as it is written, at once for the whole text; a slice at a time,
+// the server's event loop gets its turn in between.
+const _sliceChars = 1 << 20;
+
+async function _writeInSlices(stdin: Writable, parts: string[]): Promise<void> {
+  try {
+    for (const part of parts) {
+      for (let start = 0; start < part.length; start += _sliceChars) {
+        const slice = part.slice(start, start + _sliceChars);
+        await new Promise<void>((resolve, reject) =>
+          stdin.write(slice, (error) => (error ? reject(error) : resolve())),
+        );
+      }
+    }
+    stdin.end();
+  } catch {
+    // The process ended early; its exit says why.
+  }
 }
 
 /** What a script run apart was given on its stdin. */

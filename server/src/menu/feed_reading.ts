@@ -43,7 +43,10 @@ export async function readFeedApart(
       (text) => {
         const line = JSON.parse(text) as FeedReaderLine;
         if (line.kind === 'offers') {
-          for (const offer of line.offers) offers.push({ ...offer, canteenId });
+          for (const offer of line.offers) {
+            offer.canteenId = canteenId;
+            offers.push(offer);
+          }
         } else outcome = line.kind === 'done' ? line.menu : line.message;
       },
       signal,
