@@ -90,7 +90,7 @@ describe('the compiled server', () => {
     expect([res.status, body.has(status === 200 ? 'image_id' : 'error')]).toEqual([status, true]);
   });
 
-  it('reads an OpenMensa feed in its feed worker', () => {
+  it('reads an OpenMensa feed in a feed reader process of its own', () => {
     const feed = join(dataDir, 'feed.xml');
     writeFileSync(feed, generatedFeed([{ date: '2026-05-06', meals: 3 }]));
     const run = spawnSync(

@@ -3,6 +3,9 @@ import { createInterface } from 'node:readline';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
+// A 10 MB feed takes about 300 MB to parse; beyond this the reader fails, not the machine.
+const _heapMb = 2048;
+
 /** Thrown when a process run apart fails or is stopped. */
 export class ApartError extends Error {}
 
@@ -18,17 +21,18 @@ export function runApart(
   onLine: (line: string) => void,
   signal?: AbortSignal,
 ): Promise<void> {
-  // The compiled server has the scripts bundled beside cli.js; from the sources tsx runs them.
+  // The compiled server has the scripts bundled beside cli.js; from the sources a launcher of
+  // each registers the TypeScript loader.
   const fromSources = import.meta.url.endsWith('.ts');
   const path = fileURLToPath(
-    new URL(fromSources ? `../${script}.ts` : `./${script}.js`, import.meta.url),
+    new URL(fromSources ? `../${script}.mjs` : `./${script}.js`, import.meta.url),
   );
   return new Promise((resolve, reject) => {
     if (signal?.aborted) {
       reject(new ApartError('stopped'));
       return;
     }
-    const child = spawn(process.execPath, fromSources ? ['--import', 'tsx', path] : [path], {
+    const child = spawn(process.execPath, [`--max-old-space-size=${_heapMb}`, path], {
       stdio: ['pipe', 'pipe', 'ignore'],
       signal,
     });
