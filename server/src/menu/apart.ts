@@ -10,10 +10,10 @@ const _heapMb = 2048;
 export class ApartError extends Error {}
 
 /**
- * Runs one of the server's scripts (`feed_reader`) as a process of its own,
- * writes the parts of `input` to it, one after another, and hands each line it writes to `onLine`. A large feed takes many times
- * its size to check and parse, and memory a thread of the server had used stays with the
- * server once freed; a process gives all of it back when it ends.
+ * Runs one of the server's scripts (`feed_reader`) as a process of its own, writes the parts of
+ * `input` to it one after another, and hands each line it writes to `onLine`. A large feed takes
+ * many times its size to check and parse, and memory a thread of the server had used stays with
+ * the server once freed; a process gives all of it back when it ends.
  */
 export function runApart(
   script: string,

@@ -120,8 +120,10 @@ export const errorsPlugin = fp(
       sendError(error, request, reply, storage),
     );
     // Every POST writes: one that went through shows the database can store data again.
-    app.addHook('onResponse', async (request, reply) => {
+    // Not async: a promise on every answer would cost the cached reads.
+    app.addHook('onResponse', (request, reply, done) => {
       if (request.method === 'POST' && reply.statusCode < 400) storage.cleared();
+      done();
     });
     app.setNotFoundHandler((_request, reply) => {
       reply

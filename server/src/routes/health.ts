@@ -30,9 +30,10 @@ async function _databaseReachable(ctx: AppContext): Promise<boolean> {
 const _time = (ms: number | undefined) => (ms === undefined ? null : isoDate(ms));
 
 /**
- * For load balancers and monitoring: whether the database answers and can store data (a write
- * refused for lack of space in the last minute, none gone through since), and each followed feed by
- * its canteen and host (a feed's URL may carry an operator's key, so it is not shown).
+ * For load balancers and monitoring: whether the database answers, whether it can store data
+ * (not when a write was refused for lack of space in the last minute and none went through
+ * since), and each followed feed by its canteen and host (a feed's URL may carry an operator's
+ * key, so it is not shown).
  */
 export function healthRoutes(
   app: FastifyInstance,
