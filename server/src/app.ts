@@ -162,11 +162,15 @@ export async function startServer(
   { handleSignals = true }: { handleSignals?: boolean } = {},
 ): Promise<RunningServer> {
   const database = openDatabase(config.database, config.databaseTimeouts);
+  // A migration, or the wait for another process's, may take longer than a request's statement.
+  const migrating = database.kind === 'postgres' ? openDatabase(config.database) : database;
   try {
-    await migrateToLatest(database);
+    await migrateToLatest(migrating);
   } catch (error) {
     await database.close();
     throw error;
+  } finally {
+    if (migrating !== database) await migrating.close();
   }
   const feedLog: FeedLog = {
     info: (fields, message) => app.log.info(fields, message),

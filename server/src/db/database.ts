@@ -25,12 +25,10 @@ export const defaultDatabaseTimeouts: DatabaseTimeouts = { connectMs: 2000, stat
 
 /**
  * Opens the database named by `url`: a postgres:// URL selects PostgreSQL, anything else is
- * the path of an SQLite file (created with its folder when missing, in WAL mode).
+ * the path of an SQLite file (created with its folder when missing, in WAL mode). Without
+ * `timeouts`, PostgreSQL is waited for as long as it takes (the command-line tools, migrations).
  */
-export function openDatabase(
-  url: string,
-  timeouts: DatabaseTimeouts = defaultDatabaseTimeouts,
-): TavliDatabase {
+export function openDatabase(url: string, timeouts?: DatabaseTimeouts): TavliDatabase {
   return isPostgresUrl(url) ? _openPostgres(url, timeouts) : _openSqlite(url);
 }
 
@@ -77,12 +75,16 @@ function _reusePreparedStatements(sqlite: Sqlite.Database): void {
 // or cut off by a partition) is given up on by the client a little later.
 const _unansweredMarginMs = 500;
 
-function _openPostgres(url: string, timeouts: DatabaseTimeouts): TavliDatabase {
+function _openPostgres(url: string, timeouts: DatabaseTimeouts | undefined): TavliDatabase {
   const pool = new pg.Pool({
     connectionString: url,
-    connectionTimeoutMillis: timeouts.connectMs,
-    statement_timeout: timeouts.statementMs,
-    query_timeout: timeouts.statementMs + _unansweredMarginMs,
+    ...(timeouts === undefined
+      ? {}
+      : {
+          connectionTimeoutMillis: timeouts.connectMs,
+          statement_timeout: timeouts.statementMs,
+          query_timeout: timeouts.statementMs + _unansweredMarginMs,
+        }),
     // A peer that vanished without closing the connection is noticed.
     keepAlive: true,
     // Ids and millisecond times are BIGINT; they stay far below 2^53, so read them as numbers
