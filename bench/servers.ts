@@ -17,11 +17,15 @@ export interface RunningProcess {
   url: string;
 }
 
-/** Starts `serve` on the SQLite file; the process joins `children`, which the caller ends. */
+/**
+ * Starts `serve` on the SQLite file, with `env` adding settings; the process joins `children`,
+ * which the caller ends.
+ */
 export async function startTavli(
   databasePath: string,
   children: ChildProcess[],
   start: ServerStart = 'compiled',
+  env: Record<string, string> = {},
 ): Promise<RunningProcess> {
   if (start === 'compiled') ensureServerBuilt();
   const args = start === 'compiled' ? [serverCli] : ['--import', 'tsx', _sources];
@@ -34,6 +38,7 @@ export async function startTavli(
       TAVLI_DATABASE: databasePath,
       TAVLI_SIGNING_KEY: 'bench-signing-key',
       TAVLI_RATE_LIMIT: '0',
+      ...env,
     },
     // The request log goes nowhere, but it is still written, as in operation.
     stdio: ['ignore', 'pipe', 'ignore'],

@@ -21,7 +21,10 @@ function _newestMs(path) {
 }
 
 export function ensureServerBuilt() {
-  const outputs = [serverCli, join(root, 'server/dist/png_worker.js')];
+  const outputs = [
+    serverCli,
+    ...['png_worker', 'feed_reader'].map((name) => join(root, `server/dist/${name}.js`)),
+  ];
   const builtMs = outputs.every(existsSync)
     ? Math.min(...outputs.map((file) => statSync(file).mtimeMs))
     : -Infinity;

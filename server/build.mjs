@@ -1,4 +1,4 @@
-// Compiles the server into dist/ (or the folder given): cli.js and the PNG worker, with @tavli/wire bundled in (it is
+// Compiles the server into dist/ (or the folder given): cli.js, the PNG worker and the feed reader (a process of its own), with @tavli/wire bundled in (it is
 // shipped as TypeScript) and every other package loaded from node_modules as usual.
 import { build } from 'esbuild';
 import { rmSync } from 'node:fs';
@@ -10,7 +10,7 @@ const outdir = process.argv[2] === undefined ? join(root, 'dist') : resolve(proc
 
 rmSync(outdir, { recursive: true, force: true });
 await build({
-  entryPoints: [join(root, 'src/cli.ts'), join(root, 'src/png_worker.ts')],
+  entryPoints: ['cli', 'png_worker', 'feed_reader'].map((name) => join(root, `src/${name}.ts`)),
   outdir,
   bundle: true,
   platform: 'node',

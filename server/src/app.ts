@@ -15,6 +15,7 @@ import { errorsPlugin, sendClientError, sendError } from './plugins/errors';
 import { rateLimitPlugin } from './plugins/rate_limit';
 import { LazyChildLogger } from './plugins/lazy_logger';
 import { requestLogPlugin } from './plugins/request_log';
+import { StorageFaults } from './plugins/storage_faults';
 import { PngChecker, type PngCheckerOptions } from './png_checker';
 import { canteenRoutes } from './routes/canteens';
 import { FeedFollower, type FeedLog, type FeedStatus } from './feeds/follower';
@@ -54,6 +55,8 @@ const _defaultTimeouts: Timeouts = { requestMs: 30_000, idleMs: 10_000 };
 
 const _jsonBodyLimit = 64 * 1024;
 const _answerCacheMs = 2000;
+// Two feeds a canteen, each up to about 2 MB at the offers a day may hold.
+const _feedCacheEntries = 64;
 const _closeGraceMs = 5000;
 // Fastify's own default, which a server it makes itself gets.
 const _keepAliveMs = 72_000;
@@ -96,7 +99,9 @@ export function buildApp(
     replays: new DatabaseReplayStore(database.db),
     now,
     answerCache: new AnswerCache(_answerCacheMs, 10_000, now),
+    feedCache: new AnswerCache(_answerCacheMs, _feedCacheEntries, now),
     pngChecker: new PngChecker(options.pngChecks),
+    storageFaults: new StorageFaults(now),
     changes: openChangeFeed(database, config.database, clearAnswerCaches),
   };
   // Lines still pending when the process ends, however it ends short of a kill, are written.
@@ -111,7 +116,7 @@ export function buildApp(
     log.flush();
   });
 
-  app.register(errorsPlugin);
+  app.register(errorsPlugin, { storage: ctx.storageFaults });
   app.register(bodiesPlugin);
   app.register(rateLimitPlugin, {
     writesPerMinute: config.rateLimit,
@@ -156,12 +161,16 @@ export async function startServer(
   config: Config,
   { handleSignals = true }: { handleSignals?: boolean } = {},
 ): Promise<RunningServer> {
-  const database = openDatabase(config.database);
+  const database = openDatabase(config.database, config.databaseTimeouts);
+  // A migration, or the wait for another process's, may take longer than a request's statement.
+  const migrating = database.kind === 'postgres' ? openDatabase(config.database) : database;
   try {
-    await migrateToLatest(database);
+    await migrateToLatest(migrating);
   } catch (error) {
     await database.close();
     throw error;
+  } finally {
+    if (migrating !== database) await migrating.close();
   }
   const feedLog: FeedLog = {
     info: (fields, message) => app.log.info(fields, message),

@@ -1,6 +1,6 @@
 import { decodeJson, type JsonValue } from '@tavli/wire';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,6 +15,7 @@ import {
   testSigningKey,
   type Fixture,
 } from './test/requests';
+import { generatedFeed } from './test/generated_feed';
 
 const serverRoot = join(import.meta.dirname, '..');
 
@@ -24,6 +25,7 @@ describe('the compiled server', () => {
   let fixture: Fixture;
   let server: ChildProcess | undefined;
   let url: string;
+  let databasePath: string;
 
   beforeAll(async () => {
     // Inside the package, so that the compiled code finds node_modules as dist/ does.
@@ -36,7 +38,7 @@ describe('the compiled server', () => {
     expect(build.status).toBe(0);
 
     dataDir = mkdtempSync(join(tmpdir(), 'tavli-build-'));
-    const databasePath = join(dataDir, 'tavli.sqlite');
+    databasePath = join(dataDir, 'tavli.sqlite');
     const database = openDatabase(databasePath);
     await migrateToLatest(database);
     fixture = await seedFixture(database);
@@ -86,5 +88,17 @@ describe('the compiled server', () => {
     });
     const body = decodeJson(await res.text()) as Map<string, JsonValue>;
     expect([res.status, body.has(status === 200 ? 'image_id' : 'error')]).toEqual([status, true]);
+  });
+
+  it('reads an OpenMensa feed in a feed reader process of its own', () => {
+    const feed = join(dataDir, 'feed.xml');
+    writeFileSync(feed, generatedFeed([{ date: '2026-05-06', meals: 3 }]));
+    const run = spawnSync(
+      process.execPath,
+      [join(outdir, 'cli.js'), 'import', feed, '--canteen', '41', '--name', 'Mensa'],
+      { encoding: 'utf8', env: { PATH: process.env.PATH, TAVLI_DATABASE: databasePath } },
+    );
+    expect(run.stderr).toBe('');
+    expect(run.stdout).toContain('offers: 3 added, 0 changed, 0 unchanged');
   });
 });

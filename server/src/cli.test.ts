@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { runCli } from './cli';
-import { localDateText } from './menu/menu';
+import { localDateText, maxOffersPerDay } from './menu/menu';
 import { databaseKinds, openTestDatabase, type TestDatabase } from './test/databases';
+import { generatedFeed, type GeneratedDay } from './test/generated_feed';
 import { pngBytes, seedFixture, testConfig } from './test/requests';
 
 const feedPath = join(__dirname, '../test/fixtures/feeds/three_operators.xml');
@@ -23,6 +24,22 @@ async function run(args: string[], databaseUrl = join(folder, 'unused.sqlite')) 
     now: () => now,
   });
   return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+/** The same days as a JSON menu of canteen 7. */
+function jsonMenu(days: GeneratedDay[]): string {
+  const offers = days.flatMap(({ date, meals }) =>
+    Array.from({ length: meals }, (_, index) => ({
+      canteen_id: 7,
+      date,
+      offer_category: 'Hauptgericht',
+      meal_description: `Gericht ${index}`,
+      price_guest: '4.90',
+      price_student: '2.50',
+      price_employee: '3.80',
+    })),
+  );
+  return JSON.stringify({ canteens: [{ canteen_id: 7, canteen_name: 'Mensa Test' }], offers });
 }
 
 describe('command line arguments', () => {
@@ -174,6 +191,32 @@ describe.each(databaseKinds)('command line on %s', (kind) => {
     const canteen = (await get('/api/canteens?canteen=7')).json as JsonObject;
     expect(canteen.get('canteen_name')).toBe('Mensa Test');
   });
+
+  it.each([
+    [
+      'an OpenMensa feed',
+      (days: GeneratedDay[]) => ['feed.xml', generatedFeed(days)],
+      ['--canteen', '7', '--name', 'Mensa Test'],
+    ],
+    ['a JSON menu', (days: GeneratedDay[]) => ['menu.json', jsonMenu(days)], []],
+  ] as const)(
+    'refuses each day of %s that holds more offers than a day can, writing none of it',
+    async (_, file, options) => {
+      const [name, text] = file([
+        { date: '2026-05-06', meals: 2 },
+        { date: '2026-05-07', meals: maxOffersPerDay + 1 },
+      ]);
+      const path = join(folder, `${kind}-${name}`);
+      writeFileSync(path, text);
+      const result = await cli('import', path, ...options);
+      expect(result.code).toBe(0);
+      expect(result.out).toContain('offers: 2 added, 0 changed, 0 unchanged');
+      expect(result.out).toContain(
+        'refused 1 days:\n    canteen 7, 2026-05-07: 301 offers, more than the 300 a day can hold; nothing of the day was written',
+      );
+      expect(await count('offers')).toBe(2);
+    },
+  );
 
   it.each([
     [['--name', 'X'], /names no canteen id: give it with --canteen ID/],

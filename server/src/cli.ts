@@ -131,6 +131,10 @@ function _printImport(io: CliIo, path: string, report: ImportReport): void {
     `  offers: ${offers.added} added, ${offers.changed} changed, ${offers.unchanged} unchanged` +
       (withdrawn > 0 ? `, ${withdrawn} no longer listed and off the plan` : ''),
   );
+  if (report.refusedDays.length > 0) {
+    io.out(`  refused ${report.refusedDays.length} days:`);
+    for (const item of report.refusedDays) io.out(`    ${item.what}: ${item.reason}`);
+  }
   if (report.skipped.length > 0) {
     io.out(`  skipped ${report.skipped.length}:`);
     for (const item of report.skipped) io.out(`    ${item.what}: ${item.reason}`);

@@ -12,6 +12,7 @@ describe('readConfig', () => {
       host: '127.0.0.1',
       port: 8080,
       database: 'data/tavli.sqlite',
+      databaseTimeouts: { connectMs: 2000, statementMs: 5000 },
       signingKey: 'k3y',
       newestVersion: '1.0.0',
       reportThreshold: 3,
@@ -43,11 +44,14 @@ describe('readConfig', () => {
       TAVLI_FEED_INTERVAL: '30m',
       TAVLI_PUBLIC_URL: 'https://mensa.example.org/tavli/',
       TAVLI_FEED_REDIRECT_HOSTS: 'cdn.example.org, Mirror.example.org:8443,[::1]:81',
+      TAVLI_DATABASE_CONNECT_TIMEOUT_MS: '1500',
+      TAVLI_DATABASE_STATEMENT_TIMEOUT_MS: '20000',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0',
       port: 0,
       database: 'postgres://u:p@db/tavli',
+      databaseTimeouts: { connectMs: 1500, statementMs: 20_000 },
       newestVersion: '1.10.0',
       reportThreshold: 5,
       rateLimit: 0,
@@ -115,6 +119,11 @@ describe('readConfig', () => {
       'TAVLI_FEED_REDIRECT_HOSTS',
     ],
     [{ ...key, TAVLI_FEED_REDIRECT_HOSTS: 'u@cdn.example.org' }, 'TAVLI_FEED_REDIRECT_HOSTS'],
+    [
+      { ...key, TAVLI_DATABASE_CONNECT_TIMEOUT_MS: '0' },
+      'TAVLI_DATABASE_CONNECT_TIMEOUT_MS must be a whole number from 100 to 600000',
+    ],
+    [{ ...key, TAVLI_DATABASE_STATEMENT_TIMEOUT_MS: '5s' }, 'TAVLI_DATABASE_STATEMENT_TIMEOUT_MS'],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

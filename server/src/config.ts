@@ -1,6 +1,7 @@
 import { statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { defaultDatabaseTimeouts, type DatabaseTimeouts } from './db/database';
 import { readFeedSettings, type FollowedFeed } from './feeds/feed_settings';
 
 export interface Config {
@@ -9,6 +10,8 @@ export interface Config {
   port: number;
   /** A postgres:// URL, or the path of an SQLite file. */
   database: string;
+  /** PostgreSQL only: how long connecting and one statement may take. */
+  databaseTimeouts: DatabaseTimeouts;
   signingKey: string;
   newestVersion: string;
   /** Reports after which a comment or photo is hidden. */
@@ -67,6 +70,21 @@ export function readConfig(env: Env): Config {
     problems.push('TAVLI_DATABASE must be a postgres:// URL or the path of an SQLite file');
   }
 
+  const databaseTimeouts: DatabaseTimeouts = {
+    connectMs: integer(
+      'TAVLI_DATABASE_CONNECT_TIMEOUT_MS',
+      defaultDatabaseTimeouts.connectMs,
+      100,
+      600_000,
+    ),
+    statementMs: integer(
+      'TAVLI_DATABASE_STATEMENT_TIMEOUT_MS',
+      defaultDatabaseTimeouts.statementMs,
+      100,
+      600_000,
+    ),
+  };
+
   // Taken as given (not trimmed): the key must equal the app's byte for byte.
   const signingKey = env.TAVLI_SIGNING_KEY ?? '';
   if (signingKey === '') {
@@ -111,6 +129,7 @@ export function readConfig(env: Env): Config {
     host,
     port,
     database,
+    databaseTimeouts,
     signingKey,
     newestVersion,
     reportThreshold,

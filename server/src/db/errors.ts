@@ -6,11 +6,13 @@ export function isUniqueViolation(error: unknown): boolean {
 }
 
 // PostgreSQL's classes 08 (connection exception) and 57P (operator intervention: shutdown,
-// crash, cannot connect now), and 53300 (too many connections).
-const _unavailableSqlState = /^(08|57P)|^53300$/;
+// crash, cannot connect now), 53300 (too many connections) and 57014 (a statement cancelled,
+// as the statement time-out does).
+const _unavailableSqlState = /^(08|57P)|^53300$|^57014$/;
 const _lostConnectionCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT']);
+// pg's own: a lost connection, or no answer within the connect or statement time-out.
 const _lostConnectionMessage =
-  /^(Connection terminated|Client has encountered a connection error|Client was closed)/;
+  /^(Connection terminated|Client has encountered a connection error|Client was closed|Query read timeout$|timeout exceeded when trying to connect$)/;
 
 /**
  * True when the database could not be reached or lost the connection mid-request, or SQLite
@@ -24,4 +26,16 @@ export function isDatabaseUnavailable(error: unknown): boolean {
     if (_lostConnectionCodes.has(code) || _unavailableSqlState.test(code)) return true;
   }
   return _lostConnectionMessage.test(error.message);
+}
+
+// PostgreSQL's 53100 (disk_full); SQLite's full disk, and its I/O errors, which a full disk
+// also gives (a write that cannot extend the journal, say).
+const _storageFullSqlState = '53100';
+
+/** True when the database cannot store data now: its disk is full or refuses writes. */
+export function isStorageFull(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code !== 'string') return false;
+  return code === _storageFullSqlState || code === 'SQLITE_FULL' || code.startsWith('SQLITE_IOERR');
 }

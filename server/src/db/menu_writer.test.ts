@@ -85,7 +85,7 @@ describe.each(databaseKinds)('writing a menu in batches on %s', (kind) => {
       dayOffer(77n, '2027-01-03', 'Reis'),
       dayOffer(4n, '2027-01-04', 'Brot'),
     ];
-    const failure = await writeMenu(testDb.database, [], broken, 0).catch(
+    const failure = await writeMenu(testDb.database, [], broken, { batchWorkMs: 0 }).catch(
       (error: unknown) => error,
     );
     expect(failure).toBeInstanceOf(MenuWriteInterrupted);
@@ -102,7 +102,7 @@ describe.each(databaseKinds)('writing a menu in batches on %s', (kind) => {
       testDb.database,
       [],
       [...good, dayOffer(4n, '2027-01-04', 'Brot')],
-      0,
+      { batchWorkMs: 0 },
     );
     expect(again.offers).toEqual({ added: 1, changed: 0, unchanged: 4 });
     expect(await storedDays()).toEqual([

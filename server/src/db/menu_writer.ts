@@ -1,6 +1,6 @@
 import { encodeJson } from '@tavli/wire';
 import type { Kysely, Transaction } from 'kysely';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 import { requireStorableId } from '../ids';
 import type { CanteenInput, OfferInput } from '../menu/menu';
 import type { Database, TavliDatabase } from './schema';
@@ -234,19 +234,29 @@ export class MenuWriteInterrupted extends Error {
 // the server's writes get their turn before the next one starts.
 const _batchWorkMs = 40;
 const _sqlitePauseMs = 15;
+// SQLite runs each statement on the event loop, so a transaction gives it back this often.
+const _sliceMs = 2;
+
+export interface MenuWriteOptions {
+  /** Work after which a transaction commits; 0 commits after every day. */
+  batchWorkMs?: number;
+  /** Stops the write between transactions (the server is stopping). */
+  signal?: AbortSignal;
+  /** Days written whole: their offers not in `offers` leave the plan. */
+  replaced?: ReplacedDays;
+}
 
 /**
  * Writes canteens, then offers, in transactions of whole days that each commit after
- * `batchWorkMs` of work: a day is written whole or not at all, and a failure part-way throws
- * `MenuWriteInterrupted` naming the days already written. Offers keep their order within each
- * canteen's day.
+ * `batchWorkMs` of work: a day is written whole or not at all, and a failure part-way, or a stop
+ * through `signal`, throws `MenuWriteInterrupted` naming the days already written. Offers keep
+ * their order within each canteen's day.
  */
 export async function writeMenu(
   database: TavliDatabase,
   canteens: { canteen: CanteenInput; sortOrder?: number }[],
   offers: OfferInput[],
-  batchWorkMs = _batchWorkMs,
-  replaced?: ReplacedDays,
+  { batchWorkMs = _batchWorkMs, signal, replaced }: MenuWriteOptions = {},
 ): Promise<MenuWriteResult & { mealIds: number[] }> {
   const days = new Map<string, { day: MenuDay; indexes: number[]; replace: boolean }>();
   const dayEntry = (day: MenuDay) => {
@@ -267,11 +277,15 @@ export async function writeMenu(
   const writtenDays: MenuDay[] = [];
   let next = 0;
   do {
+    if (signal?.aborted) {
+      throw new MenuWriteInterrupted(writtenDays, pending.length, new Error('stopped'));
+    }
     const batch: MenuWriteResult = { canteens: _counts(), offers: _counts(), withdrawn: 0 };
     let end = next;
     try {
       await database.db.transaction().execute(async (trx) => {
         const started = performance.now();
+        let sliceStarted = started;
         if (next === 0) {
           for (const { canteen, sortOrder } of canteens) {
             batch.canteens[await writeCanteen(trx, canteen, sortOrder)] += 1;
@@ -286,6 +300,10 @@ export async function writeMenu(
             const written = await writeOffer(trx, offers[indexes[position]], position);
             batch.offers[written.outcome] += 1;
             mealIds[indexes[position]] = written.mealId;
+            if (performance.now() - sliceStarted >= _sliceMs) {
+              await nextTurn();
+              sliceStarted = performance.now();
+            }
           }
           if (replace && replaced !== undefined) {
             const listed = indexes.map((index) => mealIds[index]);

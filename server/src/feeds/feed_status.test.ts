@@ -66,6 +66,7 @@ describe.each(databaseKinds)('the state of followed feeds on %s', (kind) => {
           last_success: '2026-05-06T05:00:00.000Z',
           last_failure: null,
           last_failure_reason: null,
+          refused_days: [],
           next_fetch: '2026-05-07T05:00:00.000Z',
         },
         {
@@ -74,6 +75,7 @@ describe.each(databaseKinds)('the state of followed feeds on %s', (kind) => {
           last_success: null,
           last_failure: '2026-05-06T05:00:00.000Z',
           last_failure_reason: 'status 502',
+          refused_days: [],
           next_fetch: '2026-05-06T05:01:00.000Z',
         },
       ]);
@@ -141,6 +143,7 @@ describe('the health answer', () => {
       expect(res.statusCode).toBe(503);
       expect(Object.fromEntries(decodeJson(res.body) as Map<string, unknown>)).toEqual({
         database: 'unreachable',
+        storage: 'writable',
         feeds: [],
       });
     } finally {

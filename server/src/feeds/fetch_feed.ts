@@ -164,15 +164,9 @@ export async function fetchFeed(
       await response.body?.cancel();
       throw new FeedFetchError(`larger than ${limits.maxBytes / 1_000_000} MB`, 200);
     }
-    const bytes = await _readAtMost(response, limits.maxBytes).catch((error: unknown) => {
+    const text = await _readAtMost(response, limits.maxBytes).catch((error: unknown) => {
       throw failure(error);
     });
-    let text: string;
-    try {
-      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    } catch {
-      throw new FeedFetchError('not UTF-8 text', 200);
-    }
     return {
       kind: 'fresh',
       url: answeredBy,
@@ -189,20 +183,29 @@ export async function fetchFeed(
   }
 }
 
-async function _readAtMost(response: Response, maxBytes: number): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
+/**
+ * The body as UTF-8 text, decoded piece by piece as it arrives: decoded at once, a 10 MB feed
+ * would hold up the server for tens of milliseconds.
+ */
+async function _readAtMost(response: Response, maxBytes: number): Promise<string> {
+  if (response.body === null) return '';
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const pieces: string[] = [];
   let total = 0;
-  if (response.body === null) return new Uint8Array();
   const reader = response.body.getReader();
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
+    total += done ? 0 : value.byteLength;
     if (total > maxBytes) {
       await reader.cancel();
       throw new FeedFetchError(`larger than ${maxBytes / 1_000_000} MB`, 200);
     }
-    chunks.push(value);
+    try {
+      pieces.push(done ? decoder.decode() : decoder.decode(value, { stream: true }));
+    } catch {
+      if (!done) await reader.cancel();
+      throw new FeedFetchError('not UTF-8 text', 200);
+    }
+    if (done) return pieces.join('');
   }
-  return Buffer.concat(chunks);
 }

@@ -6,7 +6,9 @@ import { buildApp } from '../app';
 import { feedStatusRows } from '../db/feed_status';
 import { offersBetween } from '../db/published_menu';
 import { databaseKinds, openTestDatabase, type TestDatabase } from '../test/databases';
+import { maxOffersPerDay } from '../menu/menu';
 import { FeedServer, feedFixture, ManualTimers, RecordingLog } from '../test/feed_server';
+import { generatedFeed } from '../test/generated_feed';
 import { testConfig } from '../test/requests';
 import type { Timers } from './fetch_feed';
 import { FeedFollower } from './follower';
@@ -47,6 +49,26 @@ describe.each(databaseKinds)('following feeds on %s', (kind) => {
   };
   const offers = (canteenId: number) =>
     offersBetween(testDb.database.db, canteenId, '2026-01-01', '2026-12-31');
+
+  it('refuses a day of more offers than a canteen serves, writing none of it, and says why', async () => {
+    const { instance, log } = follower(25, '/overfull.xml');
+    server.serve(
+      generatedFeed([
+        { date: '2026-05-07', meals: 2 },
+        { date: '2026-05-08', meals: maxOffersPerDay + 1 },
+      ]),
+    );
+    await instance.fetchDue();
+    expect((await offers(25)).map((offer) => offer.date)).toEqual(['2026-05-07', '2026-05-07']);
+    expect(log.last().fields).toMatchObject({ status: 200, added: 2, refusedDays: 1 });
+    expect(instance.status()[0]).toMatchObject({
+      lastSuccessMs: clock,
+      lastFailure: undefined,
+      refusedDays: [
+        'canteen 25, 2026-05-08: 301 offers, more than the 300 a day can hold; nothing of the day was written',
+      ],
+    });
+  });
 
   it('imports a feed, then its change, then nothing on 304, and keeps its own slower schedule', async () => {
     const { instance, log, imports } = follower(21, '/schlossgarten.xml');

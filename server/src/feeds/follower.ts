@@ -2,10 +2,8 @@ import type { TavliDatabase } from '../db/schema';
 import { feedStatusRows, saveFeedStatus } from '../db/feed_status';
 import { FeedError, importMenuText } from '../menu/import';
 import { looksLikeXml } from '../menu/openmensa';
-import { schemaProblems } from '../menu/openmensa_schema';
 import { feedHost, type FollowedFeed } from './feed_settings';
 import { FeedFetchError, fetchFeed, systemTimers, type Timers } from './fetch_feed';
-import { ownSchedulePeriodMs } from './schedule';
 
 export interface FeedStatus {
   canteenId: number;
@@ -15,6 +13,8 @@ export interface FeedStatus {
   lastFailureMs: number | undefined;
   /** Status or reason of the last failure, in the server's own words. */
   lastFailure: string | undefined;
+  /** The days the last import refused whole, each with its reason. */
+  refusedDays: string[];
   nextFetchMs: number;
 }
 
@@ -84,6 +84,7 @@ export class FeedFollower {
       lastSuccessMs: undefined,
       lastFailureMs: undefined,
       lastFailure: undefined,
+      refusedDays: [],
       nextFetchMs: start,
       etag: undefined,
       lastModified: undefined,
@@ -100,6 +101,7 @@ export class FeedFollower {
       lastSuccessMs: state.lastSuccessMs,
       lastFailureMs: state.lastFailureMs,
       lastFailure: state.lastFailure,
+      refusedDays: state.refusedDays,
       nextFetchMs: state.nextFetchMs,
     }));
   }
@@ -152,7 +154,10 @@ export class FeedFollower {
       .then(loop);
   }
 
-  /** Ends the follow loop; a fetch under way is cut off, an import under way finishes. */
+  /**
+   * Ends the follow loop: a fetch or a feed's reading under way is cut off, an import under way
+   * stops after the transaction it is in, leaving only whole days written.
+   */
   async stop(): Promise<void> {
     this._stopped = true;
     this._stop.abort();
@@ -191,19 +196,15 @@ export class FeedFollower {
         if (/<!DOCTYPE/i.test(outcome.text)) {
           throw new _InvalidFeed('a document type declaration, which feeds do not use');
         }
-        const problems = await schemaProblems(outcome.text);
-        if (problems.length > 0) {
-          // Only where: the validator's messages quote the feed's text.
-          const line = problems[0].line === undefined ? '' : ` from line ${problems[0].line}`;
-          throw new _InvalidFeed(
-            `not a valid OpenMensa v2 feed: ${problems.length} problem(s)${line}`,
-          );
-        }
-        // A feed lists each of its days whole: what it no longer lists leaves the plan.
         const report = await importMenuText(database, outcome.text, '.', {
           canteenId: BigInt(state.canteenId),
+          // A feed lists each of its days whole: what it no longer lists leaves the plan.
           replaceListedDays: { nowMs: this._now() },
+          signal: this._stop.signal,
+          feedUrl: state.url,
+          checkSchema: true,
         });
+        state.refusedDays = report.refusedDays.map((day) => `${day.what}: ${day.reason}`);
         this.options.onImported?.();
         const { offers } = report.written;
         log.info(
@@ -215,13 +216,14 @@ export class FeedFollower {
             unchanged: offers.unchanged,
             withdrawn: report.written.withdrawn,
             skipped: report.skipped.length,
+            refusedDays: report.refusedDays.length,
           },
           'feed imported',
         );
         // Kept only now: a feed that failed to import must be fetched whole again.
         state.etag = outcome.etag;
         state.lastModified = outcome.lastModified;
-        periodMs = ownSchedulePeriodMs(outcome.text, state.url);
+        periodMs = report.feedSchedulePeriodMs;
       }
       state.lastSuccessMs = startedMs;
       state.failuresInRow = 0;

@@ -15,8 +15,9 @@ import {
 import type { TavliDatabase } from '../db/schema';
 import { buildDemoData } from './demo';
 import { parseJsonMenu } from './json_menu';
-import type { CanteenInput, MenuInput, OfferInput, SkippedItem } from './menu';
-import { FeedError, looksLikeXml, parseOpenMensaFeed } from './openmensa';
+import { readFeedApart } from './feed_reading';
+import { refuseOverfullDays, type CanteenInput, type OfferInput, type SkippedItem } from './menu';
+import { FeedError, looksLikeXml } from './openmensa';
 
 export { FeedError };
 
@@ -24,7 +25,11 @@ export interface ImportReport {
   format: 'json' | 'openmensa';
   written: MenuWriteResult;
   skipped: SkippedItem[];
+  /** Canteens' days refused whole for holding more offers than a day may. */
+  refusedDays: SkippedItem[];
   notes: string[];
+  /** How often a feed asks to be fetched from `feedUrl`, when it says so. */
+  feedSchedulePeriodMs?: number;
 }
 
 export interface ImportOptions {
@@ -37,6 +42,12 @@ export interface ImportOptions {
    * plan (withdrawn at `nowMs`, rows kept). Without it offers are only added or updated.
    */
   replaceListedDays?: { nowMs: number };
+  /** Stops the import between transactions; the days written by then stay. */
+  signal?: AbortSignal;
+  /** Where a feed was fetched from, to find its own schedule for that address. */
+  feedUrl?: string;
+  /** Refuses a feed the OpenMensa v2 schema refuses (as followed feeds are checked). */
+  checkSchema?: boolean;
 }
 
 const _maxFileBytes = 64 * 1024 * 1024;
@@ -74,7 +85,11 @@ export async function importMenuText(
     if (options.canteenId === undefined) {
       throw new FeedError('an OpenMensa feed names no canteen id: give it with --canteen ID');
     }
-    const feed = parseOpenMensaFeed(text, options.canteenId);
+    const feed = await readFeedApart(text, options.canteenId, {
+      url: options.feedUrl,
+      signal: options.signal,
+      checkSchema: options.checkSchema,
+    });
     const canteens: { canteen: CanteenInput }[] = [];
     if (!known.has(options.canteenId)) {
       const name = options.canteenName ?? feed.feedCanteenName;
@@ -88,7 +103,11 @@ export async function importMenuText(
       feed.notes.push(`canteen ${options.canteenId} exists; --name left its record unchanged`);
     }
     const days = feed.listedDates.map((date) => ({ canteenId: options.canteenId!, date }));
-    return _write(database, 'openmensa', canteens, feed, _replaced(days, options));
+    const report = await _write(database, 'openmensa', canteens, feed, feed.refusedDays, {
+      replaced: _replaced(days, options),
+      signal: options.signal,
+    });
+    return { ...report, feedSchedulePeriodMs: feed.schedulePeriodMs };
   }
   if (options.canteenId !== undefined || options.canteenName !== undefined) {
     throw new FeedError('--canteen and --name apply to OpenMensa feeds only');
@@ -112,13 +131,10 @@ export async function importMenuText(
   const days = new Map(
     offers.map(({ canteenId, date }) => [`${canteenId}|${date}`, { canteenId, date }]),
   );
-  return _write(
-    database,
-    'json',
-    canteens,
-    { ...menu, offers },
-    _replaced([...days.values()], options),
-  );
+  return _write(database, 'json', canteens, { ...menu, offers }, [], {
+    replaced: _replaced([...days.values()], options),
+    signal: options.signal,
+  });
 }
 
 function _replaced(days: MenuDay[], options: ImportOptions): ReplacedDays | undefined {
@@ -130,8 +146,9 @@ async function _write(
   database: TavliDatabase,
   format: ImportReport['format'],
   canteens: { canteen: CanteenInput; sortOrder?: number }[],
-  { offers, skipped, notes }: MenuInput,
-  replaced: ReplacedDays | undefined,
+  { offers, skipped, notes }: { offers: OfferInput[]; skipped: SkippedItem[]; notes: string[] },
+  refusedDays: SkippedItem[],
+  { replaced, signal }: { replaced: ReplacedDays | undefined; signal: AbortSignal | undefined },
 ): Promise<ImportReport> {
   const seen = new Set<string>();
   const unique = offers.filter((offer) => {
@@ -148,7 +165,19 @@ async function _write(
   });
   let written: MenuWriteResult;
   try {
-    written = await writeMenu(database, canteens, unique, undefined, replaced);
+    const kept = refuseOverfullDays(unique, refusedDays);
+    // A refused day is left as it was, not emptied.
+    const keptDays = new Set(kept.map((offer) => `${offer.canteenId}|${offer.date}`));
+    const refused = new Set(
+      unique.map((o) => `${o.canteenId}|${o.date}`).filter((key) => !keptDays.has(key)),
+    );
+    written = await writeMenu(database, canteens, kept, {
+      signal,
+      replaced: replaced && {
+        ...replaced,
+        days: replaced.days.filter((day) => !refused.has(`${day.canteenId}|${day.date}`)),
+      },
+    });
   } catch (error) {
     if (error instanceof MenuWriteInterrupted) throw new FeedError(_interruptedMessage(error));
     throw error;
@@ -161,6 +190,7 @@ async function _write(
       withdrawn: written.withdrawn,
     },
     skipped,
+    refusedDays,
     notes,
   };
 }

@@ -46,6 +46,31 @@ export interface MenuInput {
   notes: string[];
 }
 
+// A real canteen serves 5 to 60 offers a day; far more is a broken or hostile source, and one
+// day is written in one transaction, which must stay short.
+export const maxOffersPerDay = 300;
+
+/**
+ * The offers of the days that hold at most `maxOffersPerDay`; each day beyond it is refused
+ * whole, with its reason added to `refused`, so that nothing of it is written.
+ */
+export function refuseOverfullDays(offers: OfferInput[], refused: SkippedItem[]): OfferInput[] {
+  const counts = new Map<string, number>();
+  const dayKey = (offer: OfferInput) => `${offer.canteenId}|${offer.date}`;
+  for (const offer of offers) counts.set(dayKey(offer), (counts.get(dayKey(offer)) ?? 0) + 1);
+  const overfull = new Set<string>();
+  for (const [key, count] of counts) {
+    if (count <= maxOffersPerDay) continue;
+    overfull.add(key);
+    const [canteenId, date] = key.split('|');
+    refused.push({
+      what: `canteen ${canteenId}, ${date}`,
+      reason: `${count} offers, more than the ${maxOffersPerDay} a day can hold; nothing of the day was written`,
+    });
+  }
+  return overfull.size === 0 ? offers : offers.filter((offer) => !overfull.has(dayKey(offer)));
+}
+
 /** State-menu offers cost the same fixed amount for students and employees. */
 export const stateMenuPriceCents = 250;
 

@@ -3,10 +3,11 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import fp from 'fastify-plugin';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { isDatabaseUnavailable } from '../db/errors';
+import { isDatabaseUnavailable, isStorageFull } from '../db/errors';
 import { maxImageBytes } from '../png';
 import { HttpError } from '../routes/http';
 import { errorBody, jsonContentType } from '../routes/replies';
+import type { StorageFaults } from './storage_faults';
 
 // Framework errors get the server's own short texts: theirs quote the path or name internals.
 const _refusals: Record<number, string> = {
@@ -19,11 +20,15 @@ const _refusals: Record<number, string> = {
   431: 'the request headers are too large',
 };
 
-/** The one way errors are answered: a status and `{"error": text}`. */
+/**
+ * The one way errors are answered: a status and `{"error": text}`. Without `storage` (the
+ * framework's own errors, which never come from the database) a full disk is logged each time.
+ */
 export function sendError(
   error: FastifyError | HttpError | JsonFieldError,
   request: FastifyRequest,
   reply: FastifyReply,
+  storage?: StorageFaults,
 ): void {
   let status = 500;
   let message = 'internal server error';
@@ -40,6 +45,17 @@ export function sendError(
   ) {
     status = error.statusCode;
     message = _refusals[status] ?? 'the request was refused';
+  } else if (isStorageFull(error)) {
+    status = 503;
+    message = 'the server cannot store data now, try again later';
+    // Every write fails alike until space is freed: one line a minute says so.
+    const count = storage === undefined ? 1 : storage.record();
+    if (count > 0) {
+      request.log.warn(
+        { err: { type: error.name, message: error.message }, refusedWrites: count },
+        'the database cannot store data',
+      );
+    }
   } else if (isDatabaseUnavailable(error)) {
     status = 503;
     message = 'the database is unavailable, try again later';
@@ -98,12 +114,22 @@ export function sendClientError(error: Error & { code?: string }, socket: Duplex
  * Routes every error and unknown path through `sendError`. The framework's own errors and
  * client errors are handed to it by the options `buildApp` creates the instance with.
  */
-export const errorsPlugin = fp(async (app: FastifyInstance) => {
-  app.setErrorHandler(sendError);
-  app.setNotFoundHandler((_request, reply) => {
-    reply
-      .code(404)
-      .type(jsonContentType)
-      .send(encodeJson(errorBody('not found')));
-  });
-});
+export const errorsPlugin = fp(
+  async (app: FastifyInstance, { storage }: { storage: StorageFaults }) => {
+    app.setErrorHandler((error: FastifyError, request, reply) =>
+      sendError(error, request, reply, storage),
+    );
+    // Every POST writes: one that went through shows the database can store data again.
+    // Not async: a promise on every answer would cost the cached reads.
+    app.addHook('onResponse', (request, reply, done) => {
+      if (request.method === 'POST' && reply.statusCode < 400) storage.cleared();
+      done();
+    });
+    app.setNotFoundHandler((_request, reply) => {
+      reply
+        .code(404)
+        .type(jsonContentType)
+        .send(encodeJson(errorBody('not found')));
+    });
+  },
+);

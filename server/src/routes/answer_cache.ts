@@ -1,15 +1,16 @@
 // Every cache made here, so that one call empties them all, whichever endpoint made them. A
 // process runs one server, and all its caches answer from the same database.
-const _liveCaches = new Set<WeakRef<AnswerCache>>();
+const _liveCaches = new Set<WeakRef<AnswerCache<unknown>>>();
 
 /**
- * Keeps encoded answers of a read-heavy endpoint for a short while, as the bytes sent, so a
- * hit costs neither encoding nor measuring the text again. Every accepted change, in this
+ * Keeps encoded answers of a read-heavy endpoint for a short while, as the bytes sent (with
+ * what else the answer needs, such as its validators), so a hit costs neither a query nor
+ * encoding the answer again. Every accepted change, in this
  * process or (through the change feed) in another one sharing the database, empties every
  * cache; the lifetime bounds how stale an answer gets when a notice is missed.
  */
-export class AnswerCache {
-  private readonly _entries = new Map<string, { bytes: Buffer; expiresMs: number }>();
+export class AnswerCache<T = Buffer> {
+  private readonly _entries = new Map<string, { bytes: T; expiresMs: number }>();
   private _generation = 0;
 
   constructor(
@@ -17,10 +18,10 @@ export class AnswerCache {
     private readonly maxEntries: number,
     private readonly now: () => number,
   ) {
-    _liveCaches.add(new WeakRef(this));
+    _liveCaches.add(new WeakRef(this as AnswerCache<unknown>));
   }
 
-  get(key: string): Buffer | undefined {
+  get(key: string): T | undefined {
     const entry = this._entries.get(key);
     if (entry === undefined) return undefined;
     if (this.now() >= entry.expiresMs) {
@@ -39,7 +40,7 @@ export class AnswerCache {
    * Keeps an answer, unless the cache was emptied since `generation` was read: an answer read
    * from before a change must not outlive the change's notice.
    */
-  set(key: string, bytes: Buffer, generation = this._generation): void {
+  set(key: string, bytes: T, generation = this._generation): void {
     if (generation !== this._generation) return;
     if (this._entries.size >= this.maxEntries) this._entries.clear();
     this._entries.set(key, { bytes, expiresMs: this.now() + this.ttlMs });

@@ -30,8 +30,10 @@ async function _databaseReachable(ctx: AppContext): Promise<boolean> {
 const _time = (ms: number | undefined) => (ms === undefined ? null : isoDate(ms));
 
 /**
- * For load balancers and monitoring: whether the database answers, and each followed feed by
- * its canteen and host (a feed's URL may carry an operator's key, so it is not shown).
+ * For load balancers and monitoring: whether the database answers, whether it can store data
+ * (not when a write was refused for lack of space in the last minute and none went through
+ * since), and each followed feed by its canteen and host (a feed's URL may carry an operator's
+ * key, so it is not shown).
  */
 export function healthRoutes(
   app: FastifyInstance,
@@ -47,15 +49,18 @@ export function healthRoutes(
         ['last_success', _time(feed.lastSuccessMs)],
         ['last_failure', _time(feed.lastFailureMs)],
         ['last_failure_reason', feed.lastFailure ?? null],
+        ['refused_days', feed.refusedDays],
         ['next_fetch', _time(feed.nextFetchMs)],
       ]),
     );
+    const full = ctx.storageFaults.failing;
     const body = jsonObject([
       ['database', reachable ? 'reachable' : 'unreachable'],
+      ['storage', full ? 'full' : 'writable'],
       ['feeds', feeds],
     ]);
     reply.header('cache-control', 'no-store');
-    // A balancer takes a process whose database is gone out of rotation.
-    return sendJson(reply, body, reachable ? 200 : 503);
+    // A balancer takes a process whose database is gone, or cannot store data, out of rotation.
+    return sendJson(reply, body, reachable && !full ? 200 : 503);
   });
 }

@@ -206,6 +206,28 @@ describe.each(databaseKinds)('OpenMensa feeds on %s', (kind) => {
     expect(res.headers['content-type']).toContain('application/json');
     expect(JSON.parse(res.body)).toHaveProperty('error');
   });
+  it('answers a repeated plan from its cache, without asking the database again', async () => {
+    const [first, firstToday] = [
+      await get('/openmensa/5/full.xml'),
+      await get('/openmensa/5/today.xml'),
+    ];
+    // A change the server hears nothing of: only the cache's lifetime ends the old answer.
+    await testDb.database.db
+      .updateTable('offers')
+      .set({ price_guest: 99_999 })
+      .where('canteen_id', '=', 5)
+      .execute();
+    const again = await get('/openmensa/5/full.xml', {
+      'if-none-match': first.headers.etag as string,
+    });
+    expect(again.statusCode).toBe(304);
+    expect((await get('/openmensa/5/full.xml')).body).toBe(first.body);
+    expect((await get('/openmensa/5/today.xml')).body).toBe(firstToday.body);
+    clock += 2000;
+    const later = await get('/openmensa/5/full.xml');
+    expect(later.body).toContain('<price role="other">999.99</price>');
+    expect(later.headers.etag).not.toBe(first.headers.etag);
+  });
 });
 
 describe('OpenMensa feed text', () => {

@@ -74,15 +74,24 @@ function _days(
   return days;
 }
 
+/** A published feed as sent: its bytes and validators. */
+export interface PublishedAnswer {
+  body: Buffer;
+  etag: string;
+  lastModifiedMs: number;
+}
+
+function _answer(xml: string, lastModifiedMs: number): PublishedAnswer {
+  const body = Buffer.from(xml, 'utf8');
+  return { body, etag: contentEtag(body), lastModifiedMs };
+}
+
 function _send(
   request: FastifyRequest,
   reply: FastifyReply,
-  xml: string,
-  lastModifiedMs: number,
+  { body, etag, lastModifiedMs }: PublishedAnswer,
   nowMs: number,
 ): FastifyReply {
-  const body = Buffer.from(xml, 'utf8');
-  const etag = contentEtag(body);
   reply
     .header('etag', etag)
     .header('last-modified', new Date(lastModifiedMs).toUTCString())
@@ -138,7 +147,7 @@ export function openMensaRoutes(app: FastifyInstance, ctx: AppContext): void {
       url: `${base}/${name}.xml`,
       schedule: _schedules[name],
     }));
-    return _send(request, reply, metaFeedXml(canteen, feeds), lastModifiedMs, ctx.now());
+    return _send(request, reply, _answer(metaFeedXml(canteen, feeds), lastModifiedMs), ctx.now());
   });
 
   for (const [name, fromDays, toDays] of [
@@ -146,14 +155,20 @@ export function openMensaRoutes(app: FastifyInstance, ctx: AppContext): void {
     ['today', 0, 0],
   ] as const) {
     app.get(`/openmensa/:canteenId/${name}.xml`, async (request, reply) => {
+      const today = localDateText(new Date(ctx.now()));
+      // By the address as given: a hit needs no query, not even for the canteen.
+      const key = `${name}|${(request.params as { canteenId: string }).canteenId}|${today}`;
+      const cached = ctx.feedCache.get(key);
+      if (cached !== undefined) return _send(request, reply, cached, ctx.now());
+      const generation = ctx.feedCache.generation;
       const canteen = await _canteen(ctx, request);
       const { span, lastModifiedMs } = await lastModified(canteen.id);
-      const today = localDateText(new Date(ctx.now()));
       const from = addDays(today, fromDays);
       const to = addDays(today, toDays);
       const offers = await offersBetween(ctx.database.db, canteen.id, from, to);
-      const xml = dayFeedXml(canteen, _days(from, to, offers, span));
-      return _send(request, reply, xml, lastModifiedMs, ctx.now());
+      const answer = _answer(dayFeedXml(canteen, _days(from, to, offers, span)), lastModifiedMs);
+      ctx.feedCache.set(key, answer, generation);
+      return _send(request, reply, answer, ctx.now());
     });
   }
 }

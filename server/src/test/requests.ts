@@ -2,6 +2,7 @@ import { addAuthorisationFields, encodeJson, type JsonValue } from '@tavli/wire'
 import { randomBytes } from 'node:crypto';
 import { PNG } from 'pngjs';
 import type { Config } from '../config';
+import { defaultDatabaseTimeouts } from '../db/database';
 import type { TavliDatabase } from '../db/schema';
 
 export const testSigningKey = 'test-signing-key-ä';
@@ -11,6 +12,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     host: '127.0.0.1',
     port: 0,
     database: ':memory:',
+    databaseTimeouts: defaultDatabaseTimeouts,
     signingKey: testSigningKey,
     newestVersion: '1.2.0',
     reportThreshold: 3,
