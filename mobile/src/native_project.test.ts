@@ -1,15 +1,8 @@
 /** @jest-environment node */
-import { spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-} from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { expo, mobileDir, prebuiltCopy, removeCopy } from './test/prebuild';
 
 type Element = { $?: Record<string, string> };
 type Introspected = {
@@ -25,16 +18,7 @@ type Introspected = {
   };
 };
 
-const mobileDir = path.resolve(__dirname, '..');
 const baseColour = '#E1D7CD';
-
-function expo(args: string[], cwd: string, env: Record<string, string | undefined> = {}) {
-  return spawnSync('npx', ['expo', ...args], {
-    cwd,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TAVLI_SIGNING_KEY: 'test-key', ...env },
-    encoding: 'utf8',
-  });
-}
 
 // What prebuild would write into AndroidManifest.xml, Info.plist and the entitlements, from the
 // config plugins themselves, without making the native folders.
@@ -117,23 +101,12 @@ describe('the prebuilt native projects', () => {
   let iosApp: string;
 
   beforeAll(() => {
-    // A copy beside the sources, so that node_modules resolve, and away from the real folders.
-    const local = path.resolve(mobileDir, '..', '.local');
-    mkdirSync(local, { recursive: true });
-    scratch = path.join(mkdtempSync(path.join(local, 'prebuild-')), 'mobile');
-    cpSync(mobileDir, scratch, {
-      recursive: true,
-      filter: (source) => !/[/\\](android|ios|src|node_modules|\.expo)$/.test(source),
-    });
-    const result = expo(['prebuild', '--no-install'], scratch);
-    if (result.status !== 0) throw new Error(`expo prebuild failed: ${result.stderr}`);
+    scratch = prebuiltCopy();
     res = path.join(scratch, 'android', 'app', 'src', 'main', 'res');
     iosApp = path.join(scratch, 'ios', 'Tavli');
   }, 180_000);
 
-  afterAll(() => {
-    if (scratch !== undefined) rmSync(path.dirname(scratch), { recursive: true, force: true });
-  });
+  afterAll(() => removeCopy(scratch));
 
   it('defines every drawable, mipmap and colour that the Android resources and manifest name', () => {
     const resFiles = filesUnder(res);
@@ -236,18 +209,4 @@ describe('the prebuilt native projects', () => {
       existsSync(path.join(iosApp, 'Images.xcassets', 'SplashScreenLogo.imageset', 'image@3x.png')),
     ).toBe(true);
   });
-});
-
-describe('a release build', () => {
-  it.each(['NODE_ENV', 'EAS_BUILD_PROFILE'])(
-    'without a server host fails naming TAVLI_API_HOST (%s)',
-    (name) => {
-      const result = expo(['config', '--type', 'public', '--json'], mobileDir, {
-        [name]: 'production',
-        TAVLI_API_HOST: undefined,
-      });
-      expect(result.status).not.toBe(0);
-      expect(result.stderr).toContain('TAVLI_API_HOST');
-    },
-  );
 });
