@@ -73,6 +73,11 @@ describe('the iOS app', () => {
     ]);
     expect(entitlements['com.apple.developer.nfc.readersession.formats']).toEqual(['TAG']);
   });
+
+  it('is German, so that the system shows its own sheets and buttons in German', () => {
+    expect(native.ios.infoPlist.CFBundleDevelopmentRegion).toBe('de');
+    expect(native.ios.infoPlist.CFBundleLocalizations).toEqual(['de']);
+  });
 });
 
 /** Width and height of a PNG or WebP file, from its header. */
@@ -185,6 +190,21 @@ describe('the prebuilt native projects', () => {
     const { PNG } = jest.requireActual<typeof import('pngjs')>('pngjs');
     const icon = PNG.sync.read(readFileSync(path.join(iconSet, contents.images[0].filename!)));
     expect([...icon.data.subarray(0, 3)]).toEqual([0xe1, 0xd7, 0xcd]);
+  });
+
+  it("makes German the Xcode project's development region, its one region besides Base", () => {
+    const project = readFileSync(
+      path.join(iosApp, '..', 'Tavli.xcodeproj', 'project.pbxproj'),
+      'utf8',
+    );
+    expect(project).toMatch(/\bdevelopmentRegion = de;/);
+    expect(
+      /\bknownRegions = \(([^)]*)\);/
+        .exec(project)?.[1]
+        .split(',')
+        .map((r) => r.trim())
+        .filter(Boolean),
+    ).toEqual(['de', 'Base']);
   });
 
   it('shows the splash screen on the base colour with the logo on both platforms', () => {
