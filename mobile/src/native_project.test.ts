@@ -10,7 +10,11 @@ type Introspected = {
     modResults: {
       android: {
         manifest: {
-          manifest: { 'uses-permission'?: Element[]; application: Element[] };
+          manifest: {
+            'uses-permission'?: Element[];
+            'uses-feature'?: Element[];
+            application: Element[];
+          };
         };
       };
       ios: { infoPlist: Record<string, unknown>; entitlements: Record<string, unknown> };
@@ -51,6 +55,17 @@ describe('the Android manifest', () => {
 
   it.each(['NFC', 'CAMERA'])('does not remove %s', (name) => {
     expect(permission(name)?.['tools:node']).toBeUndefined();
+  });
+
+  // Photos can also come from the library: a phone without a camera may install the app.
+  it('declares the camera and the autofocus its permission implies as optional', () => {
+    const features = native.android.manifest.manifest['uses-feature']?.map((element) => element.$);
+    expect(features).toEqual(
+      expect.arrayContaining([
+        { 'android:name': 'android.hardware.camera', 'android:required': 'false' },
+        { 'android:name': 'android.hardware.camera.autofocus', 'android:required': 'false' },
+      ]),
+    );
   });
 
   it('keeps the encrypted store out of cloud backups and device transfers', () => {
