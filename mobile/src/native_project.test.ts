@@ -177,14 +177,18 @@ describe('the prebuilt native projects', () => {
         48 * scale,
         48 * scale,
       ]);
-      expect(pictureSize(path.join(folder, 'ic_launcher_foreground.webp'))).toEqual([
-        108 * scale,
-        108 * scale,
-      ]);
+      for (const layer of ['foreground', 'monochrome']) {
+        expect(pictureSize(path.join(folder, `ic_launcher_${layer}.webp`))).toEqual([
+          108 * scale,
+          108 * scale,
+        ]);
+      }
     }
     const adaptive = readFileSync(path.join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
     expect(adaptive).toContain('@color/iconBackground');
     expect(adaptive).toContain('@mipmap/ic_launcher_foreground');
+    // Android 13's themed icons tint this layer.
+    expect(adaptive).toMatch(/<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
     expect(readFileSync(path.join(res, 'values', 'colors.xml'), 'utf8')).toContain(
       `<color name="iconBackground">${baseColour}</color>`,
     );
