@@ -2,7 +2,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { expo, mobileDir, prebuiltCopy, removeCopy } from './test/prebuild';
+import { expo, mobileDir, prebuiltCopy, removeCopy } from './test/scratch_app';
 
 type Element = { $?: Record<string, string> };
 type Introspected = {

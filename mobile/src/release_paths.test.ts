@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { expo, mobileDir, prebuiltCopy, removeCopy } from './test/prebuild';
+import { expo, mobileDir, prebuiltCopy, removeCopy } from './test/scratch_app';
 
 // What Gradle and Xcode run their steps with: no NODE_ENV, and only the settings given.
 const buildEnv = (settings: Record<string, string> = {}) =>
