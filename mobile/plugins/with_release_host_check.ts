@@ -1,6 +1,7 @@
 // Makes the release builds of the native projects refuse an app config without a server host.
-// Gradle and Xcode embed the config that expo-constants evaluates without NODE_ENV, so without
-// this a release would quietly take the development default; debug builds keep it.
+// Gradle and Xcode embed the config that expo-constants evaluates without NODE_ENV; the bundling
+// step, which evaluates it as a release, is skipped when Gradle finds the bundle up to date and
+// keeps a NODE_ENV already set. Debug builds keep the development default.
 import {
   type ConfigPlugin,
   withAppBuildGradle,
@@ -34,11 +35,9 @@ const bundlePhaseName = 'Bundle React Native code and images';
 /** The bundle phase's script with the check before the line that runs the bundler. */
 function withXcodeCheck(script: string): string {
   if (script.includes(marker)) return script;
-  const bundlerLine = script
-    .split('\n')
-    .findIndex((line) => line.includes('react-native-xcode.sh'));
-  if (bundlerLine < 0) throw new Error(`"${bundlePhaseName}" no longer runs react-native-xcode.sh`);
   const lines = script.split('\n');
+  const bundlerLine = lines.findIndex((line) => line.includes('react-native-xcode.sh'));
+  if (bundlerLine < 0) throw new Error(`"${bundlePhaseName}" no longer runs react-native-xcode.sh`);
   lines.splice(bundlerLine, 0, ...xcodeCheck.trimEnd().split('\n'));
   return lines.join('\n');
 }
