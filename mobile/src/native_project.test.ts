@@ -1,15 +1,8 @@
 /** @jest-environment node */
-import { spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-} from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { expo, mobileDir, prebuiltCopy, removeCopy } from './test/scratch_app';
 
 type Element = { $?: Record<string, string> };
 type Introspected = {
@@ -17,7 +10,11 @@ type Introspected = {
     modResults: {
       android: {
         manifest: {
-          manifest: { 'uses-permission'?: Element[]; application: Element[] };
+          manifest: {
+            'uses-permission'?: Element[];
+            'uses-feature'?: Element[];
+            application: Element[];
+          };
         };
       };
       ios: { infoPlist: Record<string, unknown>; entitlements: Record<string, unknown> };
@@ -25,16 +22,7 @@ type Introspected = {
   };
 };
 
-const mobileDir = path.resolve(__dirname, '..');
 const baseColour = '#E1D7CD';
-
-function expo(args: string[], cwd: string, env: Record<string, string | undefined> = {}) {
-  return spawnSync('npx', ['expo', ...args], {
-    cwd,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TAVLI_SIGNING_KEY: 'test-key', ...env },
-    encoding: 'utf8',
-  });
-}
 
 // What prebuild would write into AndroidManifest.xml, Info.plist and the entitlements, from the
 // config plugins themselves, without making the native folders.
@@ -69,6 +57,17 @@ describe('the Android manifest', () => {
     expect(permission(name)?.['tools:node']).toBeUndefined();
   });
 
+  // Photos can also come from the library: a phone without a camera may install the app.
+  it('declares the camera and the autofocus its permission implies as optional', () => {
+    const features = native.android.manifest.manifest['uses-feature']?.map((element) => element.$);
+    expect(features).toEqual(
+      expect.arrayContaining([
+        { 'android:name': 'android.hardware.camera', 'android:required': 'false' },
+        { 'android:name': 'android.hardware.camera.autofocus', 'android:required': 'false' },
+      ]),
+    );
+  });
+
   it('keeps the encrypted store out of cloud backups and device transfers', () => {
     expect(native.android.manifest.manifest.application[0].$).toMatchObject({
       'android:fullBackupContent': '@xml/secure_store_backup_rules',
@@ -88,6 +87,11 @@ describe('the iOS app', () => {
       '5F8415',
     ]);
     expect(entitlements['com.apple.developer.nfc.readersession.formats']).toEqual(['TAG']);
+  });
+
+  it('is German, so that the system shows its own sheets and buttons in German', () => {
+    expect(native.ios.infoPlist.CFBundleDevelopmentRegion).toBe('de');
+    expect(native.ios.infoPlist.CFBundleLocalizations).toEqual(['de']);
   });
 });
 
@@ -117,23 +121,12 @@ describe('the prebuilt native projects', () => {
   let iosApp: string;
 
   beforeAll(() => {
-    // A copy beside the sources, so that node_modules resolve, and away from the real folders.
-    const local = path.resolve(mobileDir, '..', '.local');
-    mkdirSync(local, { recursive: true });
-    scratch = path.join(mkdtempSync(path.join(local, 'prebuild-')), 'mobile');
-    cpSync(mobileDir, scratch, {
-      recursive: true,
-      filter: (source) => !/[/\\](android|ios|src|node_modules|\.expo)$/.test(source),
-    });
-    const result = expo(['prebuild', '--no-install'], scratch);
-    if (result.status !== 0) throw new Error(`expo prebuild failed: ${result.stderr}`);
+    scratch = prebuiltCopy();
     res = path.join(scratch, 'android', 'app', 'src', 'main', 'res');
     iosApp = path.join(scratch, 'ios', 'Tavli');
   }, 180_000);
 
-  afterAll(() => {
-    if (scratch !== undefined) rmSync(path.dirname(scratch), { recursive: true, force: true });
-  });
+  afterAll(() => removeCopy(scratch));
 
   it('defines every drawable, mipmap and colour that the Android resources and manifest name', () => {
     const resFiles = filesUnder(res);
@@ -184,14 +177,18 @@ describe('the prebuilt native projects', () => {
         48 * scale,
         48 * scale,
       ]);
-      expect(pictureSize(path.join(folder, 'ic_launcher_foreground.webp'))).toEqual([
-        108 * scale,
-        108 * scale,
-      ]);
+      for (const layer of ['foreground', 'monochrome']) {
+        expect(pictureSize(path.join(folder, `ic_launcher_${layer}.webp`))).toEqual([
+          108 * scale,
+          108 * scale,
+        ]);
+      }
     }
     const adaptive = readFileSync(path.join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
     expect(adaptive).toContain('@color/iconBackground');
     expect(adaptive).toContain('@mipmap/ic_launcher_foreground');
+    // Android 13's themed icons tint this layer.
+    expect(adaptive).toMatch(/<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
     expect(readFileSync(path.join(res, 'values', 'colors.xml'), 'utf8')).toContain(
       `<color name="iconBackground">${baseColour}</color>`,
     );
@@ -212,6 +209,21 @@ describe('the prebuilt native projects', () => {
     const { PNG } = jest.requireActual<typeof import('pngjs')>('pngjs');
     const icon = PNG.sync.read(readFileSync(path.join(iconSet, contents.images[0].filename!)));
     expect([...icon.data.subarray(0, 3)]).toEqual([0xe1, 0xd7, 0xcd]);
+  });
+
+  it("makes German the Xcode project's development region, its one region besides Base", () => {
+    const project = readFileSync(
+      path.join(iosApp, '..', 'Tavli.xcodeproj', 'project.pbxproj'),
+      'utf8',
+    );
+    expect(project).toMatch(/\bdevelopmentRegion = de;/);
+    expect(
+      /\bknownRegions = \(([^)]*)\);/
+        .exec(project)?.[1]
+        .split(',')
+        .map((r) => r.trim())
+        .filter(Boolean),
+    ).toEqual(['de', 'Base']);
   });
 
   it('shows the splash screen on the base colour with the logo on both platforms', () => {
@@ -236,18 +248,4 @@ describe('the prebuilt native projects', () => {
       existsSync(path.join(iosApp, 'Images.xcassets', 'SplashScreenLogo.imageset', 'image@3x.png')),
     ).toBe(true);
   });
-});
-
-describe('a release build', () => {
-  it.each(['NODE_ENV', 'EAS_BUILD_PROFILE'])(
-    'without a server host fails naming TAVLI_API_HOST (%s)',
-    (name) => {
-      const result = expo(['config', '--type', 'public', '--json'], mobileDir, {
-        [name]: 'production',
-        TAVLI_API_HOST: undefined,
-      });
-      expect(result.status).not.toBe(0);
-      expect(result.stderr).toContain('TAVLI_API_HOST');
-    },
-  );
 });

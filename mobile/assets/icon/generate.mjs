@@ -1,6 +1,7 @@
 // Draws the app icon (a plate between fork and knife on the base colour) in the sizes the web
 // app needs (the manifest's icons, the home screen icon of iOS, the favicon), and the pictures
-// of the phone apps: their icon, Android's adaptive icon foreground and the splash screen logo.
+// of the phone apps: their icon, Android's adaptive icon foreground and monochrome layer, and
+// the splash screen logo.
 // Run with `node mobile/assets/icon/generate.mjs` from the repository root.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -42,6 +43,12 @@ writeFileSync(join(iconDir, 'icon.png'), render(1024, layers));
 // Android shows the middle 72 of an adaptive icon's 108 units, cut to the launcher's shape, and
 // paints the background colour itself.
 writeFileSync(join(iconDir, 'adaptive_foreground.png'), render(1024, scaled(motif, 0.75)));
+// Android 13's themed icons tint this layer's shape, so only coverage counts: the plate is
+// solid, its rim cut out, the cutlery beside it solid as well.
+const solid = hex('#FFFFFF');
+const clear = [0, 0, 0, 0];
+const monochrome = motif.map(([shape, fill]) => [shape, fill === rim ? clear : solid]);
+writeFileSync(join(iconDir, 'adaptive_monochrome.png'), render(1024, scaled(monochrome, 0.75)));
 writeFileSync(join(iconDir, 'splash_logo.png'), render(512, scaled(motif, 1.4)));
 
 const publicDir = join(iconDir, '..', '..', 'public');
