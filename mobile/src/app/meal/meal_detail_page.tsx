@@ -113,7 +113,11 @@ function MealTab({ meal, warningLabels }: { meal: Meal; warningLabels: readonly 
   return (
     <PageStorage>
       <ReportableMealImage meal={meal} warningLabels={warningLabels} />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+      <ScrollView
+        testID="meal-details"
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+      >
         <View style={styles.categoryLine}>
           <Text style={styles.category}>{meal.category.toUpperCase()}</Text>
           {meal.isStateMenu && (
@@ -159,10 +163,13 @@ function MealTab({ meal, warningLabels }: { meal: Meal; warningLabels: readonly 
 // The pages beside the shown one stay out of the screen reader's and the keyboard's way.
 function PageFrame({
   width,
+  height,
   shown,
   children,
 }: {
   width: number;
+  /** A list cell has no height of its own; without one the page's details would not scroll. */
+  height: number | undefined;
   shown: boolean;
   children: React.ReactNode;
 }) {
@@ -174,7 +181,7 @@ function PageFrame({
   return (
     <View
       ref={frame}
-      style={{ width }}
+      style={{ width, height }}
       aria-hidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
     >
@@ -193,13 +200,14 @@ export function MealDetailPage({ navigation, route }: RootScreenProps<'MealDetai
   const pager = useRef<FlatList<Meal>>(null);
   const page = useRef(args?.index ?? 0);
   const [shownPage, setShownPage] = useState(page.current);
+  const [pageHeight, setPageHeight] = useState<number>();
   useEffect(() => {
     if (args === undefined) navigation.goBack();
   }, [args, navigation]);
   if (args === undefined) return null;
 
   const _buildTab = (meal: Meal, index: number) => (
-    <PageFrame width={width} shown={index === shownPage}>
+    <PageFrame width={width} height={pageHeight} shown={index === shownPage}>
       <MealTab meal={meal} warningLabels={args.warningLabels.get(meal) ?? []} />
     </PageFrame>
   );
@@ -229,7 +237,7 @@ export function MealDetailPage({ navigation, route }: RootScreenProps<'MealDetai
         data={args.meals}
         keyExtractor={(meal) => String(meal.id)}
         renderItem={({ item, index }) => _buildTab(item, index)}
-        extraData={shownPage}
+        extraData={[shownPage, pageHeight]}
         horizontal
         pagingEnabled
         bounces
@@ -241,6 +249,11 @@ export function MealDetailPage({ navigation, route }: RootScreenProps<'MealDetai
         onScroll={(event) => settle(event.nativeEvent.contentOffset.x)}
         scrollEventThrottle={100}
         windowSize={3}
+        style={styles.screen}
+        onLayout={(event) => {
+          const { height } = event.nativeEvent.layout;
+          if (height > 0) setPageHeight(height);
+        }}
       />
       <View style={styles.topBar} pointerEvents="box-none">
         <TopBar onBack={() => navigation.goBack()} />
