@@ -143,7 +143,7 @@ describe('the meals page', () => {
     );
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
-    await page.waitForURL(/\/meals\/meal$/);
+    await page.waitForURL(/\/meals\/meal\/\d+\/\d{4}-\d{2}-\d{2}\/\d+$/);
   });
 });
 
