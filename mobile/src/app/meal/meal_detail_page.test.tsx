@@ -6,6 +6,8 @@ jest.mock('@gorhom/bottom-sheet', () => ({
   ...jest.requireActual('@gorhom/bottom-sheet/mock'),
 }));
 
+import { Dimensions } from 'react-native';
+
 import { Labels } from '../../data/label';
 import type { Meal } from '../../data/meal';
 import { type LoopbackServer, startLoopbackServer } from '../../test/loopback_server';
@@ -31,9 +33,10 @@ beforeEach(() => initTestStores({ selectedRole: '1' }));
 
 function open(meals: Meal[], index = 0) {
   const goBack = jest.fn();
+  const setOptions = jest.fn();
   const key = putMealDetailArgs({ canteenId: 4n, meals, index, warningLabels: new Map() });
   const props = {
-    navigation: { goBack, setOptions: jest.fn(), setParams: jest.fn() },
+    navigation: { goBack, setOptions, setParams: jest.fn() },
     route: { params: mealDetailParams(4n, meals[index], key) },
   } as unknown as RootScreenProps<'MealDetail'>;
   render(
@@ -41,7 +44,7 @@ function open(meals: Meal[], index = 0) {
       <MealDetailPage {...props} />
     </DialogHost>,
   );
-  return { goBack };
+  return { goBack, setOptions };
 }
 
 it('shows the summary of a meal: price of the price group, average, one diet tag', async () => {
@@ -89,6 +92,24 @@ it('opens the nutrition sheet with the table', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Nährwerte' }));
   await waitFor(() => expect(screen.getByText('2680 kJ (640 kcal)')).toBeTruthy());
   expect(screen.getByText('22,8 g')).toBeTruthy();
+});
+
+it('names the meal in view after a bounce past the last one', () => {
+  const meals = [
+    testMeal({ meal_id: 1n }),
+    testMeal({ meal_id: 2n, meal_description: 'Kürbissuppe' }),
+  ];
+  const { setOptions } = open(meals, 1);
+  expect(setOptions).toHaveBeenLastCalledWith({ title: 'Kürbissuppe' });
+  const { width } = Dimensions.get('window');
+  fireEvent.scroll(screen.getByTestId('meal-pages'), {
+    nativeEvent: {
+      contentOffset: { x: width * 1.6, y: 0 },
+      contentSize: { width: width * 2, height: 800 },
+      layoutMeasurement: { width, height: 800 },
+    },
+  });
+  expect(setOptions).toHaveBeenLastCalledWith({ title: 'Kürbissuppe' });
 });
 
 it("opens the day's page when the meal its address names is no longer offered", async () => {

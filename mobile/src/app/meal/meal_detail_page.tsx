@@ -205,7 +205,9 @@ type Props = RootScreenProps<'MealDetail'>;
 /** The day's meals, opened again from the address alone; undefined when the meal is gone. */
 async function reopenMeal(params: MealDetailParams): Promise<MealDetailArgs | undefined> {
   const canteenId = BigInt(params.canteen);
-  const meals = await getMealsOrKept({ id: canteenId }, dayOfText(params.day) ?? new Date(NaN));
+  const day = dayOfText(params.day);
+  if (day === undefined) throw new Error(`no such day: ${params.day}`);
+  const meals = await getMealsOrKept({ id: canteenId }, day);
   const warningLabels = orderDay(meals, getCurrentFilter());
   const index = meals.findIndex((meal) => String(meal.id) === params.meal);
   return index < 0 ? undefined : { canteenId, meals, index, warningLabels };
@@ -262,7 +264,8 @@ function MealPages({ navigation, route, args }: Props & { args: MealDetailArgs }
     </PageFrame>
   );
   const settle = (offset: number) => {
-    page.current = Math.round(offset / width);
+    // A bounce past either end reports an offset beyond the first or the last page.
+    page.current = Math.min(args.meals.length - 1, Math.max(0, Math.round(offset / width)));
     setShownPage(page.current);
   };
   const turnTo = (index: number) => {
