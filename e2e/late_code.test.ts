@@ -33,6 +33,30 @@ describe('the code that loads late', () => {
     expect(scripts.some((path) => detailCode.test(path))).toBe(true);
   });
 
+  it("shows the detail page's frame with the meal's name and price while its code comes", async () => {
+    const page = await app.newPage({ width: 360, height: 780 }, { serviceWorkers: 'block' });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(detailCode, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openMeals(app.baseUrl, page, 'Gäste');
+    const [first] = await tileNames(page);
+    const [name, price] = first!.split(', ');
+    await mealTiles(page).first().click();
+    const heading = page.getByRole('heading', { name: new RegExp(`^${name}`) });
+    await heading.waitFor();
+    await heading.locator('xpath=..').getByText(price, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Zurück' }).waitFor();
+    // The code is still on its way: this is the frame, not the page.
+    expect(await page.getByRole('button', { name: 'Nährwerte' }).count()).toBe(0);
+
+    release();
+    await page.getByRole('button', { name: 'Nährwerte', exact: true }).first().waitFor();
+    await heading.first().waitFor();
+  });
+
   it('says so when the detail page cannot load, by keyboard at 320 pixels, and loads it on retry', async () => {
     // The app's worker keeps every file of the build once installed; before, a chunk can fail.
     const page = await app.newPage({ width: 320, height: 640 }, { serviceWorkers: 'block' });

@@ -94,6 +94,52 @@ describe('the meal detail page', () => {
     await mealTiles(page).first().waitFor();
   });
 
+  it('names the meal in its address and tab title, and opens it again on reload', async () => {
+    const page = await app.newPage();
+    await openMeals(app.baseUrl, page, 'Gäste');
+    const names = (await tileNames(page)).map((label) => label!.split(',')[0]);
+    await openDetail(page, names[1]);
+    await expect.poll(() => page.title()).toBe(`Tavli – ${names[1]}`);
+    const address = page.url();
+    expect(new URL(address).pathname).toMatch(/\/meals\/meal\/\d+\/\d{4}-\d{2}-\d{2}\/\d+$/);
+
+    // A swipe to the next meal changes both; the reload opens the meal swiped to.
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(400, 0);
+    await shownDescription(page, names[2]);
+    await expect.poll(() => page.title()).toBe(`Tavli – ${names[2]}`);
+    expect(page.url()).not.toBe(address);
+    await page.reload();
+    await shownDescription(page, names[2]);
+    await expect.poll(() => page.title()).toBe(`Tavli – ${names[2]}`);
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(-400, 0);
+    await shownDescription(page, names[1]);
+
+    await visibleButton(page, 'Zurück').click();
+    await mealTiles(page).first().waitFor();
+    expect(await page.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe(
+      'Heute',
+    );
+  });
+
+  it("opens the day's page on reload when the meal is no longer offered", async () => {
+    const page = await app.newPage();
+    await openMeals(app.baseUrl, page, 'Gäste');
+    await page.getByRole('tab', { name: 'Morgen' }).click();
+    await expect
+      .poll(() => page.getByRole('tab', { selected: true }).getAttribute('aria-label'))
+      .toBe('Morgen');
+    await page.getByTestId('chosen-day').getByRole('button', { name: /€/ }).first().click();
+    await page.getByRole('button', { name: 'Nährwerte', exact: true }).first().waitFor();
+    const gone = page.url().replace(/\/\d+$/, '/999999999');
+    await page.goto(gone);
+    await page.getByTestId('chosen-day').getByRole('button', { name: /€/ }).first().waitFor();
+    await expect
+      .poll(() => page.getByRole('tab', { selected: true }).getAttribute('aria-label'))
+      .toBe('Morgen');
+  });
+
   it('shows the nutrition table in a sheet that Escape closes', async () => {
     const page = await app.newPage();
     await openMeals(app.baseUrl, page, 'Gäste');

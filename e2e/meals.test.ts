@@ -63,6 +63,39 @@ describe('the meals page', () => {
     );
   });
 
+  it('shows "Keine Angebote." in the middle of a day without offers', async () => {
+    const page = await app.newPage({ width: 360, height: 780 });
+    await page.goto(app.baseUrl);
+    // Mensa Nord is closed on weekends, one of which lies in every eight days.
+    const canteens = (await (await fetch(new URL('/api/canteens', app.baseUrl))).json()) as {
+      canteen_id: number;
+      canteen_name: string;
+    }[];
+    const north = canteens.find((canteen) => canteen.canteen_name === 'Mensa Nord')!;
+    let closed: number | undefined;
+    for (let offset = -1; offset <= 6 && closed === undefined; offset++) {
+      const date = await dayText(page, offset);
+      const query = `/api/offers?canteen=${north.canteen_id}&date=${date}`;
+      const offers = (await (await fetch(new URL(query, app.baseUrl))).json()) as unknown[];
+      if (offers.length === 0) closed = offset;
+    }
+    if (closed === undefined) throw new Error('Mensa Nord serves on each of the eight days');
+
+    await page.getByRole('radio', { name: 'Studenten' }).click();
+    await page.getByRole('button', { name: 'Mensa Nord', exact: true }).click();
+    await page.getByRole('tab', { name: 'Heute' }).waitFor();
+    await page
+      .getByRole('tab')
+      .nth(closed + 1)
+      .click();
+    const text = page.getByTestId('chosen-day').getByText('Keine Angebote.');
+    await text.waitFor();
+    const box = (await text.boundingBox())!;
+    const frame = (await page.getByTestId('day-pages').boundingBox())!;
+    // The text and the button below it stand together in the middle.
+    expect(Math.abs(box.y + box.height / 2 - (frame.y + frame.height / 2))).toBeLessThan(60);
+  });
+
   it('shows the failure of a day the server refuses and the meals of the others', async () => {
     const page = await app.newPage();
     const tomorrow = await dayText(page, 1);
@@ -143,7 +176,7 @@ describe('the meals page', () => {
     );
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
-    await page.waitForURL(/\/meals\/meal$/);
+    await page.waitForURL(/\/meals\/meal\/\d+\/\d{4}-\d{2}-\d{2}\/\d+$/);
   });
 });
 

@@ -11,7 +11,9 @@ import {
   defaultInitialRoute,
   isNamedRoute,
   isScreenName,
+  pathOfRoute,
   pathOfScreen,
+  routeOfPath,
   stackForRoute,
   type RootStackParamList,
 } from './routes';
@@ -43,6 +45,14 @@ export function stateForLocation(
     isNamedRoute(path) && (stored === path || stored.startsWith(`${path}/`))
       ? stackForRoute(path)
       : stackForRoute(stored);
+  // An address that names what its screen shows (a meal) opens it over the stored route's
+  // screens, when the stored route is the one it lies on.
+  const addressed = routeOfPath(path);
+  const parent = addressed && pathOfScreen(addressed.name).replace(/\/[^/]*$/, '');
+  if (addressed !== undefined && parent === stored) {
+    const routes = [...stack.routes, addressed] as StackState['routes'];
+    return keepingCurrentRoutes({ index: routes.length - 1, routes }, current);
+  }
   return keepingCurrentRoutes(stack, current);
 }
 
@@ -65,7 +75,7 @@ function keepingCurrentRoutes(stack: StackState, current: NavigationState | unde
 function addParentEntries(): void {
   if (typeof window === 'undefined' || window.history.state !== null) return;
   const { routes } = stateForLocation(window.location.pathname, getInitialRoute());
-  const paths = routes.slice(1).map((route) => `${basePath}${pathOfScreen(route.name)}`);
+  const paths = routes.slice(1).map((route) => `${basePath}${pathOfRoute(route)}`);
   if (paths.length < 2) return;
   window.history.replaceState(null, '', paths[0]);
   for (const path of paths.slice(1)) window.history.pushState(null, '', path);
@@ -83,8 +93,9 @@ export function createLinking(): LinkingOptions<RootStackParamList> {
         navigationRef.isReady() ? navigationRef.getRootState() : undefined,
       ),
     getPathFromState: (state) => {
-      const name = findFocusedRoute(state)?.name ?? 'Roles';
-      return `${basePath}${isScreenName(name) ? pathOfScreen(name) : '/'}`;
+      const route = findFocusedRoute(state) ?? { name: 'Roles' };
+      const { name, params } = route as { name: string; params?: object };
+      return `${basePath}${isScreenName(name) ? pathOfRoute({ name, params }) : '/'}`;
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { NavigationState } from '@react-navigation/native';
 
 import { stateForLocation } from './linking.web';
-import { stackForRoute, type RootStackParamList } from './routes';
+import { pathOfRoute, stackForRoute, type RootStackParamList } from './routes';
 
 const names = (state: ReturnType<typeof stackForRoute>) => state.routes.map((route) => route.name);
 
@@ -30,6 +30,36 @@ describe('the browser address at start', () => {
     ['/app/role/imprint', '/role/canteen', ['Home', 'Roles', 'Canteens']],
   ])('%s with the stored route %p', (location, stored, stack) => {
     expect(names(stateForLocation(location, stored, '/app'))).toEqual(stack);
+  });
+});
+
+describe("the detail page's address", () => {
+  const detail = '/app/role/canteen/meals/meal/4/2026-05-06/12';
+
+  it('opens the meal it names over the stored route', () => {
+    const state = stateForLocation(detail, '/role/canteen/meals', '/app');
+    expect(names(state)).toEqual(['Home', 'Roles', 'Canteens', 'Meals', 'MealDetail']);
+    expect(state.index).toBe(4);
+    expect(state.routes[4].params).toEqual({ canteen: '4', day: '2026-05-06', meal: '12' });
+  });
+
+  it.each([
+    ['a stored route short of the meals page', detail, '/role/canteen', 3],
+    ['no such day', '/app/role/canteen/meals/meal/4/2026-02-30/12', '/role/canteen/meals', 4],
+    ['a part missing', '/app/role/canteen/meals/meal/4/2026-05-06', '/role/canteen/meals', 4],
+    ['a meal that is no number', '/app/role/canteen/meals/meal/4/2026-05-06/x', undefined, 2],
+  ])('opens the stored route for %s', (_case, location, stored, depth) => {
+    expect(names(stateForLocation(location, stored, '/app'))).toHaveLength(depth);
+  });
+
+  it('is made from the values the page opens with, its key left out', () => {
+    const params = { canteen: '4', day: '2026-05-06', meal: '12', key: '7' };
+    expect(pathOfRoute({ name: 'MealDetail', params })).toBe(
+      '/role/canteen/meals/meal/4/2026-05-06/12',
+    );
+    expect(pathOfRoute({ name: 'Meals', params: { day: '2026-05-06' } })).toBe(
+      '/role/canteen/meals',
+    );
   });
 });
 

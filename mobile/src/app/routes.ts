@@ -41,6 +41,38 @@ export function pathOfScreen(screen: ScreenName): string {
   return screens[screen].path;
 }
 
+type Address = NonNullable<ScreenEntry<object, unknown>['address']>;
+
+function addressOf(screen: ScreenName): Address | undefined {
+  return (screens[screen] as { address?: Address }).address;
+}
+
+/** The browser's address of a route: its screen's path, and the parts that name its values. */
+export function pathOfRoute(route: { name: ScreenName; params?: object }): string {
+  const address = addressOf(route.name);
+  const path = pathOfScreen(route.name);
+  if (address === undefined || route.params === undefined) return path;
+  return [path, ...address.segments(route.params).map(encodeURIComponent)].join('/');
+}
+
+/** The screen whose address `path` is, with the values the address names; or undefined. */
+export function routeOfPath(path: string): { name: ScreenName; params: object } | undefined {
+  for (const name of screenNames) {
+    const address = addressOf(name);
+    const prefix = `${pathOfScreen(name)}/`;
+    if (address === undefined || !path.startsWith(prefix)) continue;
+    let segments: string[];
+    try {
+      segments = path.slice(prefix.length).split('/').map(decodeURIComponent);
+    } catch {
+      return undefined;
+    }
+    const params = address.params(segments);
+    if (params !== undefined) return { name, params };
+  }
+  return undefined;
+}
+
 export function isNamedRoute(route: string): boolean {
   return startScreens.some((name) => screens[name].path === route);
 }

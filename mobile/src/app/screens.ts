@@ -6,6 +6,11 @@ import { BackgroundCardListener } from './card/background_card_listener';
 import { CanteenScreen } from './canteens/canteen_screen';
 import { Imprint } from './imprint/imprint';
 import { LateMealDetailPage } from './meal/late_meal_detail_page';
+import {
+  type MealDetailParams,
+  mealDetailParamsOf,
+  mealDetailSegments,
+} from './meal/meal_detail_args';
 import { MealsFilterPage } from './meals/meals_filter';
 import { InnerMealsScreen, MealsPage } from './meals/meals_page';
 import { RolesScreen } from './roles/roles_screen';
@@ -15,6 +20,14 @@ export interface ScreenEntry<Params extends object | undefined, Component = Comp
   readonly component: Component;
   /** The browser's address while the screen is on top, below the app's base path. */
   readonly path: string;
+  /**
+   * For a screen whose address names what it shows: the parts after `path` that stand for its
+   * values, and back (undefined for parts that name nothing), so a reload opens it again.
+   */
+  readonly address?: {
+    readonly segments: (params: Params) => string[];
+    readonly params: (segments: readonly string[]) => Params | undefined;
+  };
   /** One of the screens the stored route opens, stacked in the table's order. */
   readonly startStack?: boolean;
   /** The browser tab's name of the screen, fixed or read from the values it was opened with. */
@@ -49,8 +62,12 @@ export const screens = {
     startStack: true,
     title: 'Mensa auswählen',
   }),
-  // Named by the page itself once the stored canteen has loaded.
-  Meals: screen()({ component: MealsPage, path: '/role/canteen/meals', startStack: true }),
+  // Named by the page itself once the stored canteen has loaded; `day` chooses a day's tab.
+  Meals: screen<{ day?: string } | undefined>()({
+    component: MealsPage,
+    path: '/role/canteen/meals',
+    startStack: true,
+  }),
   InnerMeals: screen<{ canteen: CanteenRecord }>()({
     component: InnerMealsScreen,
     path: '/role/canteen/meals',
@@ -62,8 +79,10 @@ export const screens = {
     title: 'Filter',
   }),
   Imprint: screen()({ component: Imprint, path: '/role/imprint', title: 'Impressum' }),
-  MealDetail: screen<{ key: string }>()({
+  // Named by the page itself after the meal it shows.
+  MealDetail: screen<MealDetailParams>()({
     component: LateMealDetailPage,
     path: '/role/canteen/meals/meal',
+    address: { segments: mealDetailSegments, params: mealDetailParamsOf },
   }),
 };

@@ -115,7 +115,7 @@ export function CardBalancePage({
     >
       <DialogHost>
         <TopBar onBack={onClose} />
-        <ScrollView contentContainerStyle={styles.scrollContent}>
+        <ScrollView testID="card-balance-body" contentContainerStyle={styles.scrollContent}>
           <View style={styles.body} key={build.key}>
             <View style={styles.badge}>
               <ScannerSuccessAnimation />

@@ -53,7 +53,7 @@ export function Imprint() {
         />
         <View style={styles.switchEnd} />
       </TopBar>
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView testID="imprint-body" contentContainerStyle={styles.body}>
         <View
           style={styles.grid}
           onLayout={(event) => setGridWidth(event.nativeEvent.layout.width)}

@@ -157,7 +157,12 @@ export function CommentSection({
       {failed ? (
         <LoadFailure message="Die Kommentare konnten nicht geladen werden." onRetry={reload} />
       ) : (
-        <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.list}>
+        <ScrollView
+          testID="comment-list"
+          bounces
+          alwaysBounceVertical
+          contentContainerStyle={styles.list}
+        >
           {(comments ?? []).map((comment) => (
             <ReportableCommentTile key={String(comment.id)} comment={comment} onChange={reload} />
           ))}

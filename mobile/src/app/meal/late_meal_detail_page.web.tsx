@@ -1,9 +1,9 @@
 import { type ComponentType, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import type { RootScreenProps } from '../routes';
 import { LoadFailure } from '../widgets/load_failure';
-import { TopBar } from '../widgets/top_bar';
+import { mealDetailArgs } from './meal_detail_args';
+import { MealDetailFrame } from './meal_detail_frame';
 
 type Props = RootScreenProps<'MealDetail'>;
 
@@ -40,18 +40,16 @@ export function LateMealDetailPage(props: Props) {
   }, [Page, failed]);
 
   if (Page !== undefined) return <Page {...props} />;
-  if (!failed) return null;
+  // The frame shows at once, with the tapped meal's name and price, while the code comes.
+  const args = mealDetailArgs(props.route.params.key);
   return (
-    <View style={styles.screen}>
-      <TopBar onBack={() => props.navigation.goBack()} />
-      <LoadFailure
-        message="Die Seite konnte nicht geladen werden."
-        onRetry={() => setFailed(false)}
-      />
-    </View>
+    <MealDetailFrame meal={args?.meals[args.index]} onBack={() => props.navigation.goBack()}>
+      {failed && (
+        <LoadFailure
+          message="Die Seite konnte nicht geladen werden."
+          onRetry={() => setFailed(false)}
+        />
+      )}
+    </MealDetailFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-});

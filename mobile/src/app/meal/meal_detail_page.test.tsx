@@ -6,6 +6,8 @@ jest.mock('@gorhom/bottom-sheet', () => ({
   ...jest.requireActual('@gorhom/bottom-sheet/mock'),
 }));
 
+import { Dimensions } from 'react-native';
+
 import { Labels } from '../../data/label';
 import type { Meal } from '../../data/meal';
 import { type LoopbackServer, startLoopbackServer } from '../../test/loopback_server';
@@ -14,7 +16,7 @@ import { fireEvent, render, screen, waitFor, within } from '../../test/render';
 import { initTestStores } from '../../test/stores';
 import type { RootScreenProps } from '../routes';
 import { DialogHost } from '../widgets/dialog_host';
-import { putMealDetailArgs } from './meal_detail_args';
+import { mealDetailParams, putMealDetailArgs } from './meal_detail_args';
 import { MealDetailPage } from './meal_detail_page';
 import { MealImageCacheManager } from './meal_image_cache_manager';
 
@@ -23,7 +25,7 @@ beforeAll(async () => {
   Labels.initialize();
   MealImageCacheManager.initialize();
   server = await startLoopbackServer((request) => ({
-    body: request.path === '/api/comments' ? '[]' : '{}',
+    body: request.path === '/api/comments' || request.path === '/api/offers' ? '[]' : '{}',
   }));
 });
 afterAll(() => server.close());
@@ -31,17 +33,18 @@ beforeEach(() => initTestStores({ selectedRole: '1' }));
 
 function open(meals: Meal[], index = 0) {
   const goBack = jest.fn();
-  const key = putMealDetailArgs({ meals, index, warningLabels: new Map() });
+  const setOptions = jest.fn();
+  const key = putMealDetailArgs({ canteenId: 4n, meals, index, warningLabels: new Map() });
   const props = {
-    navigation: { goBack },
-    route: { params: { key } },
+    navigation: { goBack, setOptions, setParams: jest.fn() },
+    route: { params: mealDetailParams(4n, meals[index], key) },
   } as unknown as RootScreenProps<'MealDetail'>;
   render(
     <DialogHost>
       <MealDetailPage {...props} />
     </DialogHost>,
   );
-  return { goBack };
+  return { goBack, setOptions };
 }
 
 it('shows the summary of a meal: price of the price group, average, one diet tag', async () => {
@@ -91,12 +94,31 @@ it('opens the nutrition sheet with the table', async () => {
   expect(screen.getByText('22,8 g')).toBeTruthy();
 });
 
-it('goes back when its meals are gone (a reload in the browser)', () => {
-  const goBack = jest.fn();
+it('names the meal in view after a bounce past the last one', () => {
+  const meals = [
+    testMeal({ meal_id: 1n }),
+    testMeal({ meal_id: 2n, meal_description: 'Kürbissuppe' }),
+  ];
+  const { setOptions } = open(meals, 1);
+  expect(setOptions).toHaveBeenLastCalledWith({ title: 'Kürbissuppe' });
+  const { width } = Dimensions.get('window');
+  fireEvent.scroll(screen.getByTestId('meal-pages'), {
+    nativeEvent: {
+      contentOffset: { x: width * 1.6, y: 0 },
+      contentSize: { width: width * 2, height: 800 },
+      layoutMeasurement: { width, height: 800 },
+    },
+  });
+  expect(setOptions).toHaveBeenLastCalledWith({ title: 'Kürbissuppe' });
+});
+
+it("opens the day's page when the meal its address names is no longer offered", async () => {
+  const popTo = jest.fn();
   const props = {
-    navigation: { goBack },
-    route: { params: { key: 'gone' } },
+    navigation: { goBack: jest.fn(), popTo, setOptions: jest.fn(), setParams: jest.fn() },
+    route: { params: { canteen: '4', day: '2026-05-06', meal: '12' } },
   } as unknown as RootScreenProps<'MealDetail'>;
   render(<MealDetailPage {...props} />);
-  expect(goBack).toHaveBeenCalled();
+  await waitFor(() => expect(popTo).toHaveBeenCalledWith('Meals', { day: '2026-05-06' }));
+  expect(server.requests.some((request) => request.path === '/api/offers')).toBe(true);
 });

@@ -11,21 +11,31 @@ import {
 
 import type { Label } from '../../data/label';
 import { Labels } from '../../data/label';
-import type { Meal } from '../../data/meal';
-import { placeholderColor } from '../../data/meal_colors';
+import { getMealsOrKept, type Meal } from '../../data/meal';
+import { getCurrentFilter } from '../../data/filter';
 import { priceFormat } from '../../data/price';
 import { starFormat } from '../../data/rating';
 import { Role } from '../../data/role';
 import type { RootScreenProps } from '../routes';
-import { interFont, textColor, withOpacity } from '../theme';
+import { interFont, textColor } from '../theme';
 import { type DialogContext, useDialogContext } from '../widgets/dialog_host';
 import { ExpandableTile } from '../widgets/expandable';
+import { LoadFailure } from '../widgets/load_failure';
+import { useLoad } from '../widgets/use_load';
+import { orderDay } from '../meals/meal_overview';
 import { insetsSymmetric } from '../widgets/insets';
 import { PageStorage } from '../widgets/page_storage';
 import { Tag } from '../widgets/tag';
 import { TopBar } from '../widgets/top_bar';
 import { CommentSection, CommentTile } from './comment_section';
-import { dropMealDetailArgs, mealDetailArgs } from './meal_detail_args';
+import {
+  dayOfText,
+  dropMealDetailArgs,
+  type MealDetailArgs,
+  mealDetailArgs,
+  type MealDetailParams,
+} from './meal_detail_args';
+import { detailStyles, MealDetailFrame, tagColor } from './meal_detail_frame';
 import { NutritionTablePage } from './nutrition_table_page';
 import { QuickInfoHost } from './quick_info';
 import { ReportableMealImage } from './reportable_meal_image';
@@ -51,7 +61,7 @@ function showCommentSectionBottomSheet(context: DialogContext, meal: Meal) {
 /** The meal's labels as small tags in the meal's colour, in the meal's order. */
 function buildLabels(meal: Meal, color: string) {
   return (
-    <View style={styles.tags}>
+    <View style={detailStyles.tags}>
       {[...meal.labels].map((label: Label) => (
         <Tag key={label.code} text={label.name} compact color={color} />
       ))}
@@ -62,7 +72,7 @@ function buildLabels(meal: Meal, color: string) {
 function SummaryTags({ meal, color }: { meal: Meal; color: string }) {
   const price = priceFormat.format(meal.price.forRole(Role.getSelectedRole()));
   return (
-    <View style={styles.tags}>
+    <View style={detailStyles.tags}>
       <Tag text={price} color={color} />
       {meal.rating > 0 && (
         <Tag icon={StarIcon} text={starFormat.format(meal.rating)} color={color} />
@@ -109,21 +119,25 @@ function SheetButton({
 
 function MealTab({ meal, warningLabels }: { meal: Meal; warningLabels: readonly Label[] }) {
   const context = useDialogContext();
-  const color = withOpacity(placeholderColor(meal), 0.25);
+  const color = tagColor(meal);
   return (
     <PageStorage>
       <ReportableMealImage meal={meal} warningLabels={warningLabels} />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+      <ScrollView
+        testID="meal-details"
+        style={styles.scroll}
+        contentContainerStyle={detailStyles.content}
+      >
         <View style={styles.categoryLine}>
-          <Text style={styles.category}>{meal.category.toUpperCase()}</Text>
+          <Text style={detailStyles.category}>{meal.category.toUpperCase()}</Text>
           {meal.isStateMenu && (
             <>
               <View style={styles.dot} />
-              <Text style={styles.category}>NI-MENÜ</Text>
+              <Text style={detailStyles.category}>NI-MENÜ</Text>
             </>
           )}
         </View>
-        <Text selectable role="heading" style={styles.description}>
+        <Text selectable role="heading" style={detailStyles.description}>
           {meal.description}
         </Text>
         <ExpandableTile
@@ -159,10 +173,13 @@ function MealTab({ meal, warningLabels }: { meal: Meal; warningLabels: readonly 
 // The pages beside the shown one stay out of the screen reader's and the keyboard's way.
 function PageFrame({
   width,
+  height,
   shown,
   children,
 }: {
   width: number;
+  /** A list cell has no height of its own; without one the page's details would not scroll. */
+  height: number | undefined;
   shown: boolean;
   children: React.ReactNode;
 }) {
@@ -174,7 +191,7 @@ function PageFrame({
   return (
     <View
       ref={frame}
-      style={{ width }}
+      style={{ width, height }}
       aria-hidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
     >
@@ -183,28 +200,72 @@ function PageFrame({
   );
 }
 
+type Props = RootScreenProps<'MealDetail'>;
+
+/** The day's meals, opened again from the address alone; undefined when the meal is gone. */
+async function reopenMeal(params: MealDetailParams): Promise<MealDetailArgs | undefined> {
+  const canteenId = BigInt(params.canteen);
+  const day = dayOfText(params.day);
+  if (day === undefined) throw new Error(`no such day: ${params.day}`);
+  const meals = await getMealsOrKept({ id: canteenId }, day);
+  const warningLabels = orderDay(meals, getCurrentFilter());
+  const index = meals.findIndex((meal) => String(meal.id) === params.meal);
+  return index < 0 ? undefined : { canteenId, meals, index, warningLabels };
+}
+
 /** The meals of a day side by side, starting at the tapped one; each with its photo and details. */
-export function MealDetailPage({ navigation, route }: RootScreenProps<'MealDetail'>) {
+export function MealDetailPage(props: Props) {
+  const { key } = props.route.params;
   // Read once: the table forgets the entry when the page closes.
-  const { key } = route.params;
-  const [args] = useState(() => mealDetailArgs(key));
+  const [given] = useState(() => mealDetailArgs(key));
   useEffect(() => () => dropMealDetailArgs(key), [key]);
+  if (given !== undefined) return <MealPages {...props} args={given} />;
+  return <ReopenedMealPages {...props} />;
+}
+
+// After a reload the meals page's list is gone: the day is fetched again, and when the meal is
+// no longer offered, the day's page shows instead.
+function ReopenedMealPages(props: Props) {
+  const { navigation, route } = props;
+  const [params] = useState(route.params);
+  const { value, failed, retry } = useLoad(
+    async () => ({ args: await reopenMeal(params) }),
+    [params],
+  );
+  const gone = value !== undefined && value.args === undefined;
+  useEffect(() => {
+    if (gone) navigation.popTo('Meals', { day: params.day });
+  }, [gone, navigation, params.day]);
+  if (value?.args !== undefined) return <MealPages {...props} args={value.args} />;
+  return (
+    <MealDetailFrame meal={undefined} onBack={() => navigation.goBack()}>
+      {failed && <LoadFailure message="Das Gericht konnte nicht geladen werden." onRetry={retry} />}
+    </MealDetailFrame>
+  );
+}
+
+function MealPages({ navigation, route, args }: Props & { args: MealDetailArgs }) {
   const { width } = useWindowDimensions();
   const pager = useRef<FlatList<Meal>>(null);
-  const page = useRef(args?.index ?? 0);
+  const page = useRef(args.index);
   const [shownPage, setShownPage] = useState(page.current);
+  const [pageHeight, setPageHeight] = useState<number>();
+  const shown = args.meals[shownPage];
+  // The address and the tab's title follow the meal in view, so a reload opens that one.
+  const addressed = route.params.meal;
   useEffect(() => {
-    if (args === undefined) navigation.goBack();
-  }, [args, navigation]);
-  if (args === undefined) return null;
+    navigation.setOptions({ title: shown.name });
+    if (addressed !== String(shown.id)) navigation.setParams({ meal: String(shown.id) });
+  }, [shown, addressed, navigation]);
 
   const _buildTab = (meal: Meal, index: number) => (
-    <PageFrame width={width} shown={index === shownPage}>
+    <PageFrame width={width} height={pageHeight} shown={index === shownPage}>
       <MealTab meal={meal} warningLabels={args.warningLabels.get(meal) ?? []} />
     </PageFrame>
   );
   const settle = (offset: number) => {
-    page.current = Math.round(offset / width);
+    // A bounce past either end reports an offset beyond the first or the last page.
+    page.current = Math.min(args.meals.length - 1, Math.max(0, Math.round(offset / width)));
     setShownPage(page.current);
   };
   const turnTo = (index: number) => {
@@ -229,7 +290,7 @@ export function MealDetailPage({ navigation, route }: RootScreenProps<'MealDetai
         data={args.meals}
         keyExtractor={(meal) => String(meal.id)}
         renderItem={({ item, index }) => _buildTab(item, index)}
-        extraData={shownPage}
+        extraData={[shownPage, pageHeight]}
         horizontal
         pagingEnabled
         bounces
@@ -241,6 +302,11 @@ export function MealDetailPage({ navigation, route }: RootScreenProps<'MealDetai
         onScroll={(event) => settle(event.nativeEvent.contentOffset.x)}
         scrollEventThrottle={100}
         windowSize={3}
+        style={styles.screen}
+        onLayout={(event) => {
+          const { height } = event.nativeEvent.layout;
+          if (height > 0) setPageHeight(height);
+        }}
       />
       <View style={styles.topBar} pointerEvents="box-none">
         <TopBar onBack={() => navigation.goBack()} />
@@ -254,17 +320,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   topBar: { position: 'absolute', top: 0, left: 0, right: 0 },
   scroll: { flex: 1 },
-  scrollContent: { padding: 20, gap: 10 },
   categoryLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
-  category: {
-    ...interFont(500),
-    fontSize: 13,
-    letterSpacing: 0.6,
-    color: 'rgba(0, 0, 0, 0.6)',
-  },
   dot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
-  description: { ...interFont(400), fontSize: 24, lineHeight: 30, color: textColor },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   sheetButton: {
     borderWidth: 1,
     borderColor: 'rgba(0, 0, 0, 0.2)',

@@ -10,11 +10,11 @@ import { placeholderColor } from '../../data/meal_colors';
 import { argb, interFont, warningBoxColor, withOpacity } from '../theme';
 import { useDialogContext } from '../widgets/dialog_host';
 import { mealImageDialogs, showContributionDialog } from './contribution_dialog';
+import { usePhotoAreaHeight } from './photo_area';
 import { useMealPhoto } from './use_meal_photo';
 import type { WebKeyEvent } from '../widgets/web_key_event';
 import { AlertOutlineIcon, CameraOutlineIcon } from '../widgets/icons/icons';
 
-const photoAspectRatio = 1.06;
 const fadeMs = 300;
 
 function WarningBox({ meal, warningLabels }: { meal: Meal; warningLabels: readonly Label[] }) {
@@ -54,6 +54,7 @@ export function ReportableMealImage({
 }) {
   const context = useDialogContext();
   const photo = useMealPhoto(meal);
+  const height = usePhotoAreaHeight();
 
   const showDialog = () => {
     if (photo.contribution === undefined) return;
@@ -75,7 +76,9 @@ export function ReportableMealImage({
   const hasPhoto = shown !== undefined;
 
   return (
-    <View style={[styles.area, { backgroundColor: withOpacity(placeholderColor(meal), 0.3) }]}>
+    <View
+      style={[styles.area, { height, backgroundColor: withOpacity(placeholderColor(meal), 0.3) }]}
+    >
       <Pressable
         style={StyleSheet.absoluteFill}
         onLongPress={showDialog}
@@ -120,7 +123,7 @@ export function ReportableMealImage({
 }
 
 const styles = StyleSheet.create({
-  area: { width: '100%', aspectRatio: photoAspectRatio, overflow: 'hidden' },
+  area: { width: '100%', overflow: 'hidden' },
   fade: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   warningRow: { position: 'absolute', left: 20, right: 20, bottom: 18, flexDirection: 'row' },
   warning: {

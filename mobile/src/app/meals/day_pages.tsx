@@ -36,6 +36,8 @@ export function DayPages({
   const [position] = useState(() => new Animated.Value(index));
   // The page the list shows or is turning to; an index set from outside scrolls the list there.
   const page = useRef(index);
+  // A list cell has no height of its own: each page takes the list's, so its grid scrolls.
+  const [pageHeight, setPageHeight] = useState<number>();
 
   useEffect(() => {
     if (page.current === index) return;
@@ -74,11 +76,14 @@ export function DayPages({
         data={routes}
         keyExtractor={(route) => route.key}
         renderItem={({ item, index: at }) => (
-          <View testID={at === index ? 'chosen-day' : undefined} style={[styles.page, { width }]}>
+          <View
+            testID={at === index ? 'chosen-day' : undefined}
+            style={[styles.page, { width, height: pageHeight }]}
+          >
             {renderScene(item, Math.abs(at - index))}
           </View>
         )}
-        extraData={renderScene}
+        extraData={[renderScene, pageHeight]}
         horizontal
         pagingEnabled
         bounces
@@ -89,7 +94,11 @@ export function DayPages({
         onScroll={onScroll}
         onMomentumScrollEnd={onScroll}
         // A page shown again (the screen above it closed) may have lost its scroll position.
-        onLayout={() => pager.current?.scrollToIndex({ index: page.current, animated: false })}
+        onLayout={(event) => {
+          const { height } = event.nativeEvent.layout;
+          if (height > 0) setPageHeight(height);
+          pager.current?.scrollToIndex({ index: page.current, animated: false });
+        }}
         scrollEventThrottle={16}
         // Eight light frames; the page decides which of them get their grid.
         initialNumToRender={routes.length}

@@ -39,6 +39,13 @@ function _buildFilteredMeals(meals: Meal[], warningLabels: WarningLabels): void 
   meals.sort((a, b) => toValue(a, warningLabels) - toValue(b, warningLabels));
 }
 
+/** Puts the day's list in the order the grid shows it; gives each meal's warning labels. */
+export function orderDay(meals: Meal[], filter: ReadonlySet<Label>): WarningLabels {
+  const warningLabels = _buildMeals(meals, filter);
+  _buildFilteredMeals(meals, warningLabels);
+  return warningLabels;
+}
+
 function useColumns(): { columns: number; cellWidth: number } {
   const { width } = useWindowDimensions();
   const inner = width - 2 * gridPadding;
@@ -105,8 +112,7 @@ export function MealOverview({
       </View>
     );
   }
-  const warningLabels = _buildMeals(meals, filter);
-  _buildFilteredMeals(meals, warningLabels);
+  const warningLabels = orderDay(meals, filter);
   const role = Role.getSelectedRole();
   const cells = meals.map((meal, index) => (
     <MealItem

@@ -15,8 +15,9 @@ import { getMealsOrKept, type Meal } from '../../data/meal';
 import { Version } from '../../data/version';
 import { webAddress } from '../../platform/web_address';
 import { apiBaseUrl } from '../../settings';
+import { dateText } from '../../api/api';
 import { CardScanButton } from '../card/card_scan_button';
-import { putMealDetailArgs } from '../meal/meal_detail_args';
+import { mealDetailParams, putMealDetailArgs } from '../meal/meal_detail_args';
 import type { RootScreenProps, RootStackParamList } from '../routes';
 import { interFont, textColor } from '../theme';
 import { showActionDialog } from '../widgets/action_dialog';
@@ -172,9 +173,14 @@ type Leaving = 'filter' | 'detail' | undefined;
  * The days and the chosen tab of one canteen's page. Each run of `cacheMeals` (when the page is
  * built, when the filter page closes, on retry) shows the placeholder grid until it has finished.
  */
-function useInnerMealsState(canteen: Canteen, navigation: StackNavigation) {
+function useInnerMealsState(canteen: Canteen, navigation: StackNavigation, day?: string) {
   const [dates, setDates] = useState(() => _generateDateRange(-1));
   const [index, setIndex] = useState(1);
+  // A detail page whose meal is gone sends its day here.
+  useEffect(() => {
+    const at = dates.findIndex((date) => dateText(date) === day);
+    if (at >= 0) setIndex(at);
+  }, [dates, day]);
   const days = useLoad(
     async (run): Promise<Shown> => {
       const mealsByDate = await (takeRunAhead(canteen, dates, run) ??
@@ -241,13 +247,14 @@ function useAFrameAfter(shown: unknown): boolean {
 }
 
 /** The eight day tabs of one canteen. */
-function InnerMealsPage({ canteen }: { canteen: Canteen }) {
+function InnerMealsPage({ canteen, day }: { canteen: Canteen; day?: string }) {
   const navigation = useNavigation<StackNavigation>();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { routes, index, setIndex, shown, overviewBuild, retryDays, leaveFor } = useInnerMealsState(
     canteen,
     navigation,
+    day,
   );
   // The chosen day is drawn first, whenever it changes; the days beside it a frame later.
   const neighboursShown = useAFrameAfter(shown);
@@ -259,9 +266,8 @@ function InnerMealsPage({ canteen }: { canteen: Canteen }) {
 
   const openDetail = (meals: Meal[], position: number, warningLabels: WarningLabels) => {
     leaveFor('detail');
-    navigation.push('MealDetail', {
-      key: putMealDetailArgs({ meals, index: position, warningLabels }),
-    });
+    const key = putMealDetailArgs({ canteenId: canteen.id, meals, index: position, warningLabels });
+    navigation.push('MealDetail', mealDetailParams(canteen.id, meals[position], key));
   };
 
   const _buildAppBar = (props: SceneRendererProps) => (
@@ -339,7 +345,7 @@ export function InnerMealsScreen({ route }: RootScreenProps<'InnerMeals'>) {
 }
 
 // The target of the stored route: loads the chosen canteen first, and checks for an update.
-export function MealsPage({ navigation }: RootScreenProps<'Meals'>) {
+export function MealsPage({ navigation, route }: RootScreenProps<'Meals'>) {
   const context = useDialogContext();
   const {
     value: canteen,
@@ -360,7 +366,7 @@ export function MealsPage({ navigation }: RootScreenProps<'Meals'>) {
     if (canteen !== undefined) navigation.setOptions({ title: canteen.name });
   }, [canteen, navigation]);
 
-  if (canteen !== undefined) return <InnerMealsPage canteen={canteen} />;
+  if (canteen !== undefined) return <InnerMealsPage canteen={canteen} day={route.params?.day} />;
   return (
     <View style={styles.screen}>
       <TopBar title="" onBack={() => navigation.goBack()}>

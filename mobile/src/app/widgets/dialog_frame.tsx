@@ -38,7 +38,12 @@ export function DialogFrame({
             <Text role="heading" aria-level={2} style={styles.title}>
               {title}
             </Text>
-            <ScrollView style={styles.body}>{children}</ScrollView>
+            <ScrollView
+              style={styles.body}
+              testID={testID === undefined ? undefined : `${testID}-body`}
+            >
+              {children}
+            </ScrollView>
           </Surface>
         </View>
       </ModalFocus>
