@@ -9,6 +9,7 @@ import {
   mealTiles,
   offersOf as offersOn,
   openMeals as openMealsOf,
+  tileName,
   tileNames,
 } from './meal_plan';
 
@@ -35,7 +36,7 @@ describe('the meals page', () => {
     const offers = await offersOf(page, 0);
     expect(offers.length).toBeGreaterThan(0);
     const expected = offers.map(
-      (offer) => `${offer.meal_description.split(',')[0]}, ${euros(offer.price_guest)}`,
+      (offer) => tileName(offer.meal_description.split(',')[0], euros(offer.price_guest)),
     );
     expect((await tileNames(page)).sort()).toEqual(expected.sort());
   });

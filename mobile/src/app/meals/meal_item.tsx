@@ -42,7 +42,8 @@ export function MealItem({
   return (
     <Pressable
       role="button"
-      aria-label={isHidden ? `${meal.name}, ${price}, gefiltert` : `${meal.name}, ${price}`}
+      // The name reads what the tile shows, in its order: the price above the meal's name.
+      aria-label={isHidden ? `${price} ${meal.name}, gefiltert` : `${price} ${meal.name}`}
       onPress={onTap}
       android_ripple={{ color: withOpacity(0x000000, 0.12), foreground: true }}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
@@ -55,6 +56,7 @@ export function MealItem({
             transition={photoFadeMs}
             contentFit="cover"
             accessible={false}
+            alt=""
             style={[StyleSheet.absoluteFill, { opacity }]}
           />
         )}
