@@ -78,7 +78,9 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
         style={styles.topBar}
         onBack={() => navigation.goBack()}
       />
-      {body}
+      <View role="main" style={styles.screen}>
+        {body}
+      </View>
       {openingHoursDialog}
     </View>
   );

@@ -226,6 +226,7 @@ export function MealDetailPage({ navigation, route }: RootScreenProps<'MealDetai
       <FlatList
         ref={pager}
         testID="meal-pages"
+        role="main"
         data={args.meals}
         keyExtractor={(meal) => String(meal.id)}
         renderItem={({ item, index }) => _buildTab(item, index)}

@@ -183,7 +183,10 @@ export function MealsFilterPage({ navigation }: RootScreenProps<'MealsFilter'>) 
     <PageStorage>
       <View testID="filter-page" style={styles.screen}>
         <TopBar title="Filter" onBack={() => navigation.goBack()} />
-        <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 20 + insets.bottom }]}>
+        <ScrollView
+          role="main"
+          contentContainerStyle={[styles.body, { paddingBottom: 20 + insets.bottom }]}
+        >
           <FadingTabRow chosen={chosen} contentContainerStyle={styles.presetBar}>
             {Preset.values.map((preset, index) => (
               <PresetTab

@@ -265,8 +265,8 @@ function InnerMealsPage({ canteen }: { canteen: Canteen }) {
   };
 
   const _buildAppBar = (props: SceneRendererProps) => (
-    <View>
-      <TopBar title={canteen.name} onBack={() => navigation.goBack()}>
+    <View role="banner">
+      <TopBar title={canteen.name} onBack={() => navigation.goBack()} landmark={false}>
         <CardScanButton />
       </TopBar>
       <DayTabBar {...props} navigationState={{ index, routes }} />
@@ -366,13 +366,15 @@ export function MealsPage({ navigation }: RootScreenProps<'Meals'>) {
       <TopBar title="" onBack={() => navigation.goBack()}>
         <CardScanButton />
       </TopBar>
-      {failed ? (
-        <LoadFailure message="Die Mensa konnte nicht geladen werden." onRetry={retry} />
-      ) : (
-        <View style={styles.loading}>
-          <GhostText width={120} height={13} />
-        </View>
-      )}
+      <View role="main" style={styles.screen}>
+        {failed ? (
+          <LoadFailure message="Die Mensa konnte nicht geladen werden." onRetry={retry} />
+        ) : (
+          <View style={styles.loading}>
+            <GhostText width={120} height={13} />
+          </View>
+        )}
+      </View>
     </View>
   );
 }
