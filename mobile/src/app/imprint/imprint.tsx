@@ -46,14 +46,15 @@ export function Imprint() {
           accessibilityLabel="Persönliche Ansicht"
           value={informal}
           onValueChange={toggleSwitch}
-          trackColor={{ false: 'transparent', true: theme.colors.primary }}
-          thumbColor={informal ? theme.colors.onPrimary : theme.colors.outline}
-          ios_backgroundColor="transparent"
+          // A track in both positions, 3:1 against the bar at least, so the off switch reads as one.
+          trackColor={{ false: theme.colors.outline, true: theme.colors.primary }}
+          thumbColor={theme.colors.onPrimary}
+          ios_backgroundColor={theme.colors.outline}
           {...webSwitchColors}
         />
         <View style={styles.switchEnd} />
       </TopBar>
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView role="main" contentContainerStyle={styles.body}>
         <View
           style={styles.grid}
           onLayout={(event) => setGridWidth(event.nativeEvent.layout.width)}
