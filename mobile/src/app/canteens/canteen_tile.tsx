@@ -36,7 +36,7 @@ export function CanteenTile({
             onLoad={() => setLoaded(true)}
             // Decorative: the tile's name says what it is; the browser needs the empty alt.
             accessible={false}
-            alt=""
+            accessibilityLabel=""
           />
           {loaded && (
             <>

@@ -95,7 +95,7 @@ export function ReportableMealImage({
             source={{ uri: shown }}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
-            alt=""
+            accessibilityLabel=""
             transition={photo.justTaken ? 0 : fadeMs}
           />
         )}

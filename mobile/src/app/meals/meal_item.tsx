@@ -56,7 +56,7 @@ export function MealItem({
             transition={photoFadeMs}
             contentFit="cover"
             accessible={false}
-            alt=""
+            accessibilityLabel=""
             style={[StyleSheet.absoluteFill, { opacity }]}
           />
         )}
