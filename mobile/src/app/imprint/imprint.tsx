@@ -15,6 +15,7 @@ import { useTheme } from '../paper';
 
 import type { Person } from '../../data/person';
 import { fontFamily, interFont, textColor } from '../theme';
+import { prefersReducedMotion } from '../widgets/reduced_motion';
 import { TopBar } from '../widgets/top_bar';
 import { contactsFor, imprintPictures } from './contacts';
 
@@ -120,7 +121,7 @@ function CrossFadeAvatar({ person }: { person: Person }) {
     const fade = (layer: AvatarLayer, toValue: number) =>
       Animated.timing(layer.opacity, {
         toValue,
-        duration: crossFadeMs,
+        duration: prefersReducedMotion() ? 0 : crossFadeMs,
         easing: Easing.linear,
         useNativeDriver: false,
       });

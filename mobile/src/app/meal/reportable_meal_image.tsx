@@ -9,6 +9,7 @@ import type { Meal } from '../../data/meal';
 import { placeholderColor } from '../../data/meal_colors';
 import { argb, interFont, warningBoxColor, withOpacity } from '../theme';
 import { useDialogContext } from '../widgets/dialog_host';
+import { useReducedMotion } from '../widgets/reduced_motion';
 import { mealImageDialogs, showContributionDialog } from './contribution_dialog';
 import { useMealPhoto } from './use_meal_photo';
 import type { WebKeyEvent } from '../widgets/web_key_event';
@@ -54,6 +55,7 @@ export function ReportableMealImage({
 }) {
   const context = useDialogContext();
   const photo = useMealPhoto(meal);
+  const reduceMotion = useReducedMotion();
 
   const showDialog = () => {
     if (photo.contribution === undefined) return;
@@ -96,7 +98,7 @@ export function ReportableMealImage({
             style={StyleSheet.absoluteFill}
             contentFit="cover"
             accessibilityLabel=""
-            transition={photo.justTaken ? 0 : fadeMs}
+            transition={photo.justTaken || reduceMotion ? 0 : fadeMs}
           />
         )}
       </Pressable>

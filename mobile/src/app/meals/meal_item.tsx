@@ -8,6 +8,7 @@ import { priceFormat } from '../../data/price';
 import type { Role } from '../../data/role';
 import { useMealTilePhoto } from '../meal/use_meal_photo';
 import { interFont, withOpacity } from '../theme';
+import { useReducedMotion } from '../widgets/reduced_motion';
 
 export const mealCellHeight = 190;
 const priceGap = 7;
@@ -34,6 +35,7 @@ export function MealItem({
 }) {
   const theme = useTheme();
   const photoUri = useMealTilePhoto(meal);
+  const reduceMotion = useReducedMotion();
   const opacity = isHidden ? 0.4 : 1.0;
   const tileColor = withOpacity(placeholderColor(meal), isHidden ? 0.1 : 0.3);
   const price = priceFormat.format(meal.price.forRole(role));
@@ -53,7 +55,7 @@ export function MealItem({
           <Image
             testID="meal-photo"
             source={{ uri: photoUri }}
-            transition={photoFadeMs}
+            transition={reduceMotion ? 0 : photoFadeMs}
             contentFit="cover"
             accessible={false}
             accessibilityLabel=""

@@ -16,6 +16,7 @@ import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 import { fontFamily, interFont, textColor } from '../theme';
 import { type EdgeInsets, insetsAll, insetsSymmetric, paddingStyle } from './insets';
 import type { TagIcon } from './tag';
+import { useReducedMotion } from './reduced_motion';
 import { estimateTextSize } from './text_size';
 
 export class Visibility {
@@ -76,6 +77,7 @@ export function AnimatedTag({
   testID,
 }: AnimatedTagProps) {
   const { fontScale } = useWindowDimensions();
+  const reduceMotion = useReducedMotion();
   const [visibility, setVisibility] = useState(visible ? Visibility.shown : Visibility.hidden);
   const visibilityRef = useRef(visibility);
   // 0 is the fully shown chip, 1 the fully hidden one.
@@ -90,6 +92,11 @@ export function AnimatedTag({
     };
     // Runs the controller from `from` to its other end, then settles unless turned meanwhile.
     const animate = (during: Visibility, from: 0 | 1, settled: Visibility) => {
+      if (reduceMotion) {
+        controller.setValue(1 - from);
+        change(settled);
+        return;
+      }
       change(during);
       controller.setValue(from);
       Animated.timing(controller, {
@@ -107,7 +114,7 @@ export function AnimatedTag({
     } else if (visible && (current === Visibility.hidden || current === Visibility.hiding)) {
       animate(Visibility.showing, 1, Visibility.shown);
     }
-  }, [visible, controller, duration]);
+  }, [visible, controller, duration, reduceMotion]);
 
   useEffect(() => () => controller.stopAnimation(), [controller]);
 
