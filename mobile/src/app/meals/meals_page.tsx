@@ -223,6 +223,9 @@ function useInnerMealsState(canteen: Canteen, navigation: StackNavigation) {
     shown: days.value,
     overviewBuild,
     retryDays: reloadDays,
+    // Again from the offline line: the kept days stay until the new ones come.
+    refreshDays: days.refresh,
+    daysLoading: days.loading,
     leaveFor: (screen: NonNullable<Leaving>) => {
       leaving.current = screen;
     },
@@ -245,10 +248,17 @@ function InnerMealsPage({ canteen }: { canteen: Canteen }) {
   const navigation = useNavigation<StackNavigation>();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const { routes, index, setIndex, shown, overviewBuild, retryDays, leaveFor } = useInnerMealsState(
-    canteen,
-    navigation,
-  );
+  const {
+    routes,
+    index,
+    setIndex,
+    shown,
+    overviewBuild,
+    retryDays,
+    refreshDays,
+    daysLoading,
+    leaveFor,
+  } = useInnerMealsState(canteen, navigation);
   // The chosen day is drawn first, whenever it changes; the days beside it a frame later.
   const neighboursShown = useAFrameAfter(shown);
 
@@ -305,7 +315,7 @@ function InnerMealsPage({ canteen }: { canteen: Canteen }) {
     if (receivedAt === undefined) return overview;
     return (
       <>
-        <OfflineLine receivedAt={receivedAt} onRetry={retryDays} />
+        <OfflineLine receivedAt={receivedAt} onRetry={refreshDays} busy={daysLoading} />
         {overview}
       </>
     );

@@ -97,9 +97,9 @@ describe('the meals page without a connection', () => {
 
       failing = undefined;
       fireEvent.press(screen.getAllByRole('button', { name: 'Erneut versuchen' })[0]);
-      await until(() => screen.queryByTestId('meal-placeholders') !== null);
-      await until(() => screen.queryByTestId('meal-placeholders') === null);
-      expect(screen.queryByText(offlineLine)).toBeNull();
+      // The kept plan stays while the days are fetched again, then gives way to the fresh one.
+      expect(screen.queryByTestId('meal-placeholders')).toBeNull();
+      await until(() => screen.queryByText(offlineLine) === null);
       fireEvent.press(screen.getByRole('tab', { name: 'Heute' }));
       expect(screen.getByRole('button', { name: /€ Linsencurry/ })).toBeTruthy();
     },
