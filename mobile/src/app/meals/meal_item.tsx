@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../paper';
 
@@ -8,6 +9,7 @@ import { priceFormat } from '../../data/price';
 import type { Role } from '../../data/role';
 import { useMealTilePhoto } from '../meal/use_meal_photo';
 import { interFont, withOpacity } from '../theme';
+import { moveFocus } from '../widgets/focus_visible';
 import { useReducedMotion } from '../widgets/reduced_motion';
 
 export const mealCellHeight = 190;
@@ -27,12 +29,24 @@ export function MealItem({
   onTap,
   isHidden,
   role,
+  onFocusTaken,
 }: {
   meal: Meal;
   onTap: () => void;
   isHidden: boolean;
   role: Role;
+  /** Given to the tile that is to take the focus as it is drawn; called once it has. */
+  onFocusTaken?: () => void;
 }) {
+  const tile = useRef<View>(null);
+  const takesFocus = onFocusTaken !== undefined;
+  useEffect(() => {
+    if (!takesFocus) return;
+    moveFocus(tile.current);
+    onFocusTaken();
+    // Only the change to taking the focus moves it; a new callback does not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [takesFocus]);
   const theme = useTheme();
   const photoUri = useMealTilePhoto(meal);
   const reduceMotion = useReducedMotion();
@@ -43,6 +57,7 @@ export function MealItem({
   const onBackground = theme.colors.onBackground;
   return (
     <Pressable
+      ref={tile}
       role="button"
       // The name reads what the tile shows, in its order: the price above the meal's name.
       aria-label={isHidden ? `${price} ${meal.name}, gefiltert` : `${price} ${meal.name}`}

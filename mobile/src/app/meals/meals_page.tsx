@@ -167,6 +167,8 @@ function nextDayWithMeals(
 
 type Shown = { mealsByDate: MealsByDate; filter: ReadonlySet<Label> };
 type Leaving = 'filter' | 'detail' | undefined;
+/** A meal tile by its day's key and its position in the day. */
+type TilePlace = { day: string; index: number };
 
 /**
  * The days and the chosen tab of one canteen's page. Each run of `cacheMeals` (when the page is
@@ -187,6 +189,9 @@ function useInnerMealsState(canteen: Canteen, navigation: StackNavigation) {
   // A new run of all days reloads `days`; `overviewBuild` only rebuilds the grids.
   const [overviewBuild, setOverviewBuild] = useState(0);
   const leaving = useRef<Leaving>(undefined);
+  // The tile that opened the detail page, and whether it is to take the focus back.
+  const opener = useRef<TilePlace | undefined>(undefined);
+  const [focusTile, setFocusTile] = useState<TilePlace | undefined>(undefined);
   const reloadDays = days.reload;
 
   useEffect(
@@ -195,7 +200,10 @@ function useInnerMealsState(canteen: Canteen, navigation: StackNavigation) {
         const from = leaving.current;
         leaving.current = undefined;
         if (from === 'filter') reloadDays();
-        else if (from === 'detail') setOverviewBuild((count) => count + 1);
+        else if (from === 'detail') {
+          setOverviewBuild((count) => count + 1);
+          setFocusTile(opener.current);
+        }
       }),
     [navigation, reloadDays],
   );
@@ -226,9 +234,12 @@ function useInnerMealsState(canteen: Canteen, navigation: StackNavigation) {
     // Again from the offline line: the kept days stay until the new ones come.
     refreshDays: days.refresh,
     daysLoading: days.loading,
-    leaveFor: (screen: NonNullable<Leaving>) => {
+    leaveFor: (screen: NonNullable<Leaving>, from?: TilePlace) => {
       leaving.current = screen;
+      opener.current = from;
     },
+    focusTile,
+    focusTaken: () => setFocusTile(undefined),
   };
 }
 
@@ -258,6 +269,8 @@ function InnerMealsPage({ canteen }: { canteen: Canteen }) {
     refreshDays,
     daysLoading,
     leaveFor,
+    focusTile,
+    focusTaken,
   } = useInnerMealsState(canteen, navigation);
   // The chosen day is drawn first, whenever it changes; the days beside it a frame later.
   const neighboursShown = useAFrameAfter(shown);
@@ -267,8 +280,13 @@ function InnerMealsPage({ canteen }: { canteen: Canteen }) {
     navigation.push('MealsFilter');
   };
 
-  const openDetail = (meals: Meal[], position: number, warningLabels: WarningLabels) => {
-    leaveFor('detail');
+  const openDetail = (
+    day: string,
+    meals: Meal[],
+    position: number,
+    warningLabels: WarningLabels,
+  ) => {
+    leaveFor('detail', { day, index: position });
     navigation.push('MealDetail', {
       key: putMealDetailArgs({ meals, index: position, warningLabels }),
     });
@@ -307,8 +325,10 @@ function InnerMealsPage({ canteen }: { canteen: Canteen }) {
       <MealOverview
         meals={meals ?? []}
         filter={shown.filter}
-        onOpen={openDetail}
+        onOpen={(...opened) => openDetail(route.key, ...opened)}
         build={overviewBuild}
+        focusIndex={focusTile?.day === route.key ? focusTile.index : undefined}
+        onFocusTaken={focusTaken}
         onNextDay={next === undefined ? undefined : () => setIndex(next)}
       />
     );

@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { type Ref, useEffect, useId, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -53,6 +53,8 @@ export type AnimatedTagProps = {
   duration?: number;
   curve?: EasingFunction;
   testID?: string;
+  /** The chip's pressable, for moving the focus to it. */
+  pressableRef?: Ref<View>;
 };
 
 const defaultTextStyle: TextStyle = { fontSize: 14, ...interFont(500) };
@@ -75,6 +77,7 @@ export function AnimatedTag({
   duration = 300,
   curve = easeInOut,
   testID,
+  pressableRef,
 }: AnimatedTagProps) {
   const { fontScale } = useWindowDimensions();
   const reduceMotion = useReducedMotion();
@@ -155,6 +158,7 @@ export function AnimatedTag({
       }}
     >
       <Pressable
+        ref={pressableRef}
         accessibilityRole="button"
         accessibilityLabel={text}
         disabled={hidden}
