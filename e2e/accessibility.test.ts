@@ -125,6 +125,8 @@ describe('axe-core at 360 × 780', () => {
   let page: Page;
   beforeAll(async () => {
     page = await app.newPage(phone, { touch: true });
+    // Each screen is checked as it rests, not halfway through a chip's growing.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
   });
 
   it.each(walk)('finds nothing critical or serious on $screen', async ({ reach, header }) => {
@@ -152,7 +154,7 @@ describe('the page', () => {
     const toggle = page.getByRole('switch', { name: 'Persönliche Ansicht' });
     await toggle.waitFor();
     expect(await toggle.isChecked()).toBe(false);
-    // The widest coloured shape of the switch is its track; it must stand out from the page.
+    // The track must stand out from the page, 3:1 at least, as a control's shape must.
     const contrast = await toggle.evaluate((input) => {
       const luminance = (colour: string) => {
         const [r, g, b] = (/rgba?\(([^)]+)\)/.exec(colour)?.[1] ?? '0,0,0')
@@ -161,13 +163,13 @@ describe('the page', () => {
           .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
         return 0.2126 * r + 0.7152 * g + 0.0722 * b;
       };
-      const control = input.parentElement!;
-      const shapes = Array.from(control.querySelectorAll('div'))
-        .map((shape) => ({ style: getComputedStyle(shape), box: shape.getBoundingClientRect() }))
-        .filter(({ style }) => !/rgba\(0, 0, 0, 0\)|transparent/.test(style.backgroundColor))
-        .sort((a, b) => b.box.width - a.box.width);
-      if (shapes.length === 0) return 0;
-      const track = luminance(shapes[0].style.backgroundColor);
+      // The switch's widest shape is its track, drawn in both positions.
+      const [shape] = Array.from(input.parentElement!.querySelectorAll('div')).sort(
+        (a, b) => b.getBoundingClientRect().width - a.getBoundingClientRect().width,
+      );
+      const fill = getComputedStyle(shape).backgroundColor;
+      if (/^rgba\(.*, 0\)$|transparent/.test(fill)) return 1;
+      const track = luminance(fill);
       const page = luminance(getComputedStyle(document.body).backgroundColor);
       return (Math.max(track, page) + 0.05) / (Math.min(track, page) + 0.05);
     });

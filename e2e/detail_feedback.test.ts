@@ -26,7 +26,14 @@ describe('the meal detail page', () => {
     await mealTiles(page).first().tap();
     const stars = page.getByTestId('meal-pages').getByRole('slider').first();
     await stars.waitFor();
+    // A window that ends just below the stars, where a snack bar at the bottom would lie.
+    const placed = (await stars.boundingBox())!;
+    await page.setViewportSize({
+      width: phone.width,
+      height: Math.ceil(placed.y + placed.height + 24),
+    });
     const starsBox = (await stars.boundingBox())!;
+    expect(starsBox.y + starsBox.height).toBeLessThanOrEqual(page.viewportSize()!.height);
     await app.stopServer();
     try {
       await page.touchscreen.tap(starsBox.x + starsBox.width - 4, starsBox.y + starsBox.height / 2);
