@@ -131,6 +131,9 @@ export function AnimatedTag({
     [controller, curve],
   );
   const hidden = visibility === Visibility.hidden;
+  // A chip made visible takes taps and the focus from the frame it is drawn in, before its
+  // growing starts.
+  const unreachable = hidden && !visible;
   const shown = visibility === Visibility.shown;
 
   // Only a row squeezed below its full width cuts the text; while growing or collapsing the row
@@ -142,9 +145,9 @@ export function AnimatedTag({
   return (
     <Animated.View
       testID={testID}
-      accessibilityElementsHidden={hidden}
-      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
-      aria-hidden={hidden}
+      accessibilityElementsHidden={unreachable}
+      importantForAccessibility={unreachable ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={unreachable}
       style={{
         height: fullHeight,
         width: Animated.multiply(value, fullWidth),
@@ -161,7 +164,7 @@ export function AnimatedTag({
         ref={pressableRef}
         accessibilityRole="button"
         accessibilityLabel={text}
-        disabled={hidden}
+        disabled={unreachable}
         onPress={onTap}
         style={[styles.box, { backgroundColor: color }]}
       >
