@@ -172,7 +172,8 @@ type TilePlace = { day: string; index: number };
 
 /**
  * The days and the chosen tab of one canteen's page. Each run of `cacheMeals` (when the page is
- * built, when the filter page closes, on retry) shows the placeholder grid until it has finished.
+ * built, when the filter page closes, on retry) shows the placeholder grid until it has finished,
+ * except one from the offline line, which keeps the kept days meanwhile.
  */
 function useInnerMealsState(canteen: Canteen, navigation: StackNavigation) {
   const [dates, setDates] = useState(() => _generateDateRange(-1));
