@@ -88,7 +88,9 @@ function RoundedModalBottomSheet({
   );
   return (
     <Portal>
-      <ModalFocus title={title} onClose={() => sheet.current?.close()}>
+      {/* Escape or back while the sheet still changes its height (the writing row's field just
+          closed) must close it, not be undone by that run. */}
+      <ModalFocus title={title} onClose={() => sheet.current?.forceClose()}>
         <BottomSheet
           ref={sheet}
           index={0}
