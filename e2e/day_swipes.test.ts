@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
 import { startApp, type AppSession } from './harness';
-import { euros, offersOf, openMeals, tileNames } from './meal_plan';
+import { euros, offersOf, openMeals, tileName, tileNames } from './meal_plan';
 import { swipeSideways, touchScreen } from './touch';
 
 let app: AppSession;
@@ -22,7 +22,7 @@ const selectedTab = (page: Page) =>
 async function expectedTiles(page: Page, offset: number): Promise<string[]> {
   const offers = await offersOf(app.baseUrl, page, offset);
   return offers
-    .map((offer) => `${offer.meal_description.split(',')[0]}, ${euros(offer.price_student)}`)
+    .map((offer) => tileName(offer.meal_description.split(',')[0], euros(offer.price_student)))
     .sort();
 }
 

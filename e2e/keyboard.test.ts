@@ -47,13 +47,14 @@ async function openCanteenList(page: Page) {
 describe.each(viewports)('the keyboard at $width × $height', (viewport) => {
   it('walks the role cards as a radio group and chooses with Space', async () => {
     const { page, errors } = await openPage(viewport);
+    // Inside the screen's main landmark.
     expect(await page.locator('body').ariaSnapshot()).toContain(
       [
-        '- radiogroup "Preisgruppe":',
-        '  - radio "Studenten" [checked]',
-        '  - radio "Bedienstete"',
-        '  - radio "Gäste"',
-        '- button "Impressum"',
+        '  - radiogroup "Preisgruppe":',
+        '    - radio "Studenten" [checked]',
+        '    - radio "Bedienstete"',
+        '    - radio "Gäste"',
+        '  - button "Impressum"',
       ].join('\n'),
     );
 

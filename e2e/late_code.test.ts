@@ -3,7 +3,7 @@ import type { Route } from 'playwright-core';
 
 import { startApp, type AppSession } from './harness';
 import { scrollsSideways, tabTo } from './keyboard';
-import { mealTiles, openMeals, tileNames } from './meal_plan';
+import { mealNameOf, mealTiles, openMeals, tileNames } from './meal_plan';
 
 let app: AppSession;
 
@@ -72,7 +72,7 @@ describe('the code that loads late', () => {
     await page.unroute(detailCode, refuse);
     await tabTo(page, 'Erneut versuchen');
     await page.keyboard.press('Enter');
-    const heading = page.getByRole('heading', { name: new RegExp(`^${first!.split(',')[0]}`) });
+    const heading = page.getByRole('heading', { name: new RegExp(`^${mealNameOf(first!)}`) });
     await heading.first().waitFor();
     expect(await page.getByText('Die Seite konnte nicht geladen werden.').count()).toBe(0);
 

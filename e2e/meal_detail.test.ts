@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { startApp, type AppSession } from './harness';
 import { focused, scrollsSideways, tabTo } from './keyboard';
-import { mealTiles, offersOf, openMeals, tileNames, type Offer } from './meal_plan';
+import { mealNameOf, mealTiles, offersOf, openMeals, tileNames, type Offer } from './meal_plan';
 import { fixturePath } from '../mobile/src/test/fixtures';
 import { repoRoot } from './web_build';
 
@@ -76,7 +76,7 @@ describe('the meal detail page', () => {
   it('opens the tapped meal, swipes to its neighbours and stops at the ends', async () => {
     const page = await app.newPage();
     await openMeals(app.baseUrl, page, 'Gäste');
-    const names = (await tileNames(page)).map((label) => label!.split(',')[0]);
+    const names = (await tileNames(page)).map((label) => mealNameOf(label!));
     expect(names.length).toBeGreaterThan(2);
     await openDetail(page, names[1]);
 
@@ -144,7 +144,7 @@ describe('the meal detail page', () => {
     const page = await app.newPage();
     await openMeals(app.baseUrl, page, 'Gäste');
     const [first] = await tileNames(page);
-    await openDetail(page, first!.split(',')[0]);
+    await openDetail(page, mealNameOf(first!));
     await visibleButton(page, 'Nährwerte').click();
     const sheet = page.getByRole('dialog', { name: 'Nährwerte' });
     await sheet.getByText('Brennwert').waitFor();
@@ -160,7 +160,7 @@ describe('the meal detail page', () => {
     const page = await app.newPage();
     await openMeals(app.baseUrl, page, 'Gäste');
     const [first] = await tileNames(page);
-    const name = first!.split(',')[0];
+    const name = mealNameOf(first!);
     const before = await offerNamed(page, name);
     await openDetail(page, name);
 
@@ -252,7 +252,7 @@ describe('the meal detail page', () => {
   it('uploads a photo for a meal of today, shows it on the meals page and deletes it', async () => {
     const page = await app.newPage();
     await openMeals(app.baseUrl, page, 'Gäste');
-    const names = (await tileNames(page)).map((label) => label!.split(',')[0]);
+    const names = (await tileNames(page)).map((label) => mealNameOf(label!));
     const name = names[names.length - 1];
     const offer = await offerNamed(page, name);
     await openDetail(page, name);
@@ -303,7 +303,7 @@ describe('the meal detail page', () => {
     const [first] = await tileNames(page);
     await tabTo(page, first!);
     await page.keyboard.press('Enter');
-    await shownDescription(page, first!.split(',')[0]);
+    await shownDescription(page, mealNameOf(first!));
     expect(await scrollsSideways(page)).toBe(false);
 
     await tabTo(page, 'Deine Bewertung');

@@ -16,6 +16,11 @@ export type Offer = {
 export const mealTiles = (page: Page) => page.getByRole('button', { name: /€/ });
 export const tileNames = (page: Page) =>
   mealTiles(page).evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label')));
+/** A meal tile's accessible name: what it shows, in its order (the price, then the name). */
+export const tileName = (mealName: string, price: string) => `${price} ${mealName}`;
+/** The meal's name in a tile's accessible name (an older build put the name first). */
+export const mealNameOf = (label: string) =>
+  /€ /.test(label) ? label.replace(/^.*?€ /, '').replace(/, gefiltert$/, '') : label.split(',')[0];
 export const euros = (text: string) => `${Number(text).toFixed(2).replace('.', ',')}\u2009€`;
 
 /** The browser's local date, `offset` days from today, as the app asks the server for it. */

@@ -9,6 +9,7 @@ import {
   mealTiles,
   offersOf as offersOn,
   openMeals as openMealsOf,
+  tileName,
   tileNames,
 } from './meal_plan';
 
@@ -34,8 +35,8 @@ describe('the meals page', () => {
     );
     const offers = await offersOf(page, 0);
     expect(offers.length).toBeGreaterThan(0);
-    const expected = offers.map(
-      (offer) => `${offer.meal_description.split(',')[0]}, ${euros(offer.price_guest)}`,
+    const expected = offers.map((offer) =>
+      tileName(offer.meal_description.split(',')[0], euros(offer.price_guest)),
     );
     expect((await tileNames(page)).sort()).toEqual(expected.sort());
   });

@@ -6,7 +6,7 @@
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumPath } from './chromium';
-import { mealTiles, openMeals } from './meal_plan';
+import { mealNameOf, mealTiles, openMeals } from './meal_plan';
 import { inRounds, median, startTargets, type Target } from './measured_targets';
 
 const rounds = 5;
@@ -21,7 +21,7 @@ async function visit(browser: Browser, target: Target): Promise<number[]> {
     const page = await context.newPage();
     await openMeals(`${target.origin}/app/`, page, 'Gäste');
     const tile = mealTiles(page).first();
-    const name = (await tile.getAttribute('aria-label'))!.split(',')[0];
+    const name = mealNameOf((await tile.getAttribute('aria-label'))!);
     const heading = page.getByRole('heading', { name: new RegExp(`^${name}`) });
     const times: number[] = [];
     for (let open = 0; open < opensPerVisit; open++) {

@@ -63,6 +63,17 @@ describe('the web app without a connection', () => {
       const line = await offlineLine(page).first().boundingBox();
       expect(line!.x + line!.width).toBeLessThanOrEqual(320);
       expect(await scrollsSideways(page)).toBe(false);
+
+      // Pressed while still offline, the button shows that it tries, then the line is back.
+      const shownLine = page.getByTestId('chosen-day').getByTestId('offline-line');
+      const retry = shownLine.getByRole('button');
+      const shown = await shownLine.textContent();
+      await retry.click();
+      await expect.poll(() => shownLine.getAttribute('aria-busy')).toBe('true');
+      expect(await retry.getAttribute('aria-disabled')).toBe('true');
+      await expect.poll(() => retry.getAttribute('aria-disabled')).not.toBe('true');
+      expect(await shownLine.getAttribute('aria-busy')).not.toBe('true');
+      expect(await shownLine.textContent()).toBe(shown);
     } finally {
       await app.startServer();
     }

@@ -15,7 +15,7 @@ import { MealImageCacheManager } from './app/meal/meal_image_cache_manager';
 import { navigationRef } from './app/navigation_ref';
 import { screenNames, stackForRoute, type RootStackParamList } from './app/routes';
 import { screens } from './app/screens';
-import { interFontFiles } from './app/fonts';
+import { fontsBeforeFirstFrame, interFontFiles } from './app/fonts';
 import { baseColor, paperTheme, textColor } from './app/theme';
 import {
   CachedEncryptedPreferences,
@@ -111,7 +111,7 @@ async function prepare(): Promise<void> {
   await loadStore(() => CachedPreferences.initializeAll(plainPreferenceKeys));
   await loadStore(() => CachedEncryptedPreferences.initializeAll(encryptedPreferenceKeys));
   startStep(() => MealImageCacheManager.initialize());
-  await fontLoaded;
+  if (fontsBeforeFirstFrame) await fontLoaded;
 }
 
 /** The registered root: nothing (the splash screen stays up) until `prepared` has completed. */

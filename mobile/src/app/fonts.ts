@@ -9,3 +9,6 @@ export const interFontFiles: Record<string, number> = {
   [interFaces[800]]: require('../../assets/fonts/Inter-ExtraBold.ttf'),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+/** Whether the first frame waits for the faces: a phone has no stand-in that matches them. */
+export const fontsBeforeFirstFrame = true;

@@ -18,6 +18,8 @@ export const topBarTitleSize = 19;
 export const ghostColor = '#D2C5B8';
 // Dialogs and sheets: a light tone of the base colour, never Material's lavender.
 const surfaceColor = '#F3EDE7';
+// Quiet text on the base colour (a link beside the content) that still reads at 5.3:1.
+export const quietTextColor = '#5C534A';
 // Keyboard focus, drawn apart from any selection frame.
 export const focusRingColor = '#1F5FBF';
 
@@ -69,7 +71,7 @@ export const paperTheme: MD3Theme = {
     onPrimary: '#FFFFFF',
     primaryContainer: ghostColor,
     onPrimaryContainer: textColor,
-    secondary: '#5C534A',
+    secondary: quietTextColor,
     onSecondary: '#FFFFFF',
     secondaryContainer: baseColor,
     onSecondaryContainer: textColor,

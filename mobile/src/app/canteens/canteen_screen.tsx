@@ -22,6 +22,7 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
     failed,
     retry,
     reload,
+    loading,
   } = useLoad(getCanteens, [], { delayMs: canteenFetchDelayMs });
   useOnReturn(navigation, reload);
   const [openingHoursDialog, showOpeningHoursDialog] = useOpeningHoursDialog();
@@ -38,7 +39,9 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
     body = (
       // The app draws behind the navigation bar; the last tile scrolls clear of it.
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom }} testID="canteen-list">
-        {receivedAt !== undefined && <OfflineLine receivedAt={receivedAt} onRetry={retry} />}
+        {receivedAt !== undefined && (
+          <OfflineLine receivedAt={receivedAt} onRetry={retry} busy={loading} />
+        )}
         {_canteens.map((canteen) => (
           <CanteenTile
             key={canteen.id.toString()}
@@ -78,7 +81,9 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
         style={styles.topBar}
         onBack={() => navigation.goBack()}
       />
-      {body}
+      <View role="main" style={styles.screen}>
+        {body}
+      </View>
       {openingHoursDialog}
     </View>
   );

@@ -34,7 +34,9 @@ export function CanteenTile({
             contentFit="cover"
             style={StyleSheet.absoluteFill}
             onLoad={() => setLoaded(true)}
+            // Decorative: the tile's name says what it is; the browser needs the empty alt.
             accessible={false}
+            accessibilityLabel=""
           />
           {loaded && (
             <>

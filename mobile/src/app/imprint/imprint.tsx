@@ -15,6 +15,7 @@ import { useTheme } from '../paper';
 
 import type { Person } from '../../data/person';
 import { fontFamily, interFont, textColor } from '../theme';
+import { prefersReducedMotion } from '../widgets/reduced_motion';
 import { TopBar } from '../widgets/top_bar';
 import { contactsFor, imprintPictures } from './contacts';
 
@@ -46,14 +47,15 @@ export function Imprint() {
           accessibilityLabel="Persönliche Ansicht"
           value={informal}
           onValueChange={toggleSwitch}
-          trackColor={{ false: 'transparent', true: theme.colors.primary }}
-          thumbColor={informal ? theme.colors.onPrimary : theme.colors.outline}
-          ios_backgroundColor="transparent"
+          // A track in both positions, 3:1 against the bar at least, so the off switch reads as one.
+          trackColor={{ false: theme.colors.outline, true: theme.colors.primary }}
+          thumbColor={theme.colors.onPrimary}
+          ios_backgroundColor={theme.colors.outline}
           {...webSwitchColors}
         />
         <View style={styles.switchEnd} />
       </TopBar>
-      <ScrollView testID="imprint-body" contentContainerStyle={styles.body}>
+      <ScrollView testID="imprint-body" role="main" contentContainerStyle={styles.body}>
         <View
           style={styles.grid}
           onLayout={(event) => setGridWidth(event.nativeEvent.layout.width)}
@@ -119,7 +121,7 @@ function CrossFadeAvatar({ person }: { person: Person }) {
     const fade = (layer: AvatarLayer, toValue: number) =>
       Animated.timing(layer.opacity, {
         toValue,
-        duration: crossFadeMs,
+        duration: prefersReducedMotion() ? 0 : crossFadeMs,
         easing: Easing.linear,
         useNativeDriver: false,
       });

@@ -41,6 +41,7 @@ import { QuickInfoHost } from './quick_info';
 import { ReportableMealImage } from './reportable_meal_image';
 import { showRoundedModalBottomSheet } from './rounded_bottom_sheet';
 import { MealRating } from './star_rating';
+import { prefersReducedMotion } from '../widgets/reduced_motion';
 import type { WebKeyEvent } from '../widgets/web_key_event';
 import { ChevronDownIcon, LeafIcon, LeafOutlineIcon, StarIcon } from '../widgets/icons/icons';
 
@@ -272,7 +273,7 @@ function MealPages({ navigation, route, args }: Props & { args: MealDetailArgs }
     if (index < 0 || index >= args.meals.length) return;
     page.current = index;
     setShownPage(index);
-    pager.current?.scrollToIndex({ index, animated: true });
+    pager.current?.scrollToIndex({ index, animated: !prefersReducedMotion() });
   };
   // Keyboards swipe with the arrow keys while the focus is on the page rather than in a control.
   const onKeyDown = (event: WebKeyEvent) => {
@@ -287,6 +288,7 @@ function MealPages({ navigation, route, args }: Props & { args: MealDetailArgs }
       <FlatList
         ref={pager}
         testID="meal-pages"
+        role="main"
         data={args.meals}
         keyExtractor={(meal) => String(meal.id)}
         renderItem={({ item, index }) => _buildTab(item, index)}

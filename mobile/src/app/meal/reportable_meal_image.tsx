@@ -9,6 +9,7 @@ import type { Meal } from '../../data/meal';
 import { placeholderColor } from '../../data/meal_colors';
 import { argb, interFont, warningBoxColor, withOpacity } from '../theme';
 import { useDialogContext } from '../widgets/dialog_host';
+import { useReducedMotion } from '../widgets/reduced_motion';
 import { mealImageDialogs, showContributionDialog } from './contribution_dialog';
 import { usePhotoAreaHeight } from './photo_area';
 import { useMealPhoto } from './use_meal_photo';
@@ -55,6 +56,7 @@ export function ReportableMealImage({
   const context = useDialogContext();
   const photo = useMealPhoto(meal);
   const height = usePhotoAreaHeight();
+  const reduceMotion = useReducedMotion();
 
   const showDialog = () => {
     if (photo.contribution === undefined) return;
@@ -98,7 +100,8 @@ export function ReportableMealImage({
             source={{ uri: shown }}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
-            transition={photo.justTaken ? 0 : fadeMs}
+            accessibilityLabel=""
+            transition={photo.justTaken || reduceMotion ? 0 : fadeMs}
           />
         )}
       </Pressable>

@@ -1,3 +1,5 @@
+import { Dimensions, View } from 'react-native';
+
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
 import { testMeal } from '../../test/meals';
 import { fireEvent, render, screen, waitFor } from '../../test/render';
@@ -34,6 +36,9 @@ describe('draggedRating', () => {
     expect(draggedRating(x)).toBe(expected);
   });
 });
+
+let measured: jest.SpyInstance | undefined;
+afterEach(() => measured?.mockRestore());
 
 describe('MealRating', () => {
   let server: LoopbackServer;
@@ -108,6 +113,10 @@ describe('MealRating', () => {
         <QuickInfoHost />
       </>,
     );
+    // The stars lie in the lower half of the window, so the message shows at its top.
+    measured = jest
+      .spyOn(View.prototype as unknown as View, 'measureInWindow')
+      .mockImplementation((report) => report(100, Dimensions.get('window').height - 100, 140, 28));
     const slider = () => screen.getByRole('slider');
     tap(starSize * 2 + 20);
     await sent(1);
@@ -117,6 +126,10 @@ describe('MealRating', () => {
       () => expect(screen.getByText('Die Bewertung konnte nicht gespeichert werden.')).toBeTruthy(),
       { timeout: 10_000 },
     );
+    const [bar] = screen.UNSAFE_root.findAll(
+      (node) => node.props.wrapperStyle !== undefined && typeof node.type !== 'string',
+    );
+    expect(bar.props.wrapperStyle).toMatchObject({ bottom: 'auto' });
     await waitFor(() => expect(slider().props['aria-valuenow']).toBe(3), { timeout: 10_000 });
     expect(getLocalRating({ id: 31n })).toBe(3);
 

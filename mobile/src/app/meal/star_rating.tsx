@@ -150,17 +150,21 @@ function StarRatingBar({
 export function MealRating({ meal }: { meal: Meal }) {
   const [reset, setReset] = useState<{ value: number } | undefined>(undefined);
   const mounted = useMounted();
+  const stars = useRef<View>(null);
   const onRefused = (accepted: number) => {
     if (!mounted.current) return;
     setReset({ value: accepted });
-    showQuickInfo('Die Bewertung konnte nicht gespeichert werden.');
+    // The message keeps clear of the stars the user has just set.
+    showQuickInfo('Die Bewertung konnte nicht gespeichert werden.', stars.current);
   };
   return (
-    <StarRatingBar
-      initialRating={getLocalRating(meal)}
-      onRatingUpdate={(rating) => setRating(meal, rating, onRefused)}
-      reset={reset}
-    />
+    <View ref={stars} collapsable={false}>
+      <StarRatingBar
+        initialRating={getLocalRating(meal)}
+        onRatingUpdate={(rating) => setRating(meal, rating, onRefused)}
+        reset={reset}
+      />
+    </View>
   );
 }
 

@@ -73,6 +73,7 @@ export function DayPages({
       <FlatList
         ref={pager}
         testID="day-pages"
+        role="main"
         data={routes}
         keyExtractor={(route) => route.key}
         renderItem={({ item, index: at }) => (

@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../paper';
 
@@ -8,6 +9,8 @@ import { priceFormat } from '../../data/price';
 import type { Role } from '../../data/role';
 import { useMealTilePhoto } from '../meal/use_meal_photo';
 import { interFont, withOpacity } from '../theme';
+import { moveFocus } from '../widgets/focus_visible';
+import { useReducedMotion } from '../widgets/reduced_motion';
 
 export const mealCellHeight = 190;
 const priceGap = 7;
@@ -26,14 +29,27 @@ export function MealItem({
   onTap,
   isHidden,
   role,
+  onFocusTaken,
 }: {
   meal: Meal;
   onTap: () => void;
   isHidden: boolean;
   role: Role;
+  /** Given to the tile that is to take the focus as it is drawn; called once it has. */
+  onFocusTaken?: () => void;
 }) {
+  const tile = useRef<View>(null);
+  const takesFocus = onFocusTaken !== undefined;
+  useEffect(() => {
+    if (!takesFocus) return;
+    moveFocus(tile.current);
+    onFocusTaken();
+    // Only the change to taking the focus moves it; a new callback does not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [takesFocus]);
   const theme = useTheme();
   const photoUri = useMealTilePhoto(meal);
+  const reduceMotion = useReducedMotion();
   const opacity = isHidden ? 0.4 : 1.0;
   const tileColor = withOpacity(placeholderColor(meal), isHidden ? 0.1 : 0.3);
   const price = priceFormat.format(meal.price.forRole(role));
@@ -41,8 +57,10 @@ export function MealItem({
   const onBackground = theme.colors.onBackground;
   return (
     <Pressable
+      ref={tile}
       role="button"
-      aria-label={isHidden ? `${meal.name}, ${price}, gefiltert` : `${meal.name}, ${price}`}
+      // The name reads what the tile shows, in its order: the price above the meal's name.
+      aria-label={isHidden ? `${price} ${meal.name}, gefiltert` : `${price} ${meal.name}`}
       onPress={onTap}
       android_ripple={{ color: withOpacity(0x000000, 0.12), foreground: true }}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
@@ -52,9 +70,10 @@ export function MealItem({
           <Image
             testID="meal-photo"
             source={{ uri: photoUri }}
-            transition={photoFadeMs}
+            transition={reduceMotion ? 0 : photoFadeMs}
             contentFit="cover"
             accessible={false}
+            accessibilityLabel=""
             style={[StyleSheet.absoluteFill, { opacity }]}
           />
         )}

@@ -91,6 +91,8 @@ export function MealOverview({
   onOpen,
   build = 0,
   onNextDay,
+  focusIndex,
+  onFocusTaken,
 }: {
   meals: Meal[];
   filter: ReadonlySet<Label>;
@@ -99,6 +101,9 @@ export function MealOverview({
   build?: number;
   /** Chooses the next day with offers; shown below an empty day's text when given. */
   onNextDay?: () => void;
+  /** The tile at this position takes the keyboard focus; `onFocusTaken` follows. */
+  focusIndex?: number;
+  onFocusTaken?: () => void;
 }) {
   if (meals.length === 0) {
     return (
@@ -121,6 +126,7 @@ export function MealOverview({
       isHidden={(warningLabels.get(meal)?.length ?? 0) > 0}
       role={role}
       onTap={() => onOpen(meals, index, warningLabels)}
+      onFocusTaken={index === focusIndex ? onFocusTaken : undefined}
     />
   ));
   return <Grid cells={cells} scrolls />;

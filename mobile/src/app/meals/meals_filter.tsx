@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +16,7 @@ import { argb, baseColor, interFont, textColor } from '../theme';
 import { AnimatedTag } from '../widgets/animated_tag';
 import { ExpandableTile } from '../widgets/expandable';
 import { FadingTabRow } from '../widgets/fading_tab_row';
+import { moveFocus } from '../widgets/focus_visible';
 import { insetsSymmetric } from '../widgets/insets';
 import { PageStorage } from '../widgets/page_storage';
 import { type RovingKeyProps, useRovingKeys } from '../widgets/roving_keys';
@@ -83,18 +84,38 @@ function PresetTab({
 /** The label chooser: chosen labels as close tags, the others as plus tags in three groups. */
 function FilterSelection({
   onChanged,
+  onNoneLeft,
   filter,
 }: {
   onChanged: (labels: Set<Label>) => void;
+  /** The last chosen label was removed: its chip took the focus along. */
+  onNoneLeft: () => void;
   filter: ReadonlySet<Label>;
 }) {
   const theme = useTheme();
   // A fresh copy on every build, so the chooser always shows the preset in force.
   const selected = new Set(filter);
+  const closeChips = useRef(new Map<Label, View>());
 
-  const createTag = (icon: TagIcon, action: () => void, text: string, visible: boolean) => (
+  // A removed chip vanishes with the focus: it goes on to the next chosen label, or back.
+  const passFocusOn = (removed: Label) => {
+    const chosen = [...all()].filter((label) => selected.has(label) || label === removed);
+    const at = chosen.indexOf(removed);
+    const next = chosen[at + 1] ?? chosen[at - 1];
+    if (next === undefined) onNoneLeft();
+    else moveFocus(closeChips.current.get(next));
+  };
+
+  const createTag = (
+    icon: TagIcon,
+    action: () => void,
+    text: string,
+    visible: boolean,
+    pressableRef?: (chip: View | null) => void,
+  ) => (
     <AnimatedTag
       key={text}
+      pressableRef={pressableRef}
       text={text}
       visible={visible}
       onTap={action}
@@ -106,11 +127,16 @@ function FilterSelection({
     createTag(
       CloseIcon,
       () => {
+        passFocusOn(label);
         selected.delete(label);
         onChanged(selected);
       },
       label.name,
       selected.has(label),
+      (chip) => {
+        if (chip === null) closeChips.current.delete(label);
+        else closeChips.current.set(label, chip);
+      },
     );
   const createUnselectedTag = (label: Label) =>
     createTag(
@@ -185,6 +211,7 @@ export function MealsFilterPage({ navigation }: RootScreenProps<'MealsFilter'>) 
         <TopBar title="Filter" onBack={() => navigation.goBack()} />
         <ScrollView
           testID="filter-body"
+          role="main"
           contentContainerStyle={[styles.body, { paddingBottom: 20 + insets.bottom }]}
         >
           <FadingTabRow chosen={chosen} contentContainerStyle={styles.presetBar}>
@@ -200,6 +227,7 @@ export function MealsFilterPage({ navigation }: RootScreenProps<'MealsFilter'>) 
           </FadingTabRow>
           <FilterSelection
             filter={getFilter(currentPreset)}
+            onNoneLeft={() => keysOf.focus(Preset.indexOf(Preset.custom))}
             onChanged={(labels) => {
               setCustomPreset(labels);
               setCurrentPreset(Preset.custom);

@@ -159,11 +159,11 @@ describe('the meals of a day', () => {
     await openMealsPage({ filterPresetName: '"vegetarian"' });
     await showsGrid();
     expect(tiles()).toEqual([
-      'Linsencurry, 3,10\u2009€',
-      'Tagesteller, 2,50\u2009€',
-      'Vanillepudding, 3,10\u2009€',
-      'Hühnersuppe, 3,10\u2009€, gefiltert',
-      'Schweinebraten, 3,10\u2009€, gefiltert',
+      '3,10\u2009€ Linsencurry',
+      '2,50\u2009€ Tagesteller',
+      '3,10\u2009€ Vanillepudding',
+      '3,10\u2009€ Hühnersuppe, gefiltert',
+      '3,10\u2009€ Schweinebraten, gefiltert',
     ]);
     const opacityOf = (name: string) =>
       StyleSheet.flatten(screen.getByText(name).props.style).opacity;
@@ -173,7 +173,7 @@ describe('the meals of a day', () => {
       opacityOf('Linsencurry'),
     ]).toEqual([0.4, 0.4, 1]);
 
-    fireEvent.press(screen.getByRole('button', { name: /^Schweinebraten/ }));
+    fireEvent.press(screen.getByRole('button', { name: /€ Schweinebraten/ }));
     expect(topScreen()).toBe('MealDetail');
     const { key } = navigationRef.getCurrentRoute()?.params as { key: string };
     const args = mealDetailArgs(key);
@@ -195,7 +195,7 @@ describe('the meals of a day', () => {
     await openMealsPage();
     await showsGrid();
     const openDetail = () => {
-      fireEvent.press(screen.getByRole('button', { name: /^Linsencurry/ }));
+      fireEvent.press(screen.getByRole('button', { name: /€ Linsencurry/ }));
       expect(topScreen()).toBe('MealDetail');
       return (navigationRef.getCurrentRoute()?.params as { key: string }).key;
     };
@@ -232,8 +232,8 @@ describe('the meals of a day', () => {
   ])('shows the prices of role %s, the state menu marked by a dot', async (role, state, plain) => {
     await openMealsPage({ selectedRole: role });
     await showsGrid();
-    expect(screen.getByRole('button', { name: `Tagesteller, ${state}` })).toBeTruthy();
-    expect(screen.getByRole('button', { name: `Linsencurry, ${plain}` })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `${state} Tagesteller` })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `${plain} Linsencurry` })).toBeTruthy();
     expect(screen.getAllByTestId('state-menu-dot')).toHaveLength(1);
   });
 
@@ -257,7 +257,7 @@ describe('the meals of a day', () => {
     // The failed day in between is not a day with offers.
     fireEvent.press(screen.getByRole('button', { name: 'Nächster Tag mit Angeboten' }));
     expect(screen.getByRole('tab', { name: 'Freitag', selected: true })).toBeTruthy();
-    expect(screen.getByRole('button', { name: /^Fischfilet/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /€ Fischfilet/ })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Samstag' }));
     expect(screen.getByText('Keine Angebote.')).toBeTruthy();
@@ -273,18 +273,18 @@ describe('the meals of a day', () => {
     await openMealsPage();
     await showsGrid();
     expect(offerRequests()).toHaveLength(8);
-    expect(screen.getByRole('button', { name: /^Linsencurry/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /€ Linsencurry/ })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Donnerstag' }));
     expect(screen.getByText('Die Angebote konnten nicht geladen werden.')).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Freitag' }));
-    expect(screen.getByRole('button', { name: /^Fischfilet/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /€ Fischfilet/ })).toBeTruthy();
     expect(screen.queryByText('Die Angebote konnten nicht geladen werden.')).toBeNull();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Donnerstag' }));
     offersOn = (date) => (date === dayOf(2) ? list(offer(10, 'Pilzrisotto', 'X', '')) : list());
     fireEvent.press(screen.getByRole('button', { name: 'Erneut versuchen' }));
-    expect(await screen.findByRole('button', { name: /^Pilzrisotto/ })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /€ Pilzrisotto/ })).toBeTruthy();
     expect(offerRequests()).toHaveLength(16);
   });
 
@@ -318,12 +318,12 @@ describe('the meals of a day', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Filter' }));
     expect(topScreen()).toBe('MealsFilter');
     await act(async () => navigationRef.goBack());
-    expect(await screen.findByRole('button', { name: /^Neues Gericht/ })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /€ Neues Gericht/ })).toBeTruthy();
 
     act(() => releaseOld());
     await advance(100);
-    expect(screen.queryByRole('button', { name: /^Altes Gericht/ })).toBeNull();
-    expect(screen.getByRole('button', { name: /^Neues Gericht/ })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /€ Altes Gericht/ })).toBeNull();
+    expect(screen.getByRole('button', { name: /€ Neues Gericht/ })).toBeTruthy();
     // The older run asks for no further days once it has been overtaken.
     expect(offerRequests()).toHaveLength(2 + 8);
   });
@@ -352,14 +352,14 @@ describe('the meals of a day', () => {
   it('applies the filter chosen on the filter page after closing it, fetching every day again', async () => {
     await openMealsPage();
     await showsGrid();
-    expect(tiles()[0]).toBe('Hühnersuppe, 3,10\u2009€');
+    expect(tiles()[0]).toBe('3,10\u2009€ Hühnersuppe');
 
     fireEvent.press(screen.getByRole('button', { name: 'Filter' }));
     fireEvent.press(screen.getByRole('tab', { name: 'vegetarisch' }));
     await act(async () => navigationRef.goBack());
     expect(screen.getByTestId('meal-placeholders')).toBeTruthy();
     await showsGrid();
-    expect(tiles()[0]).toBe('Linsencurry, 3,10\u2009€');
+    expect(tiles()[0]).toBe('3,10\u2009€ Linsencurry');
     expect(offerRequests()).toHaveLength(16);
   });
 });

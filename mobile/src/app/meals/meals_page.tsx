@@ -168,10 +168,13 @@ function nextDayWithMeals(
 
 type Shown = { mealsByDate: MealsByDate; filter: ReadonlySet<Label> };
 type Leaving = 'filter' | 'detail' | undefined;
+/** A meal tile by its day's key and its position in the day. */
+type TilePlace = { day: string; index: number };
 
 /**
  * The days and the chosen tab of one canteen's page. Each run of `cacheMeals` (when the page is
- * built, when the filter page closes, on retry) shows the placeholder grid until it has finished.
+ * built, when the filter page closes, on retry) shows the placeholder grid until it has finished,
+ * except one from the offline line, which keeps the kept days meanwhile.
  */
 function useInnerMealsState(canteen: Canteen, navigation: StackNavigation, day?: string) {
   const [dates, setDates] = useState(() => _generateDateRange(-1));
@@ -193,6 +196,9 @@ function useInnerMealsState(canteen: Canteen, navigation: StackNavigation, day?:
   // A new run of all days reloads `days`; `overviewBuild` only rebuilds the grids.
   const [overviewBuild, setOverviewBuild] = useState(0);
   const leaving = useRef<Leaving>(undefined);
+  // The tile that opened the detail page, and whether it is to take the focus back.
+  const opener = useRef<TilePlace | undefined>(undefined);
+  const [focusTile, setFocusTile] = useState<TilePlace | undefined>(undefined);
   const reloadDays = days.reload;
 
   useEffect(
@@ -201,7 +207,10 @@ function useInnerMealsState(canteen: Canteen, navigation: StackNavigation, day?:
         const from = leaving.current;
         leaving.current = undefined;
         if (from === 'filter') reloadDays();
-        else if (from === 'detail') setOverviewBuild((count) => count + 1);
+        else if (from === 'detail') {
+          setOverviewBuild((count) => count + 1);
+          setFocusTile(opener.current);
+        }
       }),
     [navigation, reloadDays],
   );
@@ -229,9 +238,15 @@ function useInnerMealsState(canteen: Canteen, navigation: StackNavigation, day?:
     shown: days.value,
     overviewBuild,
     retryDays: reloadDays,
-    leaveFor: (screen: NonNullable<Leaving>) => {
+    // Again from the offline line: the kept days stay until the new ones come.
+    refreshDays: days.refresh,
+    daysLoading: days.loading,
+    leaveFor: (screen: NonNullable<Leaving>, from?: TilePlace) => {
       leaving.current = screen;
+      opener.current = from;
     },
+    focusTile,
+    focusTaken: () => setFocusTile(undefined),
   };
 }
 
@@ -251,11 +266,19 @@ function InnerMealsPage({ canteen, day }: { canteen: Canteen; day?: string }) {
   const navigation = useNavigation<StackNavigation>();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const { routes, index, setIndex, shown, overviewBuild, retryDays, leaveFor } = useInnerMealsState(
-    canteen,
-    navigation,
-    day,
-  );
+  const {
+    routes,
+    index,
+    setIndex,
+    shown,
+    overviewBuild,
+    retryDays,
+    refreshDays,
+    daysLoading,
+    leaveFor,
+    focusTile,
+    focusTaken,
+  } = useInnerMealsState(canteen, navigation, day);
   // The chosen day is drawn first, whenever it changes; the days beside it a frame later.
   const neighboursShown = useAFrameAfter(shown);
 
@@ -264,15 +287,20 @@ function InnerMealsPage({ canteen, day }: { canteen: Canteen; day?: string }) {
     navigation.push('MealsFilter');
   };
 
-  const openDetail = (meals: Meal[], position: number, warningLabels: WarningLabels) => {
-    leaveFor('detail');
+  const openDetail = (
+    day: string,
+    meals: Meal[],
+    position: number,
+    warningLabels: WarningLabels,
+  ) => {
+    leaveFor('detail', { day, index: position });
     const key = putMealDetailArgs({ canteenId: canteen.id, meals, index: position, warningLabels });
     navigation.push('MealDetail', mealDetailParams(canteen.id, meals[position], key));
   };
 
   const _buildAppBar = (props: SceneRendererProps) => (
-    <View>
-      <TopBar title={canteen.name} onBack={() => navigation.goBack()}>
+    <View role="banner">
+      <TopBar title={canteen.name} onBack={() => navigation.goBack()} landmark={false}>
         <CardScanButton />
       </TopBar>
       <DayTabBar {...props} navigationState={{ index, routes }} />
@@ -303,15 +331,17 @@ function InnerMealsPage({ canteen, day }: { canteen: Canteen; day?: string }) {
       <MealOverview
         meals={meals ?? []}
         filter={shown.filter}
-        onOpen={openDetail}
+        onOpen={(...opened) => openDetail(route.key, ...opened)}
         build={overviewBuild}
+        focusIndex={focusTile?.day === route.key ? focusTile.index : undefined}
+        onFocusTaken={focusTaken}
         onNextDay={next === undefined ? undefined : () => setIndex(next)}
       />
     );
     if (receivedAt === undefined) return overview;
     return (
       <>
-        <OfflineLine receivedAt={receivedAt} onRetry={retryDays} />
+        <OfflineLine receivedAt={receivedAt} onRetry={refreshDays} busy={daysLoading} />
         {overview}
       </>
     );
@@ -372,13 +402,15 @@ export function MealsPage({ navigation, route }: RootScreenProps<'Meals'>) {
       <TopBar title="" onBack={() => navigation.goBack()}>
         <CardScanButton />
       </TopBar>
-      {failed ? (
-        <LoadFailure message="Die Mensa konnte nicht geladen werden." onRetry={retry} />
-      ) : (
-        <View style={styles.loading}>
-          <GhostText width={120} height={13} />
-        </View>
-      )}
+      <View role="main" style={styles.screen}>
+        {failed ? (
+          <LoadFailure message="Die Mensa konnte nicht geladen werden." onRetry={retry} />
+        ) : (
+          <View style={styles.loading}>
+            <GhostText width={120} height={13} />
+          </View>
+        )}
+      </View>
     </View>
   );
 }

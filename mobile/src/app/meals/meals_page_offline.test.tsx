@@ -82,7 +82,7 @@ describe('the meals page without a connection', () => {
     'shows the kept plan with its line after %s, until a fetch succeeds',
     async (_case, answer) => {
       await firstVisit();
-      expect(screen.getByRole('button', { name: /^Linsencurry/ })).toBeTruthy();
+      expect(screen.getByRole('button', { name: /€ Linsencurry/ })).toBeTruthy();
       expect(screen.queryByText(offlineLine)).toBeNull();
 
       // The canteen itself comes from the kept list as well.
@@ -90,18 +90,18 @@ describe('the meals page without a connection', () => {
       jest.setSystemTime(new Date(2026, 11, 19, 13, 0));
       await openMeals();
       expect(screen.getByText(offlineLine)).toBeTruthy();
-      expect(screen.getByRole('button', { name: /^Linsencurry/ })).toBeTruthy();
+      expect(screen.getByRole('button', { name: /€ Linsencurry/ })).toBeTruthy();
       expect(screen.queryByText('Die Angebote konnten nicht geladen werden.')).toBeNull();
       fireEvent.press(screen.getByRole('tab', { name: 'Morgen' }));
       expect(screen.getByText('Keine Angebote.')).toBeTruthy();
 
       failing = undefined;
       fireEvent.press(screen.getAllByRole('button', { name: 'Erneut versuchen' })[0]);
-      await until(() => screen.queryByTestId('meal-placeholders') !== null);
-      await until(() => screen.queryByTestId('meal-placeholders') === null);
-      expect(screen.queryByText(offlineLine)).toBeNull();
+      // The kept plan stays while the days are fetched again, then gives way to the fresh one.
+      expect(screen.queryByTestId('meal-placeholders')).toBeNull();
+      await until(() => screen.queryByText(offlineLine) === null);
       fireEvent.press(screen.getByRole('tab', { name: 'Heute' }));
-      expect(screen.getByRole('button', { name: /^Linsencurry/ })).toBeTruthy();
+      expect(screen.getByRole('button', { name: /€ Linsencurry/ })).toBeTruthy();
     },
   );
 
@@ -109,7 +109,7 @@ describe('the meals page without a connection', () => {
     await firstVisit();
     failing = { status: 503 };
     await openMeals();
-    fireEvent.press(screen.getByRole('button', { name: /^Linsencurry/ }));
+    fireEvent.press(screen.getByRole('button', { name: /€ Linsencurry/ }));
     await until(() => topScreen() === 'MealDetail');
     expect(screen.getByRole('heading', { name: 'Linsencurry, Reis' })).toBeTruthy();
     expect(screen.getByText('3,10\u2009€')).toBeTruthy();
@@ -126,7 +126,7 @@ describe('the meals page without a connection', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Gestern' }));
     await advance(1000);
     expect(screen.getByText(offlineLine)).toBeTruthy();
-    expect(screen.getByRole('button', { name: /^Linsencurry/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /€ Linsencurry/ })).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Samstag' }));
     await advance(1000);
     expect(screen.getByText('Die Angebote konnten nicht geladen werden.')).toBeTruthy();

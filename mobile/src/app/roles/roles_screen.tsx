@@ -15,7 +15,7 @@ import * as api from '../../api/api';
 import type { RootScreenProps } from '../routes';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fontFamily, interFont, textColor } from '../theme';
+import { fontFamily, interFont, quietTextColor, textColor } from '../theme';
 import { focusRing, useFocusRing } from '../widgets/focus_ring';
 import { useRovingKeys, type RovingKeyProps } from '../widgets/roving_keys';
 
@@ -133,7 +133,7 @@ export function RolesScreen({ navigation }: RootScreenProps<'Roles'>) {
       contentContainerStyle={[styles.content, { paddingBottom: insets.bottom }]}
     >
       <View style={styles.band} />
-      <View style={styles.main}>
+      <View role="main" style={styles.main}>
         <View style={styles.greeting}>
           <Text role="heading" style={styles.hello}>
             Hallo,
@@ -180,5 +180,5 @@ const styles = StyleSheet.create({
   cardText: { fontFamily, fontSize: 13, color: textColor },
   spacer: { flex: 1 },
   imprintLink: { alignSelf: 'center', margin: 30 },
-  imprintText: { fontFamily, fontSize: 14, color: '#0000004d' },
+  imprintText: { fontFamily, fontSize: 14, color: quietTextColor },
 });

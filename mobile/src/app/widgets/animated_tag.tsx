@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { type Ref, useEffect, useId, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -16,6 +16,7 @@ import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 import { fontFamily, interFont, textColor } from '../theme';
 import { type EdgeInsets, insetsAll, insetsSymmetric, paddingStyle } from './insets';
 import type { TagIcon } from './tag';
+import { useReducedMotion } from './reduced_motion';
 import { estimateTextSize } from './text_size';
 
 export class Visibility {
@@ -52,6 +53,8 @@ export type AnimatedTagProps = {
   duration?: number;
   curve?: EasingFunction;
   testID?: string;
+  /** The chip's pressable, for moving the focus to it. */
+  pressableRef?: Ref<View>;
 };
 
 const defaultTextStyle: TextStyle = { fontSize: 14, ...interFont(500) };
@@ -74,8 +77,10 @@ export function AnimatedTag({
   duration = 300,
   curve = easeInOut,
   testID,
+  pressableRef,
 }: AnimatedTagProps) {
   const { fontScale } = useWindowDimensions();
+  const reduceMotion = useReducedMotion();
   const [visibility, setVisibility] = useState(visible ? Visibility.shown : Visibility.hidden);
   const visibilityRef = useRef(visibility);
   // 0 is the fully shown chip, 1 the fully hidden one.
@@ -90,6 +95,11 @@ export function AnimatedTag({
     };
     // Runs the controller from `from` to its other end, then settles unless turned meanwhile.
     const animate = (during: Visibility, from: 0 | 1, settled: Visibility) => {
+      if (reduceMotion) {
+        controller.setValue(1 - from);
+        change(settled);
+        return;
+      }
       change(during);
       controller.setValue(from);
       Animated.timing(controller, {
@@ -107,7 +117,7 @@ export function AnimatedTag({
     } else if (visible && (current === Visibility.hidden || current === Visibility.hiding)) {
       animate(Visibility.showing, 1, Visibility.shown);
     }
-  }, [visible, controller, duration]);
+  }, [visible, controller, duration, reduceMotion]);
 
   useEffect(() => () => controller.stopAnimation(), [controller]);
 
@@ -120,8 +130,10 @@ export function AnimatedTag({
     () => controller.interpolate({ inputRange: [0, 1], outputRange: [1, 0], easing: curve }),
     [controller, curve],
   );
-  // A chip just asked to show is a control from that very draw, not once its growth starts.
-  const hidden = visibility === Visibility.hidden && !visible;
+  const hidden = visibility === Visibility.hidden;
+  // A chip made visible takes taps and the focus from the frame it is drawn in, before its
+  // growing starts.
+  const unreachable = hidden && !visible;
   const shown = visibility === Visibility.shown;
 
   // Only a row squeezed below its full width cuts the text; while growing or collapsing the row
@@ -133,9 +145,9 @@ export function AnimatedTag({
   return (
     <Animated.View
       testID={testID}
-      accessibilityElementsHidden={hidden}
-      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
-      aria-hidden={hidden}
+      accessibilityElementsHidden={unreachable}
+      importantForAccessibility={unreachable ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={unreachable}
       style={{
         height: fullHeight,
         width: Animated.multiply(value, fullWidth),
@@ -149,9 +161,10 @@ export function AnimatedTag({
       }}
     >
       <Pressable
+        ref={pressableRef}
         accessibilityRole="button"
         accessibilityLabel={text}
-        disabled={hidden}
+        disabled={unreachable}
         onPress={onTap}
         style={[styles.box, { backgroundColor: color }]}
       >

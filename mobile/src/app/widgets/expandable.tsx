@@ -13,6 +13,7 @@ import { useTheme } from '../paper';
 import { unselectedControlColor } from '../theme';
 import { type EdgeInsets, insetsSymmetric, paddingStyle, zeroInsets } from './insets';
 import { usePageStorage } from './page_storage';
+import { prefersReducedMotion } from './reduced_motion';
 import { ChevronDownIcon } from './icons/icons';
 
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
@@ -64,8 +65,14 @@ export function ExpandableTile({
     setIsSettled(false);
     storage.write(expanded);
     controller.stopAnimation((current) => {
-      // Like a driver run forward or backward: only the remaining distance takes time.
       const target = expanded ? 1 : 0;
+      if (prefersReducedMotion()) {
+        controller.setValue(target);
+        setIsSettled(true);
+        if (!expanded) setIsClosed(true);
+        return;
+      }
+      // Like a driver run forward or backward: only the remaining distance takes time.
       Animated.timing(controller, {
         toValue: target,
         duration: duration * Math.abs(target - current),

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { baseColor } from '../theme';
+import { prefersReducedMotion } from './reduced_motion';
 
 const fadeWidth = 28;
 
@@ -53,9 +54,15 @@ export function FadingTabRow({
     if (tab === undefined || visible.width === 0) return;
     const { offset, width } = visible;
     if (tab.x < offset + fadeWidth) {
-      row.current?.scrollTo({ x: Math.max(0, tab.x - fadeWidth), animated: true });
+      row.current?.scrollTo({
+        x: Math.max(0, tab.x - fadeWidth),
+        animated: !prefersReducedMotion(),
+      });
     } else if (tab.x + tab.width > offset + width - fadeWidth) {
-      row.current?.scrollTo({ x: tab.x + tab.width - width + fadeWidth, animated: true });
+      row.current?.scrollTo({
+        x: tab.x + tab.width - width + fadeWidth,
+        animated: !prefersReducedMotion(),
+      });
     }
     // Only a new choice (or the first layout) scrolls; the user's own scrolling is left alone.
     // eslint-disable-next-line react-hooks/exhaustive-deps

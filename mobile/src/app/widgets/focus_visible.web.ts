@@ -16,3 +16,8 @@ export function hideOutlinesInFocusFrames(): void {
   style.textContent = '[data-focus-frame] *:focus-visible { outline: none; }';
   document.head.appendChild(style);
 }
+
+/** Puts the keyboard focus on `target` (a view's element), where the user's next key goes. */
+export function moveFocus(target: unknown): void {
+  if (target instanceof HTMLElement) target.focus();
+}

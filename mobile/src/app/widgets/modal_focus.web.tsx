@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { closeDialogEntry, openDialogEntry, type DialogHistoryEntry } from './dialog_history.web';
@@ -84,11 +84,11 @@ function onKeyDown(event: KeyboardEvent): void {
 // Listening from the start keeps Escape with the topmost dialog.
 if (typeof document !== 'undefined') document.addEventListener('keydown', onKeyDown, true);
 
-function open(element: HTMLElement, close: () => void): OpenModal {
+function open(element: HTMLElement, close: () => void, previousFocus: Element | null): OpenModal {
   const modal: OpenModal = {
     element,
     close,
-    previousFocus: document.activeElement,
+    previousFocus,
     hidden: hideOthers(element),
     entry: openDialogEntry(close),
   };
@@ -111,13 +111,18 @@ function dismiss(modal: OpenModal): void {
 export function ModalFocus({ title, onClose, children, style, testID }: ModalFocusProps) {
   const ref = useRef<View>(null);
   const close = useLatest(onClose);
+  // Read while the dialog is first drawn: a field inside that focuses itself (autofocus) has
+  // taken the focus by the time the effect below runs.
+  const [previousFocus] = useState(() =>
+    typeof document === 'undefined' ? null : document.activeElement,
+  );
 
   useEffect(() => {
     const element = ref.current as unknown as HTMLElement | null;
     if (element === null) return;
-    const modal = open(element, () => close.current());
+    const modal = open(element, () => close.current(), previousFocus);
     return () => dismiss(modal);
-  }, [close]);
+  }, [close, previousFocus]);
 
   return (
     <View

@@ -1,12 +1,16 @@
 import { useRef } from 'react';
 import type { View } from 'react-native';
 
+import { moveFocus } from './focus_visible';
 import type { WebKeyEvent } from './web_key_event';
 
 export type RovingKeyProps = {
   ref: (item: View | null) => void;
   tabIndex: 0 | -1;
 };
+
+/** The props of each item, and a way to put the focus on one. */
+export type RovingKeys = ((index: number) => RovingKeyProps) & { focus(index: number): void };
 
 const _steps: Record<string, number> = { ArrowRight: 1, ArrowLeft: -1 };
 const _verticalSteps: Record<string, number> = { ...{ ArrowDown: 1, ArrowUp: -1 }, ..._steps };
@@ -26,7 +30,7 @@ export function useRovingKeys(
     wraps = false,
     focusOnly = false,
   }: { vertical?: boolean; wraps?: boolean; focusOnly?: boolean } = {},
-): (index: number) => RovingKeyProps {
+): RovingKeys {
   const items = useRef(new Map<number, View>());
   const onKeyDown = (index: number, event: WebKeyEvent) => {
     const step = (vertical ? _verticalSteps : _steps)[event.key];
@@ -43,7 +47,7 @@ export function useRovingKeys(
     if (!focusOnly || event.key === ' ') choose(next);
     items.current.get(next)?.focus();
   };
-  return (index) =>
+  const keysOf = (index: number) =>
     ({
       ref: (item: View | null) => {
         if (item === null) items.current.delete(index);
@@ -52,4 +56,5 @@ export function useRovingKeys(
       tabIndex: index === Math.max(chosen, 0) ? 0 : -1,
       onKeyDown: (event: WebKeyEvent) => onKeyDown(index, event),
     }) as RovingKeyProps;
+  return Object.assign(keysOf, { focus: (index: number) => moveFocus(items.current.get(index)) });
 }

@@ -162,6 +162,8 @@ export function TextFieldDialog({ decoration, onSubmitted, close }: TextFieldDia
               onSubmitEditing={submit}
               onKeyPress={onKeyPress}
               textAlignVertical="center"
+              // A browser's text area is two rows high, its first line on top: one row centres it.
+              {...({ rows: 1 } as object)}
               style={styles.input}
             />
           </View>
@@ -213,7 +215,9 @@ const styles = StyleSheet.create({
     // A text area cannot centre its text: the padding puts one line in the middle of the row.
     paddingVertical: 12,
     // The strip is the one field of a modal dialog, drawn without a border; the caret shows it.
+    // A browser draws its focus frame for the outline style "auto" whatever its width.
     outlineWidth: 0,
+    outlineStyle: 'solid',
   },
   counter: { alignSelf: 'flex-end', ...interFont(400), fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' },
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, View, type ViewStyle } from 'react-native';
 import { Appbar } from '../paper';
 
 import { fontFamily, textColor, topBarTitleSize } from '../theme';
@@ -7,20 +7,23 @@ import { BackAction } from './back_action';
 import { FocusFrame } from './focus_frame';
 
 // The transparent top bar of pushed screens: a back arrow, an optional title, then actions.
+// It is the screen's header landmark, unless `landmark` is false (a header around it is).
 export function TopBar({
   title,
   onBack,
   titleSize = topBarTitleSize,
   style,
+  landmark = true,
   children,
 }: {
   title?: string;
   onBack: () => void;
   titleSize?: number;
   style?: StyleProp<ViewStyle>;
+  landmark?: boolean;
   children?: ReactNode;
 }) {
-  return (
+  const bar = (
     <Appbar.Header style={[styles.bar, style]}>
       <FocusFrame radius={20} style={styles.back}>
         <BackAction accessibilityLabel="Zurück" color={textColor} onPress={onBack} />
@@ -31,6 +34,7 @@ export function TopBar({
       {children}
     </Appbar.Header>
   );
+  return landmark ? <View role="banner">{bar}</View> : bar;
 }
 
 const styles = StyleSheet.create({

@@ -51,6 +51,26 @@ describe('useLoad', () => {
     expect(frames.filter((frame) => frame.includes('late'))).toEqual([]);
   });
 
+  it.each([
+    ['reload', 'a: -'],
+    ['refresh', 'a: one'],
+  ] as const)('tells a fresh load under way; %s shows %j meanwhile', async (action, meanwhile) => {
+    render(<Probe subject="a" options={{ fresh: true }} />);
+    expect(loaded.loading).toBe(true);
+    await settle(() => pending[0].answer('one'));
+    expect(loaded.loading).toBe(false);
+
+    await settle(() => loaded[action]());
+    expect(loaded.loading).toBe(true);
+    expect(frames.at(-1)).toBe(meanwhile);
+    await settle(() => pending[1].fail());
+    expect(loaded.loading).toBe(false);
+    await settle(() => loaded[action]());
+    await settle(() => pending[2].answer('two'));
+    expect(loaded.loading).toBe(false);
+    expect(frames.at(-1)).toBe('a: two');
+  });
+
   it('keeps the value through a failed reload, and retry clears the failure at once', async () => {
     render(<Probe subject="a" />);
     await settle(() => pending[0].answer('one'));

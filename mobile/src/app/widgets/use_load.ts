@@ -16,6 +16,10 @@ export type Loaded<T> = {
   retry: () => void;
   /** Loads again, keeping what is shown until the answer comes (unless `fresh`). */
   reload: () => void;
+  /** Loads again, keeping what is shown until the answer comes, also when `fresh`. */
+  refresh: () => void;
+  /** A run for what is asked now has not answered yet. */
+  loading: boolean;
 };
 
 export type LoadOptions = {
@@ -42,8 +46,15 @@ export function useLoad<T>(
   deps: DependencyList,
   { delayMs, fresh = false }: LoadOptions = {},
 ): Loaded<T> {
-  const [build, setBuild] = useState(0);
-  const [answer, setAnswer] = useState<Answer<T>>({ value: undefined, failed: false, deps, build });
+  // Each run has its number; a refresh's run keeps the answer before it on screen.
+  const [{ build, keepsShown }, setBuild] = useState({ build: 0, keepsShown: false });
+  // Before the first answer no run has answered: -1 is no run's number.
+  const [answer, setAnswer] = useState<Answer<T>>({
+    value: undefined,
+    failed: false,
+    deps,
+    build: -1,
+  });
   const latestLoad = useLatest(load);
 
   useEffect(() => {
@@ -79,14 +90,23 @@ export function useLoad<T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [...deps, build, delayMs]);
 
-  const [actions] = useState(() => ({
-    retry: () => {
-      setAnswer((last) => (last.failed ? { ...last, failed: false } : last));
-      setBuild((count) => count + 1);
-    },
-    reload: () => setBuild((count) => count + 1),
-  }));
+  const [actions] = useState(() => {
+    const next = (keepsShown: boolean) =>
+      setBuild((last) => ({ build: last.build + 1, keepsShown }));
+    return {
+      retry: () => {
+        setAnswer((last) => (last.failed ? { ...last, failed: false } : last));
+        next(false);
+      },
+      reload: () => next(false),
+      refresh: () => next(true),
+    };
+  });
+  const depsChanged = !sameDeps(answer.deps, deps);
+  const loading = answer.build !== build || depsChanged;
   // A fresh load shows nothing of an older run, from the first frame of the new one on.
-  const stale = fresh && (answer.build !== build || !sameDeps(answer.deps, deps));
-  return stale ? { value: undefined, failed: false, ...actions } : { ...answer, ...actions };
+  const stale = fresh && (depsChanged || (answer.build !== build && !keepsShown));
+  return stale
+    ? { value: undefined, failed: false, loading, ...actions }
+    : { ...answer, loading, ...actions };
 }

@@ -341,6 +341,22 @@ export function turboModules(device: Device, realm: Realm, host: NativeHost): Tu
           ['KeyboardObserver', () => ({ addListener: none, removeListeners: none })],
           ['LinkingManager', () => ({ ...linking, addListener: none, removeListeners: none })],
         ] as const)),
+    // The reduce-motion setting, off, answered on a later turn as the phones do.
+    android
+      ? [
+          'AccessibilityInfo',
+          () => ({
+            isReduceMotionEnabled: (answer: (on: boolean) => void) =>
+              void realm.later(() => answer(false)),
+          }),
+        ]
+      : [
+          'AccessibilityManager',
+          () => ({
+            getCurrentReduceMotionState: (answer: (on: boolean) => void) =>
+              void realm.later(() => answer(false)),
+          }),
+        ],
     // React Native asks for the animation module by another name on each platform.
     [android ? 'NativeAnimatedModule' : 'NativeAnimatedTurboModule', () => nativeAnimated(realm)],
     ['RNSModule', () => ({})],

@@ -15,7 +15,6 @@ function _icon(path: string, boxHeight = 512): IconComponent {
         height={(size * boxHeight) / 512}
         viewBox={`0 0 512 ${boxHeight}`}
         aria-hidden
-        focusable={false}
       >
         <Path d={path} fill={color} />
       </Svg>
