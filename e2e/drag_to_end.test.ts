@@ -4,7 +4,7 @@ import { addAuthorisationFields, encodeJson, type JsonValue } from '@tavli/wire'
 import { inject } from 'vitest';
 
 import { startApp, type AppSession } from './harness';
-import { mealTiles, offersOf, openMeals } from './meal_plan';
+import { mealNameOf, mealTiles, offersOf, openMeals, tileNames } from './meal_plan';
 import { dragUntilSeen, isSeen, swipeSideways, touchScreen } from './touch';
 
 let app: AppSession;
@@ -84,8 +84,10 @@ describe.each(sizes)('a finger at $width × $height reaches both ends of', (view
   it('the meal detail page, whose name and price show at once', async () => {
     const { page, finger } = await touchPage(viewport);
     await openMeals(app.baseUrl, page, 'Studenten');
+    const [first] = await tileNames(page);
     await mealTiles(page).first().click();
-    const heading = page.getByRole('heading').first();
+    const name = new RegExp(`^${mealNameOf(first!)}`);
+    const heading = page.getByRole('heading', { name }).first();
     await heading.waitFor();
     const stars = page.getByRole('slider', { name: 'Deine Bewertung' });
     const details = heading.locator('xpath=ancestor::*[@data-testid="meal-details"]');

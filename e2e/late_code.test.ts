@@ -43,7 +43,8 @@ describe('the code that loads late', () => {
     });
     await openMeals(app.baseUrl, page, 'Gäste');
     const [first] = await tileNames(page);
-    const [name, price] = first!.split(', ');
+    const name = mealNameOf(first!);
+    const price = first!.slice(0, first!.indexOf('€') + 1);
     await mealTiles(page).first().click();
     const heading = page.getByRole('heading', { name: new RegExp(`^${name}`) });
     await heading.waitFor();

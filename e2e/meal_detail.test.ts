@@ -97,7 +97,7 @@ describe('the meal detail page', () => {
   it('names the meal in its address and tab title, and opens it again on reload', async () => {
     const page = await app.newPage();
     await openMeals(app.baseUrl, page, 'Gäste');
-    const names = (await tileNames(page)).map((label) => label!.split(',')[0]);
+    const names = (await tileNames(page)).map((label) => mealNameOf(label!));
     await openDetail(page, names[1]);
     await expect.poll(() => page.title()).toBe(`Tavli – ${names[1]}`);
     const address = page.url();
