@@ -15,7 +15,7 @@ import {
 import type { TavliDatabase } from '../db/schema';
 import { buildDemoData } from './demo';
 import { parseJsonMenu } from './json_menu';
-import { readFeedApart } from './feed_reading';
+import { readFeedApart, type ReadFeed } from './feed_reading';
 import { refuseOverfullDays, type CanteenInput, type OfferInput, type SkippedItem } from './menu';
 import { FeedError, looksLikeXml } from './openmensa';
 
@@ -80,7 +80,6 @@ export async function importMenuText(
   baseDir: string,
   options: ImportOptions = {},
 ): Promise<ImportReport> {
-  const known = await existingCanteenIds(database.db);
   if (looksLikeXml(text)) {
     if (options.canteenId === undefined) {
       throw new FeedError('an OpenMensa feed names no canteen id: give it with --canteen ID');
@@ -90,25 +89,9 @@ export async function importMenuText(
       signal: options.signal,
       checkSchema: options.checkSchema,
     });
-    const canteens: { canteen: CanteenInput }[] = [];
-    if (!known.has(options.canteenId)) {
-      const name = options.canteenName ?? feed.feedCanteenName;
-      if (name === undefined || name.trim() === '') {
-        throw new FeedError(
-          `canteen ${options.canteenId} does not exist and the feed names none: give --name NAME`,
-        );
-      }
-      canteens.push({ canteen: { id: options.canteenId, name: name.trim() } });
-    } else if (options.canteenName !== undefined) {
-      feed.notes.push(`canteen ${options.canteenId} exists; --name left its record unchanged`);
-    }
-    const days = feed.listedDates.map((date) => ({ canteenId: options.canteenId!, date }));
-    const report = await _write(database, 'openmensa', canteens, feed, feed.refusedDays, {
-      replaced: _replaced(days, options),
-      signal: options.signal,
-    });
-    return { ...report, feedSchedulePeriodMs: feed.schedulePeriodMs };
+    return importReadFeed(database, feed, { ...options, canteenId: options.canteenId });
   }
+  const known = await existingCanteenIds(database.db);
   if (options.canteenId !== undefined || options.canteenName !== undefined) {
     throw new FeedError('--canteen and --name apply to OpenMensa feeds only');
   }
@@ -135,6 +118,34 @@ export async function importMenuText(
     replaced: _replaced([...days.values()], options),
     signal: options.signal,
   });
+}
+
+/** Writes an OpenMensa feed read by readFeedApart, for the canteen it was read for. */
+export async function importReadFeed(
+  database: TavliDatabase,
+  feed: ReadFeed,
+  options: ImportOptions & { canteenId: bigint },
+): Promise<ImportReport> {
+  const { canteenId } = options;
+  const known = await existingCanteenIds(database.db);
+  const canteens: { canteen: CanteenInput }[] = [];
+  if (!known.has(canteenId)) {
+    const name = options.canteenName ?? feed.feedCanteenName;
+    if (name === undefined || name.trim() === '') {
+      throw new FeedError(
+        `canteen ${canteenId} does not exist and the feed names none: give --name NAME`,
+      );
+    }
+    canteens.push({ canteen: { id: canteenId, name: name.trim() } });
+  } else if (options.canteenName !== undefined) {
+    feed.notes.push(`canteen ${canteenId} exists; --name left its record unchanged`);
+  }
+  const days = feed.listedDates.map((date) => ({ canteenId, date }));
+  const report = await _write(database, 'openmensa', canteens, feed, feed.refusedDays, {
+    replaced: _replaced(days, options),
+    signal: options.signal,
+  });
+  return { ...report, feedSchedulePeriodMs: feed.schedulePeriodMs };
 }
 
 function _replaced(days: MenuDay[], options: ImportOptions): ReplacedDays | undefined {
