@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import {
   existingCanteenIds,
   isDatabaseEmpty,
@@ -51,6 +52,8 @@ export interface ImportOptions {
 }
 
 const _maxFileBytes = 64 * 1024 * 1024;
+// How long work on the event loop runs before it gives the loop back.
+const _sliceMs = 2;
 
 /** Reads a menu file (JSON or OpenMensa feed, told apart by content) and writes it. */
 export async function importMenuFile(
@@ -162,18 +165,25 @@ async function _write(
   { replaced, signal }: { replaced: ReplacedDays | undefined; signal: AbortSignal | undefined },
 ): Promise<ImportReport> {
   const seen = new Set<string>();
-  const unique = offers.filter((offer) => {
+  const unique: OfferInput[] = [];
+  let sliceStarted = performance.now();
+  for (const offer of offers) {
+    // Thousands of keys take a while; the server's requests get their turn in between.
+    if (performance.now() - sliceStarted >= _sliceMs) {
+      await nextTurn();
+      sliceStarted = performance.now();
+    }
     const key = mealSourceKey(offer);
     if (!seen.has(key)) {
       seen.add(key);
-      return true;
+      unique.push(offer);
+      continue;
     }
     skipped.push({
       what: `${offer.date} ${offer.category}: "${offer.description}"`,
       reason: 'listed twice for the same canteen, day and category; the first one counts',
     });
-    return false;
-  });
+  }
   let written: MenuWriteResult;
   try {
     const kept = refuseOverfullDays(unique, refusedDays);
