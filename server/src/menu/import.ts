@@ -17,7 +17,13 @@ import type { TavliDatabase } from '../db/schema';
 import { buildDemoData } from './demo';
 import { parseJsonMenu } from './json_menu';
 import { readFeedApart, type ReadFeed } from './feed_reading';
-import { refuseOverfullDays, type CanteenInput, type OfferInput, type SkippedItem } from './menu';
+import {
+  maxOffersPerDay,
+  refuseOverfullDays,
+  type CanteenInput,
+  type OfferInput,
+  type SkippedItem,
+} from './menu';
 import { FeedError, looksLikeXml } from './openmensa';
 
 export { FeedError };
@@ -166,6 +172,7 @@ async function _write(
 ): Promise<ImportReport> {
   const seen = new Set<string>();
   const unique: OfferInput[] = [];
+  const perDay = new Map<string, number>();
   let sliceStarted = performance.now();
   for (const offer of offers) {
     // Thousands of keys take a while; the server's requests get their turn in between.
@@ -177,6 +184,8 @@ async function _write(
     if (!seen.has(key)) {
       seen.add(key);
       unique.push(offer);
+      const day = `${offer.canteenId}|${offer.date}`;
+      perDay.set(day, (perDay.get(day) ?? 0) + 1);
       continue;
     }
     skipped.push({
@@ -186,12 +195,11 @@ async function _write(
   }
   let written: MenuWriteResult;
   try {
-    const kept = refuseOverfullDays(unique, refusedDays);
     // A refused day is left as it was, not emptied.
-    const keptDays = new Set(kept.map((offer) => `${offer.canteenId}|${offer.date}`));
     const refused = new Set(
-      unique.map((o) => `${o.canteenId}|${o.date}`).filter((key) => !keptDays.has(key)),
+      [...perDay].filter(([, count]) => count > maxOffersPerDay).map(([day]) => day),
     );
+    const kept = refused.size === 0 ? unique : refuseOverfullDays(unique, refusedDays);
     written = await writeMenu(database, canteens, kept, {
       signal,
       replaced: replaced && {
