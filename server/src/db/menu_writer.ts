@@ -317,7 +317,7 @@ const _sqlitePauseMs = 15;
 // SQLite runs each statement on the event loop, so a transaction gives it back this often,
 // between parts of a day that each take a few statements.
 const _sliceMs = 2;
-const _offersPerCall = 25;
+const _offersPerCall = 10;
 
 export interface MenuWriteOptions {
   /** Work after which a transaction commits; 0 commits after every day. */
