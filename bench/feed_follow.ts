@@ -2,11 +2,13 @@
 // which are written, and one day of the rest, which is refused) is followed while a client asks
 // GET /api/version every 20 ms. Beside it the same client against the same server without the
 // feed, for as long. Prints both p99s, their ratio, and the server's resident memory before the
-// feed, right after it and after a few seconds more. Rounds alternate the two.
+// feed, right after it and after a few seconds more, and the machine's load average beside each
+// round, since other work on the machine moves the figures. Rounds alternate the two.
 // Run: npm run feed -w @tavli/bench [-- rounds] [-- --tsx]
 import { readFileSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { decodeJson, type JsonValue } from '@tavli/wire';
@@ -75,6 +77,7 @@ interface Round {
   rssAfter: number;
   rssSettled: number;
   written: number;
+  load: number;
 }
 
 runBenchmark(async (folder, children) => {
@@ -144,13 +147,14 @@ runBenchmark(async (folder, children) => {
         rssAfter,
         rssSettled,
         written: Number(row.n),
+        load: loadavg()[0],
       });
       const last = results.at(-1)!;
       console.log(
         `round ${round + 1}: p99 ${last.p99WithFeed.toFixed(1)} ms with the feed, ` +
           `${last.p99Without.toFixed(1)} ms without; import ${(importMs / 1000).toFixed(1)} s, ` +
           `${last.written} offers written; RSS ${rssBefore.toFixed(0)} → ` +
-          `${rssAfter.toFixed(0)} → ${rssSettled.toFixed(0)} MB`,
+          `${rssAfter.toFixed(0)} → ${rssSettled.toFixed(0)} MB; load ${last.load.toFixed(1)}`,
       );
     }
   } finally {
@@ -161,7 +165,8 @@ runBenchmark(async (folder, children) => {
   console.log(
     `\np99 of GET /api/version while following the feed: ${med((r) => r.p99WithFeed).toFixed(1)} ms, ` +
       `without it: ${med((r) => r.p99Without).toFixed(1)} ms ` +
-      `(${(med((r) => r.p99WithFeed) / med((r) => r.p99Without)).toFixed(2)} times; goal: at most 2 times and 100 ms)`,
+      `(${(med((r) => r.p99WithFeed) / med((r) => r.p99Without)).toFixed(2)} times; goal: at most 2 times and 100 ms); ` +
+      `load average ${med((r) => r.load).toFixed(1)}`,
   );
   console.log(
     `resident memory: ${med((r) => r.rssBefore).toFixed(0)} MB before the feed, ` +

@@ -135,4 +135,36 @@ describe.each(databaseKinds)('writing a menu in batches on %s', (kind) => {
     expect(failure).toBeInstanceOf(Error);
     expect(await storedDays()).toEqual([]);
   });
+
+  it('writes a large day again: new, changed and unchanged offers each counted, meals kept', async () => {
+    const day = Array.from({ length: 230 }, (_, n) => dayOffer(4n, '2027-01-01', `Gericht ${n}`));
+    const first = await writeMenu(testDb.database, [], day);
+    expect(first.offers).toEqual({ added: 230, changed: 0, unchanged: 0 });
+
+    const again = [...day];
+    again[3] = { ...day[3], labels: 'v, 26' };
+    again[150] = { ...day[150], prices: { ...day[150].prices, guest: 999 } };
+    again.splice(200, 1, dayOffer(4n, '2027-01-01', 'Neues Gericht'));
+    // Two dishes trade places.
+    [again[10], again[120]] = [again[120], again[10]];
+    const second = await writeMenu(testDb.database, [], again);
+    expect(second.offers).toEqual({ added: 1, changed: 4, unchanged: 225 });
+    expect(second.mealIds.filter((id, n) => id === first.mealIds[n]).length).toBe(227);
+
+    const stored = await testDb.database.db
+      .selectFrom('offers')
+      .innerJoin('meals', 'meals.id', 'offers.meal_id')
+      .select(['meals.description', 'meals.labels', 'offers.position', 'offers.price_guest'])
+      .where('offers.canteen_id', '=', 4)
+      .where('offers.date', '=', '2027-01-01')
+      .where('offers.withdrawn', '=', 0)
+      .orderBy('offers.position')
+      .execute();
+    // Not withdrawn: only a replaced day loses what it no longer lists.
+    const listed = stored.filter((row) => row.description !== 'Gericht 200');
+    expect(stored.length - listed.length).toBe(1);
+    expect(listed.map((row) => row.description)).toEqual(again.map((o) => o.description));
+    expect(listed[3].labels).toBe('v, 26');
+    expect(Number(listed[150].price_guest)).toBe(999);
+  });
 });

@@ -102,90 +102,170 @@ export async function writeOffer(
   db: Db,
   offer: OfferInput,
   position: number,
-  changedMs: number = Date.now(),
+  changedMs?: number,
 ): Promise<{ outcome: keyof WriteCounts; mealId: number }> {
-  const sourceKey = mealSourceKey(offer);
-  const mealValues = {
-    description: offer.description,
-    category: offer.category,
-    labels: offer.labels,
-    nutrition: offer.nutritionValues,
-  };
-  const offerValues = {
-    price_student: offer.prices.student,
-    price_employee: offer.prices.employee,
-    price_guest: offer.prices.guest,
-    state_menu: offer.isStateMenu ? 1 : 0,
-    position,
-    // Listed again: back on the plan.
-    withdrawn: 0,
-  };
-  const canteenId = requireStorableId(offer.canteenId);
-  const newOffer = (mealId: number) => ({
-    meal_id: mealId,
-    canteen_id: canteenId,
-    date: offer.date,
-    ...offerValues,
-    changed_ms: changedMs,
-  });
+  const [written] = await writeOffers(db, [{ offer, position }], changedMs);
+  return written;
+}
 
-  const meal = await db
-    .selectFrom('meals')
-    .select(['id', 'description', 'category', 'labels', 'nutrition'])
-    .where('source_key', '=', sourceKey)
-    .executeTakeFirst();
-  if (meal === undefined) {
+// Rows one statement reads or inserts: few statements for a day, none holding the event loop long.
+const _rowsPerStatement = 100;
+
+function _chunks<T>(items: T[]): T[][] {
+  const chunks: T[][] = [];
+  for (let start = 0; start < items.length; start += _rowsPerStatement) {
+    chunks.push(items.slice(start, start + _rowsPerStatement));
+  }
+  return chunks;
+}
+
+/**
+ * writeOffer for offers of distinct meals, a hundred rows a statement: a feed's day is written
+ * in a few statements instead of three for each offer.
+ */
+export async function writeOffers(
+  db: Db,
+  entries: { offer: OfferInput; position: number }[],
+  changedMs: number = Date.now(),
+): Promise<{ outcome: keyof WriteCounts; mealId: number }[]> {
+  const rows = entries.map(({ offer, position }) => ({
+    offer,
+    // As the database stores it: lone surrogates become U+FFFD.
+    sourceKey: Buffer.from(mealSourceKey(offer), 'utf8').toString('utf8'),
+    canteenId: requireStorableId(offer.canteenId),
+    meal: {
+      description: offer.description,
+      category: offer.category,
+      labels: offer.labels,
+      nutrition: offer.nutritionValues,
+    },
+    values: {
+      price_student: offer.prices.student,
+      price_employee: offer.prices.employee,
+      price_guest: offer.prices.guest,
+      state_menu: offer.isStateMenu ? 1 : 0,
+      position,
+      // Listed again: back on the plan.
+      withdrawn: 0,
+    },
+  }));
+  // Offers whose keys meet once stored share a meal: the first one adds it.
+  if (new Set(rows.map((row) => row.sourceKey)).size < rows.length && rows.length > 1) {
+    const written: { outcome: keyof WriteCounts; mealId: number }[] = [];
+    for (const entry of entries) written.push(...(await writeOffers(db, [entry], changedMs)));
+    return written;
+  }
+  type Row = (typeof rows)[number];
+  const mealFields = ['description', 'category', 'labels', 'nutrition'] as const;
+  const offerFields = Object.keys(rows[0]?.values ?? {}) as (keyof Row['values'])[];
+
+  const meals = new Map<string, { id: number } & Row['meal']>();
+  for (const chunk of _chunks(rows)) {
+    const found = await db
+      .selectFrom('meals')
+      .select(['id', 'source_key', ...mealFields])
+      .where(
+        'source_key',
+        'in',
+        chunk.map((row) => row.sourceKey),
+      )
+      .execute();
+    for (const meal of found) meals.set(meal.source_key!, { ...meal, id: Number(meal.id) });
+  }
+  const outcomes = new Map<Row, keyof WriteCounts>();
+  const mealIds = new Map<Row, number>();
+  for (const chunk of _chunks(rows.filter((row) => !meals.has(row.sourceKey)))) {
     const inserted = await db
       .insertInto('meals')
-      .values({ ...mealValues, source_key: sourceKey })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const mealId = Number(inserted.id);
-    await db.insertInto('offers').values(newOffer(mealId)).execute();
-    return { outcome: 'added', mealId };
-  }
-
-  const mealId = Number(meal.id);
-  let changed = false;
-  if (
-    (Object.keys(mealValues) as (keyof typeof mealValues)[]).some((k) => meal[k] !== mealValues[k])
-  ) {
-    await db.updateTable('meals').set(mealValues).where('id', '=', mealId).execute();
-    changed = true;
-  }
-  const existing = await db
-    .selectFrom('offers')
-    .select([
-      'id',
-      'price_student',
-      'price_employee',
-      'price_guest',
-      'state_menu',
-      'position',
-      'withdrawn',
-    ])
-    .where('canteen_id', '=', canteenId)
-    .where('date', '=', offer.date)
-    .where('meal_id', '=', mealId)
-    .executeTakeFirst();
-  if (existing === undefined) {
-    await db.insertInto('offers').values(newOffer(mealId)).execute();
-    changed = true;
-  } else if (
-    changed ||
-    (Object.keys(offerValues) as (keyof typeof offerValues)[]).some(
-      (k) => Number(existing[k]) !== offerValues[k],
-    )
-  ) {
-    // A changed meal changes its offer too: published feeds date the offer, not the meal.
-    await db
-      .updateTable('offers')
-      .set({ ...offerValues, changed_ms: changedMs })
-      .where('id', '=', existing.id)
+      .values(chunk.map((row) => ({ ...row.meal, source_key: row.sourceKey })))
+      .returning(['id', 'source_key'])
       .execute();
-    changed = true;
+    const ids = new Map(inserted.map((meal) => [meal.source_key, Number(meal.id)]));
+    for (const row of chunk) {
+      mealIds.set(row, ids.get(row.sourceKey)!);
+      outcomes.set(row, 'added');
+    }
   }
-  return { outcome: changed ? 'changed' : 'unchanged', mealId };
+  const known = rows.filter((row) => meals.has(row.sourceKey));
+  for (const row of known) {
+    const meal = meals.get(row.sourceKey)!;
+    mealIds.set(row, meal.id);
+    if (mealFields.some((field) => meal[field] !== row.meal[field])) {
+      await db.updateTable('meals').set(row.meal).where('id', '=', meal.id).execute();
+      outcomes.set(row, 'changed');
+    }
+  }
+  // Offers are found by their canteen's day and meal.
+  const existing = new Map<string, { id: number } & Record<keyof Row['values'], unknown>>();
+  const offerKey = (canteenId: number | bigint, date: string, mealId: number) =>
+    `${canteenId}|${date}|${mealId}`;
+  const days = new Map<string, Row[]>();
+  for (const row of known) {
+    const day = `${row.canteenId}|${row.offer.date}`;
+    days.set(day, [...(days.get(day) ?? []), row]);
+  }
+  for (const dayRows of days.values()) {
+    for (const chunk of _chunks(dayRows)) {
+      const found = await db
+        .selectFrom('offers')
+        .select(['id', 'meal_id', ...offerFields])
+        .where('canteen_id', '=', chunk[0].canteenId)
+        .where('date', '=', chunk[0].offer.date)
+        .where(
+          'meal_id',
+          'in',
+          chunk.map((row) => mealIds.get(row)!),
+        )
+        .execute();
+      for (const offer of found) {
+        existing.set(offerKey(chunk[0].canteenId, chunk[0].offer.date, Number(offer.meal_id)), {
+          ...offer,
+          id: Number(offer.id),
+        });
+      }
+    }
+  }
+  const newOffers: Row[] = [];
+  for (const row of rows) {
+    if (outcomes.get(row) === 'added') {
+      newOffers.push(row);
+      continue;
+    }
+    const offer = existing.get(offerKey(row.canteenId, row.offer.date, mealIds.get(row)!));
+    if (offer === undefined) {
+      newOffers.push(row);
+      outcomes.set(row, 'changed');
+    } else if (
+      outcomes.get(row) === 'changed' ||
+      offerFields.some((field) => Number(offer[field]) !== row.values[field])
+    ) {
+      // A changed meal changes its offer too: published feeds date the offer, not the meal.
+      await db
+        .updateTable('offers')
+        .set({ ...row.values, changed_ms: changedMs })
+        .where('id', '=', offer.id)
+        .execute();
+      outcomes.set(row, 'changed');
+    }
+  }
+  for (const chunk of _chunks(newOffers)) {
+    await db
+      .insertInto('offers')
+      .values(
+        chunk.map((row) => ({
+          meal_id: mealIds.get(row)!,
+          canteen_id: row.canteenId,
+          date: row.offer.date,
+          ...row.values,
+          changed_ms: changedMs,
+        })),
+      )
+      .execute();
+  }
+  return rows.map((row) => ({
+    outcome: outcomes.get(row) ?? 'unchanged',
+    mealId: mealIds.get(row)!,
+  }));
 }
 
 /** One canteen's day, the unit an import writes whole. */
@@ -234,8 +314,10 @@ export class MenuWriteInterrupted extends Error {
 // the server's writes get their turn before the next one starts.
 const _batchWorkMs = 40;
 const _sqlitePauseMs = 15;
-// SQLite runs each statement on the event loop, so a transaction gives it back this often.
+// SQLite runs each statement on the event loop, so a transaction gives it back this often,
+// between parts of a day that each take a few statements.
 const _sliceMs = 2;
+const _offersPerCall = 10;
 
 export interface MenuWriteOptions {
   /** Work after which a transaction commits; 0 commits after every day. */
@@ -296,10 +378,17 @@ export async function writeMenu(
           (end === next || performance.now() - started < batchWorkMs)
         ) {
           const { day, indexes, replace } = pending[end];
-          for (let position = 0; position < indexes.length; position++) {
-            const written = await writeOffer(trx, offers[indexes[position]], position);
-            batch.offers[written.outcome] += 1;
-            mealIds[indexes[position]] = written.mealId;
+          for (let first = 0; first < indexes.length; first += _offersPerCall) {
+            const part = indexes.slice(first, first + _offersPerCall);
+            const written = await writeOffers(
+              trx,
+              part.map((index, at) => ({ offer: offers[index], position: first + at })),
+              replaced?.changedMs,
+            );
+            written.forEach(({ outcome, mealId }, at) => {
+              batch.offers[outcome] += 1;
+              mealIds[part[at]] = mealId;
+            });
             if (performance.now() - sliceStarted >= _sliceMs) {
               await nextTurn();
               sliceStarted = performance.now();

@@ -23,9 +23,9 @@ export interface Validators {
   lastModified?: string;
 }
 
-/** `url` is where the answer came from, after redirects. */
-export type FetchOutcome = { url: string } & (
-  { kind: 'unchanged' } | { kind: 'fresh'; text: string; etag?: string; lastModified?: string }
+/** `url` is where the answer came from, after redirects; `body` what the receiver made of it. */
+export type FetchOutcome<T> = { url: string } & (
+  { kind: 'unchanged' } | { kind: 'fresh'; body: T; etag?: string; lastModified?: string }
 );
 
 /** Why a fetch failed, in the server's own words: a status or a reason, never the body. */
@@ -95,12 +95,17 @@ function _redirectTarget(
   return target;
 }
 
-/** A conditional GET of a feed, whole within the time-out and at most `maxBytes` long. */
-export async function fetchFeed(
+/**
+ * A conditional GET of a feed, whole within the time-out and at most `maxBytes` long. A fresh
+ * body goes to `receive` piece by piece as it arrives, so that it never sits whole in the
+ * server; the pieces throw `FeedFetchError` when the body fails, comes too late or is too long.
+ */
+export async function fetchFeed<T>(
   url: string,
   validators: Validators,
   limits: FetchLimits,
-): Promise<FetchOutcome> {
+  receive: (body: AsyncIterable<Uint8Array>) => Promise<T>,
+): Promise<FetchOutcome<T>> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = limits.timers.setTimeout(() => {
@@ -164,13 +169,12 @@ export async function fetchFeed(
       await response.body?.cancel();
       throw new FeedFetchError(`larger than ${limits.maxBytes / 1_000_000} MB`, 200);
     }
-    const text = await _readAtMost(response, limits.maxBytes).catch((error: unknown) => {
-      throw failure(error);
-    });
+    const ended = () => limits.timers.clearTimeout(timer);
+    const body = await receive(_bodyAtMost(response, limits.maxBytes, failure, ended));
     return {
       kind: 'fresh',
       url: answeredBy,
-      text,
+      body,
       etag: response.headers.get('etag') ?? undefined,
       lastModified: response.headers.get('last-modified') ?? undefined,
     };
@@ -180,32 +184,43 @@ export async function fetchFeed(
   } finally {
     limits.timers.clearTimeout(timer);
     limits.signal?.removeEventListener('abort', stop);
+    // A body the receiver left unread is not left open.
+    controller.abort();
   }
 }
 
-/**
- * The body as UTF-8 text, decoded piece by piece as it arrives: decoded at once, a 10 MB feed
- * would hold up the server for tens of milliseconds.
- */
-async function _readAtMost(response: Response, maxBytes: number): Promise<string> {
-  if (response.body === null) return '';
-  const decoder = new TextDecoder('utf-8', { fatal: true });
-  const pieces: string[] = [];
-  let total = 0;
+/** The body's pieces as they arrive; `ended` runs once the whole body is in. */
+async function* _bodyAtMost(
+  response: Response,
+  maxBytes: number,
+  failure: (error: unknown) => FeedFetchError,
+  ended: () => void,
+): AsyncGenerator<Uint8Array> {
+  if (response.body === null) {
+    ended();
+    return;
+  }
   const reader = response.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    total += done ? 0 : value.byteLength;
-    if (total > maxBytes) {
-      await reader.cancel();
-      throw new FeedFetchError(`larger than ${maxBytes / 1_000_000} MB`, 200);
+  let total = 0;
+  let done = false;
+  try {
+    for (;;) {
+      let piece: ReadableStreamReadResult<Uint8Array>;
+      try {
+        piece = await reader.read();
+      } catch (error) {
+        throw failure(error);
+      }
+      if (piece.done) {
+        done = true;
+        ended();
+        return;
+      }
+      total += piece.value.byteLength;
+      if (total > maxBytes) throw new FeedFetchError(`larger than ${maxBytes / 1_000_000} MB`, 200);
+      yield piece.value;
     }
-    try {
-      pieces.push(done ? decoder.decode() : decoder.decode(value, { stream: true }));
-    } catch {
-      if (!done) await reader.cancel();
-      throw new FeedFetchError('not UTF-8 text', 200);
-    }
-    if (done) return pieces.join('');
+  } finally {
+    if (!done) await reader.cancel().catch(() => undefined);
   }
 }

@@ -1,7 +1,7 @@
 import type { TavliDatabase } from '../db/schema';
 import { feedStatusRows, saveFeedStatus } from '../db/feed_status';
-import { FeedError, importMenuText } from '../menu/import';
-import { looksLikeXml } from '../menu/openmensa';
+import { readFeedApart } from '../menu/feed_reading';
+import { FeedError, importReadFeed } from '../menu/import';
 import { feedHost, type FollowedFeed } from './feed_settings';
 import { FeedFetchError, fetchFeed, systemTimers, type Timers } from './fetch_feed';
 
@@ -51,8 +51,6 @@ const _defaults = { timeoutMs: 30_000, maxBytes: 10_000_000, firstRetryMs: 60_00
 const _maxWaitMs = 24 * 60 * 60_000;
 // However rarely a feed asks to be fetched, it is fetched weekly at least.
 const _maxPeriodMs = 7 * _maxWaitMs;
-
-class _InvalidFeed extends Error {}
 
 /**
  * Follows operators' OpenMensa feeds: fetches each in turn, one at a time, when it is due and
@@ -176,6 +174,7 @@ export class FeedFollower {
     const where = () => ({ canteen: state.canteenId, host: state.host });
     let periodMs: number | undefined;
     try {
+      const canteenId = BigInt(state.canteenId);
       const outcome = await fetchFeed(
         state.url,
         { etag: state.etag, lastModified: state.lastModified },
@@ -185,24 +184,24 @@ export class FeedFollower {
           signal: this._stop.signal,
           redirectHosts: this.options.redirectHosts,
         },
+        // Read as it arrives, checked as followed feeds are.
+        (body) =>
+          readFeedApart(body, canteenId, {
+            url: state.url,
+            signal: this._stop.signal,
+            checkSchema: true,
+          }),
       );
       // Health names the host that answered, after redirects.
       state.host = feedHost(outcome.url);
       if (outcome.kind === 'unchanged') {
         log.info({ ...where(), status: 304 }, 'feed unchanged');
       } else {
-        if (!looksLikeXml(outcome.text)) throw new _InvalidFeed('not XML');
-        // Feeds need no document type; its entities could blow a small body up to gigabytes.
-        if (/<!DOCTYPE/i.test(outcome.text)) {
-          throw new _InvalidFeed('a document type declaration, which feeds do not use');
-        }
-        const report = await importMenuText(database, outcome.text, '.', {
-          canteenId: BigInt(state.canteenId),
+        const report = await importReadFeed(database, outcome.body, {
+          canteenId,
           // A feed lists each of its days whole: what it no longer lists leaves the plan.
           replaceListedDays: { nowMs: this._now() },
           signal: this._stop.signal,
-          feedUrl: state.url,
-          checkSchema: true,
         });
         state.refusedDays = report.refusedDays.map((day) => `${day.what}: ${day.reason}`);
         this.options.onImported?.();
@@ -232,10 +231,7 @@ export class FeedFollower {
         this._now() + Math.max(this.options.intervalMs, Math.min(periodMs ?? 0, _maxPeriodMs));
     } catch (error) {
       if (this._stopped) return;
-      const known =
-        error instanceof FeedFetchError ||
-        error instanceof _InvalidFeed ||
-        error instanceof FeedError;
+      const known = error instanceof FeedFetchError || error instanceof FeedError;
       if (error instanceof FeedFetchError && error.url !== undefined)
         state.host = feedHost(error.url);
       const reason = known ? error.message : 'the feed could not be checked or imported';

@@ -9,15 +9,23 @@ const _heapMb = 2048;
 /** Thrown when a process run apart fails or is stopped. */
 export class ApartError extends Error {}
 
+/** Thrown when what was to be written to the process failed to arrive; `cause` says why. */
+export class ApartInputError extends Error {
+  constructor(readonly reason: unknown) {
+    super('the input of a process run apart failed');
+  }
+}
+
 /**
  * Runs one of the server's scripts (`feed_reader`) as a process of its own, writes the parts of
- * `input` to it one after another, and hands each line it writes to `onLine`. A large feed takes
- * many times its size to check and parse, and memory a thread of the server had used stays with
- * the server once freed; a process gives all of it back when it ends.
+ * `input` to it one after another as they come, and hands each line it writes to `onLine`. A
+ * large feed takes many times its size to check and parse, and memory a thread of the server had
+ * used stays with the server once freed; a process gives all of it back when it ends. When
+ * `input` fails, the process is ended and the promise rejects with an `ApartInputError`.
  */
 export function runApart(
   script: string,
-  input: string[],
+  input: Iterable<string | Uint8Array> | AsyncIterable<string | Uint8Array>,
   onLine: (line: string) => void,
   signal?: AbortSignal,
 ): Promise<void> {
@@ -37,13 +45,16 @@ export function runApart(
       signal,
     });
     let failure: Error | undefined;
+    const fail = (error: Error) => {
+      failure ??= error;
+      child.kill();
+    };
     createInterface({ input: child.stdout }).on('line', (line) => {
       if (failure !== undefined) return;
       try {
         onLine(line);
       } catch (error) {
-        failure = error as Error;
-        child.kill();
+        fail(error as Error);
       }
     });
     child.stdin.on('error', () => undefined);
@@ -54,33 +65,41 @@ export function runApart(
       else if (code !== 0) reject(new ApartError(`${script} ended with ${code}`));
       else resolve();
     });
-    void _writeInSlices(child.stdin, input);
+    void _writeInSlices(child.stdin, input, (error) => fail(new ApartInputError(error)));
   });
 }
 
 // Text is turned into bytes as it is written, at once for the whole text; a slice at a time,
 // the server's event loop gets its turn in between.
-const _sliceChars = 1 << 20;
+const _sliceChars = 1 << 16;
 
-async function _writeInSlices(stdin: Writable, parts: string[]): Promise<void> {
+async function _writeInSlices(
+  stdin: Writable,
+  parts: Iterable<string | Uint8Array> | AsyncIterable<string | Uint8Array>,
+  onInputError: (error: unknown) => void,
+): Promise<void> {
+  const write = (slice: string | Uint8Array) =>
+    new Promise<boolean>((resolve) => stdin.write(slice, (error) => resolve(!error)));
   try {
-    for (const part of parts) {
+    for await (const part of parts) {
+      if (typeof part !== 'string') {
+        // The process ended early; its exit says why.
+        if (!(await write(part))) return;
+        continue;
+      }
       for (let start = 0; start < part.length; start += _sliceChars) {
-        const slice = part.slice(start, start + _sliceChars);
-        await new Promise<void>((resolve, reject) =>
-          stdin.write(slice, (error) => (error ? reject(error) : resolve())),
-        );
+        if (!(await write(part.slice(start, start + _sliceChars)))) return;
       }
     }
     stdin.end();
-  } catch {
-    // The process ended early; its exit says why.
+  } catch (error) {
+    onInputError(error);
   }
 }
 
-/** What a script run apart was given on its stdin. */
-export async function readStdin(): Promise<string> {
+/** The bytes a script run apart was given on its stdin. */
+export async function readStdin(): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
 }

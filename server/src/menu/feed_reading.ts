@@ -1,4 +1,4 @@
-import { ApartError, runApart } from './apart';
+import { ApartError, ApartInputError, runApart } from './apart';
 import type { OfferInput, SkippedItem } from './menu';
 import { FeedError, type OpenMensaMenu } from './openmensa';
 
@@ -23,12 +23,14 @@ export type FeedReaderLine =
 
 /**
  * Reads an OpenMensa feed apart from the server (see runApart), so that neither the parse nor
- * its memory stays with it. Days beyond the offers a day may hold are refused. With the `url`
- * it was fetched from, the feed's own schedule for that URL is read too; with `checkSchema`,
- * a feed the OpenMensa v2 schema refuses is refused.
+ * its memory stays with it: its text, or its body's bytes as they arrive, which then never sit
+ * whole in the server. Days beyond the offers a day may hold are refused. With the `url` it was
+ * fetched from, the feed's own schedule for that URL is read too; with `checkSchema`, a feed
+ * that is not UTF-8 XML, has a document type or that the OpenMensa v2 schema refuses is
+ * refused. An error of `source` is thrown as it is.
  */
 export async function readFeedApart(
-  text: string,
+  source: string | AsyncIterable<Uint8Array>,
   canteenId: bigint,
   options: FeedReadingOptions = {},
 ): Promise<ReadFeed> {
@@ -39,7 +41,7 @@ export async function readFeedApart(
   try {
     await runApart(
       'feed_reader',
-      [`${header}\n`, text],
+      _withHeader(`${header}\n`, source),
       (text) => {
         const line = JSON.parse(text) as FeedReaderLine;
         if (line.kind === 'offers') {
@@ -52,6 +54,7 @@ export async function readFeedApart(
       signal,
     );
   } catch (error) {
+    if (error instanceof ApartInputError) throw error.reason;
     throw new FeedError(
       error instanceof ApartError && error.message === 'stopped'
         ? 'stopped'
@@ -61,4 +64,13 @@ export async function readFeedApart(
   if (outcome === undefined) throw new FeedError('the feed could not be read');
   if (typeof outcome === 'string') throw new FeedError(outcome);
   return { ...outcome, offers };
+}
+
+async function* _withHeader(
+  header: string,
+  source: string | AsyncIterable<Uint8Array>,
+): AsyncIterable<string | Uint8Array> {
+  yield header;
+  if (typeof source === 'string') yield source;
+  else yield* source;
 }

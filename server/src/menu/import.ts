@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import {
   existingCanteenIds,
   isDatabaseEmpty,
@@ -15,8 +16,14 @@ import {
 import type { TavliDatabase } from '../db/schema';
 import { buildDemoData } from './demo';
 import { parseJsonMenu } from './json_menu';
-import { readFeedApart } from './feed_reading';
-import { refuseOverfullDays, type CanteenInput, type OfferInput, type SkippedItem } from './menu';
+import { readFeedApart, type ReadFeed } from './feed_reading';
+import {
+  maxOffersPerDay,
+  refuseOverfullDays,
+  type CanteenInput,
+  type OfferInput,
+  type SkippedItem,
+} from './menu';
 import { FeedError, looksLikeXml } from './openmensa';
 
 export { FeedError };
@@ -51,6 +58,8 @@ export interface ImportOptions {
 }
 
 const _maxFileBytes = 64 * 1024 * 1024;
+// How long work on the event loop runs before it gives the loop back.
+const _sliceMs = 2;
 
 /** Reads a menu file (JSON or OpenMensa feed, told apart by content) and writes it. */
 export async function importMenuFile(
@@ -80,7 +89,6 @@ export async function importMenuText(
   baseDir: string,
   options: ImportOptions = {},
 ): Promise<ImportReport> {
-  const known = await existingCanteenIds(database.db);
   if (looksLikeXml(text)) {
     if (options.canteenId === undefined) {
       throw new FeedError('an OpenMensa feed names no canteen id: give it with --canteen ID');
@@ -90,25 +98,9 @@ export async function importMenuText(
       signal: options.signal,
       checkSchema: options.checkSchema,
     });
-    const canteens: { canteen: CanteenInput }[] = [];
-    if (!known.has(options.canteenId)) {
-      const name = options.canteenName ?? feed.feedCanteenName;
-      if (name === undefined || name.trim() === '') {
-        throw new FeedError(
-          `canteen ${options.canteenId} does not exist and the feed names none: give --name NAME`,
-        );
-      }
-      canteens.push({ canteen: { id: options.canteenId, name: name.trim() } });
-    } else if (options.canteenName !== undefined) {
-      feed.notes.push(`canteen ${options.canteenId} exists; --name left its record unchanged`);
-    }
-    const days = feed.listedDates.map((date) => ({ canteenId: options.canteenId!, date }));
-    const report = await _write(database, 'openmensa', canteens, feed, feed.refusedDays, {
-      replaced: _replaced(days, options),
-      signal: options.signal,
-    });
-    return { ...report, feedSchedulePeriodMs: feed.schedulePeriodMs };
+    return importReadFeed(database, feed, { ...options, canteenId: options.canteenId });
   }
+  const known = await existingCanteenIds(database.db);
   if (options.canteenId !== undefined || options.canteenName !== undefined) {
     throw new FeedError('--canteen and --name apply to OpenMensa feeds only');
   }
@@ -137,6 +129,34 @@ export async function importMenuText(
   });
 }
 
+/** Writes an OpenMensa feed read by readFeedApart, for the canteen it was read for. */
+export async function importReadFeed(
+  database: TavliDatabase,
+  feed: ReadFeed,
+  options: ImportOptions & { canteenId: bigint },
+): Promise<ImportReport> {
+  const { canteenId } = options;
+  const known = await existingCanteenIds(database.db);
+  const canteens: { canteen: CanteenInput }[] = [];
+  if (!known.has(canteenId)) {
+    const name = options.canteenName ?? feed.feedCanteenName;
+    if (name === undefined || name.trim() === '') {
+      throw new FeedError(
+        `canteen ${canteenId} does not exist and the feed names none: give --name NAME`,
+      );
+    }
+    canteens.push({ canteen: { id: canteenId, name: name.trim() } });
+  } else if (options.canteenName !== undefined) {
+    feed.notes.push(`canteen ${canteenId} exists; --name left its record unchanged`);
+  }
+  const days = feed.listedDates.map((date) => ({ canteenId, date }));
+  const report = await _write(database, 'openmensa', canteens, feed, feed.refusedDays, {
+    replaced: _replaced(days, options),
+    signal: options.signal,
+  });
+  return { ...report, feedSchedulePeriodMs: feed.schedulePeriodMs };
+}
+
 function _replaced(days: MenuDay[], options: ImportOptions): ReplacedDays | undefined {
   const { replaceListedDays } = options;
   return replaceListedDays === undefined ? undefined : { days, changedMs: replaceListedDays.nowMs };
@@ -151,26 +171,35 @@ async function _write(
   { replaced, signal }: { replaced: ReplacedDays | undefined; signal: AbortSignal | undefined },
 ): Promise<ImportReport> {
   const seen = new Set<string>();
-  const unique = offers.filter((offer) => {
+  const unique: OfferInput[] = [];
+  const perDay = new Map<string, number>();
+  let sliceStarted = performance.now();
+  for (const offer of offers) {
+    // Thousands of keys take a while; the server's requests get their turn in between.
+    if (performance.now() - sliceStarted >= _sliceMs) {
+      await nextTurn();
+      sliceStarted = performance.now();
+    }
     const key = mealSourceKey(offer);
     if (!seen.has(key)) {
       seen.add(key);
-      return true;
+      unique.push(offer);
+      const day = `${offer.canteenId}|${offer.date}`;
+      perDay.set(day, (perDay.get(day) ?? 0) + 1);
+      continue;
     }
     skipped.push({
       what: `${offer.date} ${offer.category}: "${offer.description}"`,
       reason: 'listed twice for the same canteen, day and category; the first one counts',
     });
-    return false;
-  });
+  }
   let written: MenuWriteResult;
   try {
-    const kept = refuseOverfullDays(unique, refusedDays);
     // A refused day is left as it was, not emptied.
-    const keptDays = new Set(kept.map((offer) => `${offer.canteenId}|${offer.date}`));
     const refused = new Set(
-      unique.map((o) => `${o.canteenId}|${o.date}`).filter((key) => !keptDays.has(key)),
+      [...perDay].filter(([, count]) => count > maxOffersPerDay).map(([day]) => day),
     );
+    const kept = refused.size === 0 ? unique : refuseOverfullDays(unique, refusedDays);
     written = await writeMenu(database, canteens, kept, {
       signal,
       replaced: replaced && {
