@@ -37,6 +37,18 @@ export class BundleSource {
     return `${shown}:${entry.originalLine + 1}:${(entry.originalColumn ?? 0) + 1}`;
   }
 
+  /**
+   * The source of the first mapped position at or after a 1-based line and column: a module's
+   * wrapper function, where a profile places its code, has no source of its own.
+   */
+  sourceFrom(line: number, column: number): string | undefined {
+    for (let at = column; at < column + 400; at++) {
+      const source = this.sourceOf(line, at);
+      if (source !== undefined) return source;
+    }
+    return undefined;
+  }
+
   /** `text` (a stack trace or a message) with every position in the bundle put as a source's. */
   mapped(text: string): string {
     const escaped = this.filename.replace(/[.]/g, '\\.');

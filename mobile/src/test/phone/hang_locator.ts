@@ -49,7 +49,7 @@ export class HangLocator {
       if (frame === undefined || frame.url !== this.bundle.filename) continue;
       const [line, column] = [frame.lineNumber + 1, frame.columnNumber + 1];
       const name = this.bundle.nameAt(line, column) ?? (frame.functionName || '(anonymous)');
-      frames.push(`${name} (${this.bundle.sourceOf(line, column) ?? 'bundle'})`);
+      frames.push(`${name} (${this.bundle.sourceFrom(line, column) ?? 'bundle'})`);
     }
     return frames.length > 0 ? frames.join(' ← ') : 'no function of the bundle was sampled';
   }
