@@ -19,13 +19,7 @@ export class BundleSource {
       originalSource?: string;
       originalLine?: number;
       originalColumn?: number;
-      name?: string;
     };
-  }
-
-  /** The name in the sources at a 1-based line and column of the bundle, where the map has one. */
-  nameAt(line: number, column: number): string | undefined {
-    return this.entry(line, column).name;
   }
 
   /** "file:line:column" in the sources of a 1-based line and column of the bundle. */

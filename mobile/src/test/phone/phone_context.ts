@@ -127,13 +127,13 @@ export async function startPhone({ bundle, device, api, manifest }: PhoneStart):
   vm.runInContext(_notInHermes.map((name) => `delete ${name};`).join(' '), context);
   const realm = realmOf(context);
   const global = vm.runInContext('globalThis', context) as Record<string, unknown>;
-  const locator = new HangLocator(bundle);
+  const locator = new HangLocator(bundle, _hangLimitMs);
   const entry = new vm.Script('globalThis.__phoneEntry()', { filename: 'phone-entry' });
   // Every call into the app's JavaScript from outside goes through here, with a time limit.
   const enter = <T>(where: string, run: () => T): T => {
     global.__phoneEntry = run;
     try {
-      return entry.runInContext(context, { timeout: _hangLimitMs }) as T;
+      return locator.watch(() => entry.runInContext(context, { timeout: _hangLimitMs }) as T);
     } catch (error) {
       if ((error as { code?: unknown }).code === 'ERR_SCRIPT_EXECUTION_TIMEOUT') {
         throw new TimedOut(where);
