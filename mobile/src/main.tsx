@@ -113,9 +113,8 @@ async function loadStore(
 }
 
 async function prepare(): Promise<void> {
-  const fontLoaded = Font.loadAsync(interFontFiles).catch((error: unknown) => {
+  const fontLoaded = Font.loadAsync(interFontFiles).catch(() => {
     // the platform font stands in
-    console.warn('Start step "the font" failed:', error);
   });
   startStep('the label catalogue', () => Labels.initialize());
   await loadStore('the plain store', () => CachedPreferences.initializeAll(plainPreferenceKeys));
