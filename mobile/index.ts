@@ -9,5 +9,12 @@ if (process.env.EXPO_PUBLIC_TAVLI_SIMULATED_CARD === '1') {
   (require('./src/test/browser_card') as BrowserCard).installSimulatedCard();
 }
 
+// Set at export for the phone start-up test's second build only, like the simulated card.
+if (process.env.EXPO_PUBLIC_TAVLI_FAILING_SCREEN === '1') {
+  type FailingScreen = typeof import('./src/test/failing_screen');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./src/test/failing_screen') as FailingScreen).installFailingScreen();
+}
+
 void main();
 serviceWorker().register();

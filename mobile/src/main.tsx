@@ -8,9 +8,10 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from './app/paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { getInitialRoute } from './api/api';
+import { clearInitialRoute, getInitialRoute } from './api/api';
 import { documentTitle } from './app/document_title';
-import { createLinking } from './app/linking';
+import { DrawingFailureBoundary } from './app/drawing_failure';
+import { createLinking, leaveLocation } from './app/linking';
 import { MealImageCacheManager } from './app/meal/meal_image_cache_manager';
 import { navigationRef } from './app/navigation_ref';
 import { screenNames, stackForRoute, type RootStackParamList } from './app/routes';
@@ -86,49 +87,77 @@ export function TavliApp() {
 
 // A start step that fails leaves its part empty for this run (a store's keys unset, the label
 // sets unnamed, meals without photos); the app still opens, on the role screen at worst,
-// instead of keeping the splash screen up for good.
-function startStep(step: () => void): void {
+// instead of keeping the splash screen up for good. The failure is logged once.
+function startStep(name: string, step: () => void): void {
   try {
     step();
-  } catch {
-    // nothing to do: the part starts empty
+  } catch (error) {
+    console.warn(`Start step "${name}" failed:`, error);
   }
 }
 
-async function loadStore(load: () => Promise<void>): Promise<void> {
+async function loadStore(
+  name: string,
+  load: () => Promise<ReadonlyMap<string, unknown>>,
+): Promise<void> {
   try {
-    await load();
-  } catch {
-    // nothing to do: the in-memory cache stays empty
+    const unread = await load();
+    const [first] = unread.values();
+    if (unread.size > 0) {
+      console.warn(`Start step "${name}" could not read ${[...unread.keys()].join(', ')}:`, first);
+    }
+  } catch (error) {
+    // the in-memory cache stays empty
+    console.warn(`Start step "${name}" failed:`, error);
   }
 }
 
 async function prepare(): Promise<void> {
-  const fontLoaded = Font.loadAsync(interFontFiles).catch(() => {
-    // the platform font stands in
+  // On failure the platform font stands in.
+  const fontLoaded = Font.loadAsync(interFontFiles).catch((error: unknown) => {
+    console.warn('Start step "the Inter font" failed:', error);
   });
-  startStep(() => Labels.initialize());
-  await loadStore(() => CachedPreferences.initializeAll(plainPreferenceKeys));
-  await loadStore(() => CachedEncryptedPreferences.initializeAll(encryptedPreferenceKeys));
-  startStep(() => MealImageCacheManager.initialize());
+  startStep('the label catalogue', () => Labels.initialize());
+  await loadStore('the plain store', () => CachedPreferences.initializeAll(plainPreferenceKeys));
+  await loadStore('the encrypted store', () =>
+    CachedEncryptedPreferences.initializeAll(encryptedPreferenceKeys),
+  );
+  startStep('the photo cache', () => MealImageCacheManager.initialize());
   if (fontsBeforeFirstFrame) await fontLoaded;
+}
+
+// "Neu starten" after a screen failed: the stored route and the browser's address are
+// forgotten, so the app is drawn anew from the start screen rather than the failing one.
+function forgetNavigation(): void {
+  clearInitialRoute();
+  leaveLocation();
 }
 
 /** The registered root: nothing (the splash screen stays up) until `prepared` has completed. */
 function TavliRoot({ prepared }: { prepared: Promise<void> }) {
   const [ready, setReady] = useState(false);
+  const [run, setRun] = useState(0);
   useEffect(() => {
     const show = () => setReady(true);
     void prepared.then(show, show);
   }, [prepared]);
   useEffect(() => {
     if (!ready) return;
-    systemUi().applySystemBarStyle();
-    systemUi().enterEdgeToEdge();
-    systemUi().lockPortrait();
+    startStep('the system bars', () => systemUi().applySystemBarStyle());
+    startStep('edge to edge', () => systemUi().enterEdgeToEdge());
+    startStep('the orientation', () => systemUi().lockPortrait());
     splashScreen().hide();
   }, [ready]);
-  return ready ? <TavliApp /> : null;
+  if (!ready) return null;
+  const restart = () => {
+    forgetNavigation();
+    setRun((current) => current + 1);
+  };
+  return (
+    <DrawingFailureBoundary onRestart={restart}>
+      <TavliApp key={run} />
+    </DrawingFailureBoundary>
+  );
 }
 
 export function main(): Promise<void> {

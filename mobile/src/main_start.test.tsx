@@ -171,6 +171,7 @@ describe('the app entry', () => {
   });
 
   it('still shows the shell when neither store can be read', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const app = evaluateEntry({
       read: async () => {
         throw new Error('storage unavailable');
@@ -178,6 +179,10 @@ describe('the app entry', () => {
     });
     await expectRoleScreen(app);
     expect(app.plain.CachedPreferences.get('initialRoute')).toBeUndefined();
+    expect(warn.mock.calls.map(([message]) => message.replace(/ read .*/, ''))).toEqual([
+      'Start step "the plain store" could not',
+      'Start step "the encrypted store" could not',
+    ]);
   });
 
   const notAvailable = () => {
@@ -198,7 +203,60 @@ describe('the app entry', () => {
         files.setImageFiles({ openStore: notAvailable });
       },
     ],
-  ])('still shows the shell when %s cannot be set up', async (_, breakIt) => {
+  ])('still shows the shell when %s cannot be set up, and logs it once', async (name, breakIt) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await expectRoleScreen(evaluateEntry({ read: async () => null }, breakIt));
+    expect(warn.mock.calls.map(([message]) => message)).toEqual([`Start step "${name}" failed:`]);
+  });
+
+  it('logs once which keys of a store could not be read', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await expectRoleScreen(
+      evaluateEntry({
+        read: async (store, key) => {
+          if (store === 'encrypted' && key.startsWith('reported')) throw new Error('locked');
+          return null;
+        },
+      }),
+    );
+    expect(warn.mock.calls.map(([message]) => message)).toEqual([
+      'Start step "the encrypted store" could not read reportedMealImages, reportedComments:',
+    ]);
+  });
+
+  it('shows its own page when a screen throws while drawing, and starts anew from the role screen', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    let draws = 0;
+    const app = evaluateEntry(
+      { read: async (store, key) => (key === 'initialRoute' ? '"/role/canteen"' : null) },
+      () => {
+        const { screens } = require('./app/screens') as {
+          screens: Record<string, { component: unknown }>;
+        };
+        screens.Canteens.component = function FailingScreen() {
+          draws++;
+          throw new Error('drawing failed');
+        };
+      },
+    );
+    runMain(app.AppRegistry);
+    app.testing.renderRoot(mockRendered[0]);
+    await settle(app.testing);
+    const { screen, fireEvent } = app.testing.testing;
+    expect(screen.getByText('Etwas ist schiefgegangen.')).toBeTruthy();
+    expect(steps).toContain('hideSplashScreen');
+    expect(logged).toHaveBeenCalledWith(
+      'A screen failed while drawing:',
+      expect.objectContaining({ message: 'drawing failed' }),
+      expect.any(String),
+    );
+
+    const failedDraws = draws;
+    fireEvent.press(screen.getByRole('button', { name: 'Neu starten' }));
+    await settle(app.testing);
+    expect(screen.getByText('Hallo,')).toBeTruthy();
+    expect(screen.queryByText('Etwas ist schiefgegangen.')).toBeNull();
+    expect(draws).toBe(failedDraws);
+    expect(app.plain.CachedPreferences.get('initialRoute')).toBeUndefined();
   });
 });

@@ -7,23 +7,30 @@
 import records from '@tavli/wire/records.json';
 
 import { apiStandIn } from './test/phone/api_stand_in';
+import type { BundleSource } from './test/phone/bundle_source';
 import { exportBundle, publicAppConfig } from './test/phone/bundle_export';
 import { type Device, newDevice, type Platform } from './test/phone/device';
 import { type PhoneRun, type ReportedError, startPhone } from './test/phone/phone_context';
 
 const settings = { apiHost: 'mensa.example.org', signingKey: 'throwaway-test-key' };
 const platforms: Platform[] = ['android', 'ios'];
+// Built besides the release bundles: the same app with its canteen list failing while drawing.
+const failingScreen = { ...settings, testHooks: { EXPO_PUBLIC_TAVLI_FAILING_SCREEN: '1' } };
 
-const bundles = new Map<Platform, string>();
+const bundles = new Map<string, BundleSource>();
 let manifest: string;
 
 beforeAll(async () => {
+  const builds = platforms.flatMap((platform) => [
+    { key: platform, platform, settings },
+    { key: `${platform} with a failing screen`, platform, settings: failingScreen },
+  ]);
   const [config, ...exported] = await Promise.all([
     publicAppConfig(settings),
-    ...platforms.map((platform) => exportBundle(platform, settings)),
+    ...builds.map((build) => exportBundle(build.platform, build.settings)),
   ]);
   manifest = config;
-  platforms.forEach((platform, i) => bundles.set(platform, exported[i]));
+  builds.forEach((build, i) => bundles.set(build.key, exported[i]));
 }, 900_000);
 
 // Libraries probe for view managers of the old architecture, which React Native reports as a
@@ -49,9 +56,14 @@ const api = () =>
 
 let run: PhoneRun | undefined;
 
-async function start(platform: Platform, device: Device, server = api()): Promise<PhoneRun> {
-  const bundle = bundles.get(platform);
-  if (bundle === undefined) throw new Error(`no ${platform} bundle`);
+async function start(
+  platform: Platform,
+  device: Device,
+  server = api(),
+  build: string = platform,
+): Promise<PhoneRun> {
+  const bundle = bundles.get(build);
+  if (bundle === undefined) throw new Error(`no ${build} bundle`);
   run = await startPhone({ bundle, device, api: server, manifest });
   // Long enough for the screens' own waits (the canteen list waits 400 ms before it fetches).
   await run.advance(2000);
@@ -77,17 +89,28 @@ describe.each(platforms)('the %s bundle', (platform) => {
       ]),
     );
     expect(device.calls).toContain('FileSystem.FileSystemDirectory');
+    expect(phone.logs.filter((line) => line.includes('Start step'))).toEqual([
+      expect.stringContaining('Start step "the photo cache" failed:'),
+    ]);
     expect(unexpected(phone.errors)).toEqual([]);
     expect([...phone.missing]).toEqual([]);
   });
 
-  const onMealsPage = () => {
+  it('loads every module of the bundle in the phone, also those the start does not reach', async () => {
+    const phone = await start(platform, onMealsPage());
+    expect([...phone.missing]).toEqual([]);
+    // What only such code asks of the native side is answered empty or not at all (see
+    // `lateTurboModules`); the modules' own faults are what counts here.
+    expect(await phone.loadEveryModule()).toEqual([]);
+  });
+
+  function onMealsPage() {
     const device = newDevice(platform);
     device.plain.set('initialRoute', '"/role/canteen/meals"');
     device.plain.set('selectedRole', '0');
     device.plain.set('selectedCanteen', '1');
     return device;
-  };
+  }
 
   it('opens on the meals page of the stored canteen', async () => {
     const device = onMealsPage();
@@ -100,6 +123,77 @@ describe.each(platforms)('the %s bundle', (platform) => {
     // The build's host, over https, through the phone's own HTTP module.
     expect(server.requests.map(({ url }) => url.origin)).toContain('https://mensa.example.org');
     expect(new Set(server.requests.map(({ url }) => url.origin)).size).toBe(1);
+    expect(unexpected(phone.errors)).toEqual([]);
+    expect([...phone.missing]).toEqual([]);
+  });
+
+  it('shows its own page when a screen fails while drawing, and starts anew from the role screen', async () => {
+    const device = newDevice(platform);
+    device.plain.set('initialRoute', '"/role/canteen"');
+    const phone = await start(platform, device, api(), `${platform} with a failing screen`);
+    expect(phone.visibleTexts()).toEqual(['Etwas ist schiefgegangen.', 'Neu starten']);
+    expect(device.calls).toContain('ExpoSplashScreen.hide');
+    expect(phone.errors.map((error) => error.message).join('\n')).toContain(
+      'the canteen list failed while drawing',
+    );
+
+    await phone.tap('Neu starten');
+    expect(phone.visibleTexts()).toContain('Hallo,');
+    expect(device.plain.get('initialRoute')).toBe('null');
+  });
+
+  it('names the food labels once started', async () => {
+    const device = onMealsPage();
+    const offer = JSON.parse(records.offer.example) as { meal_description: string };
+    const phone = await start(
+      platform,
+      device,
+      apiStandIn({
+        '/api/canteens': ({ url }) => (url.searchParams.has('canteen') ? canteen : [canteen]),
+        '/api/offers': () => [offer],
+        '/api/version': () => ({ newest_version: '1.0.0' }),
+      }),
+    );
+    await phone.tap('Linsen-Dal');
+    const texts = phone.visibleTexts();
+    expect(texts).toEqual(expect.arrayContaining(['vegan']));
+    expect(texts).not.toContain('20A');
+    expect(unexpected(phone.errors)).toEqual([]);
+    expect([...phone.missing]).toEqual([]);
+  });
+
+  // Damaged forms of every stored value the app reads; each reads as nothing stored.
+  const damaged = ['5', 'true', '{"a":1}', '"x"', '[1]', '{"a":', 'null'];
+  const plainKeys = [
+    'initialRoute',
+    'selectedRole',
+    'selectedCanteen',
+    'filterPresetName',
+    'filterCustomPreset',
+    'keptCanteens',
+    'keptOffers',
+  ];
+  const secureKeys = [
+    'local_ratings',
+    'uploadedMealImages',
+    'reportedMealImages',
+    'uploadedComments',
+    'reportedComments',
+    'cardHistory',
+  ];
+  it.each([
+    ...plainKeys.flatMap((key) => damaged.map((text) => ['plain', key, text])),
+    ...secureKeys.flatMap((key) => damaged.map((text) => ['secure', key, text])),
+  ])('starts past a damaged stored value (%s %s = %s)', async (store, key, text) => {
+    const device = onMealsPage();
+    (store === 'plain' ? device.plain : device.secure).set(key, text);
+    // The kept answers are read when the server does not answer.
+    const server = key.startsWith('kept') ? apiStandIn({}) : api();
+    const phone = await start(platform, device, server);
+    const texts = phone.visibleTexts();
+    if (key === 'initialRoute') expect(texts).toContain('Hallo,');
+    else if (key.startsWith('kept')) expect(texts.join('\n')).toMatch(/Erneut versuchen/);
+    else expect(texts).toContain('Mensa am Park');
     expect(unexpected(phone.errors)).toEqual([]);
     expect([...phone.missing]).toEqual([]);
   });

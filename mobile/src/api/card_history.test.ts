@@ -74,13 +74,15 @@ describe('the card history', () => {
     expect(told).toHaveBeenCalledTimes(2);
   });
 
-  it.each(['{"at":1}', '[{"at":"noon","balance":1.0}]', '[{"at":1,"balance":2}]'])(
-    'reads a damaged history %s as empty and starts it anew',
-    async (stored) => {
-      await initTestStores({}, { cardHistory: stored });
-      expect(getCardHistory()).toEqual([]);
-      readAt(at(12, 0), 5, undefined);
-      expect(summary()).toEqual([['12:00', 5, undefined]]);
-    },
-  );
+  it.each([
+    '{"at":1}',
+    '[{"at":"noon","balance":1.0}]',
+    '[{"at":1,"balance":2}]',
+    '[{"at":99999999999999999999,"balance":1.0}]',
+  ])('reads a damaged history %s as empty and starts it anew', async (stored) => {
+    await initTestStores({}, { cardHistory: stored });
+    expect(getCardHistory()).toEqual([]);
+    readAt(at(12, 0), 5, undefined);
+    expect(summary()).toEqual([['12:00', 5, undefined]]);
+  });
 });

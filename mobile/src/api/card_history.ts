@@ -4,6 +4,7 @@ import {
   floatField,
   intField,
   jsonObject,
+  JsonFieldError,
   type JsonObject,
   type JsonValue,
 } from '@tavli/wire';
@@ -23,8 +24,10 @@ const _sameReadingMs = 10 * 60 * 1000;
 function _reading(value: JsonValue): CardReading {
   const record = asObject(value, 'cardHistory entry');
   const last = record.get('last_transaction');
+  const at = new Date(Number(intField(record, 'at')));
+  if (Number.isNaN(at.getTime())) throw new JsonFieldError('at', 'not a time');
   return {
-    at: new Date(Number(intField(record, 'at'))),
+    at,
     balance: floatField(record, 'balance'),
     lastTransaction:
       last === null || last === undefined ? undefined : floatField(record, 'last_transaction'),

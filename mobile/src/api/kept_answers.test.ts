@@ -102,6 +102,10 @@ describe('kept answers', () => {
     ['not JSON', 'Wartungsarbeiten'],
     ['a list', '[1,2]'],
     ['entries without an arrival', '{"4":{"opened":1,"days":{"2026-12-19":{"answer":[]}}}}'],
+    [
+      'an arrival past every date',
+      '{"at":99999999999999999999,"answer":[],"4":{"opened":1,"days":{"2026-12-19":{"at":99999999999999999999,"answer":[]}}}}',
+    ],
   ])('read a damaged store (%s) as nothing kept, and replace it', (_case, stored) => {
     return initTestStores({ keptOffers: stored, keptCanteens: stored }).then(() => {
       expect(keptOffersAnswer(4n, day(12, 19))).toBeUndefined();

@@ -25,8 +25,9 @@ function _kept(entry: JsonValue | undefined): KeptAnswer | undefined {
   try {
     const record = asObject(entry, 'kept answer');
     const answer = record.get('answer');
-    if (answer === undefined) return undefined;
-    return { answer, receivedAt: new Date(Number(intField(record, 'at'))) };
+    const receivedAt = new Date(Number(intField(record, 'at')));
+    if (answer === undefined || Number.isNaN(receivedAt.getTime())) return undefined;
+    return { answer, receivedAt };
   } catch {
     return undefined;
   }

@@ -144,18 +144,56 @@ describe('local records', () => {
     expect(testDevice.plain.get('selectedRole')).toBe('2');
   });
 
-  it.each<[string, Record<string, string>, Record<string, string>, () => unknown]>([
-    ['a text in an id list', {}, { uploadedComments: '[1,"2"]' }, records.getUploadedCommentIds],
-    ['a floating id', {}, { reportedMealImages: '[1.5]' }, records.getReportedMealImageIds],
-    ['an object as an id list', {}, { reportedComments: '{"1":1}' }, records.getReportedCommentIds],
-    ['an integer rating', {}, { local_ratings: '{"12":4}' }, records.getLocalRatings],
-    ['a meal id that is not a number', {}, { local_ratings: '{"x":4.0}' }, records.getLocalRatings],
-    ['a list as ratings', {}, { local_ratings: '[4.0]' }, records.getLocalRatings],
-    ['a text role', { selectedRole: '"2"' }, {}, records.getSelectedRole],
-    ['a floating canteen id', { selectedCanteen: '4.0' }, {}, records.getSelectedCanteen],
-    ['an integer route', { initialRoute: '3' }, {}, records.getInitialRoute],
-  ])('fails to read %s', async (_what, plain, encrypted, read) => {
+  it.each<[string, Record<string, string>, Record<string, string>, () => unknown, unknown]>([
+    [
+      'a text in an id list',
+      {},
+      { uploadedComments: '[1,"2"]' },
+      records.getUploadedCommentIds,
+      [],
+    ],
+    ['a floating id', {}, { reportedMealImages: '[1.5]' }, records.getReportedMealImageIds, []],
+    [
+      'an object as an id list',
+      {},
+      { reportedComments: '{"1":1}' },
+      records.getReportedCommentIds,
+      [],
+    ],
+    ['an integer rating', {}, { local_ratings: '{"12":4}' }, records.getLocalRatings, new Map()],
+    [
+      'a meal id that is not a number',
+      {},
+      { local_ratings: '{"x":4.0}' },
+      records.getLocalRatings,
+      new Map(),
+    ],
+    ['a list as ratings', {}, { local_ratings: '[4.0]' }, records.getLocalRatings, new Map()],
+    ['a text role', { selectedRole: '"2"' }, {}, records.getSelectedRole, undefined],
+    ['an object role', { selectedRole: '{"a":1}' }, {}, records.getSelectedRole, undefined],
+    [
+      'a floating canteen id',
+      { selectedCanteen: '4.0' },
+      {},
+      records.getSelectedCanteen,
+      undefined,
+    ],
+    ['an integer route', { initialRoute: '3' }, {}, records.getInitialRoute, undefined],
+    ['a truth value as route', { initialRoute: 'true' }, {}, records.getInitialRoute, undefined],
+    ['an object as route', { initialRoute: '{"a":1}' }, {}, records.getInitialRoute, undefined],
+  ])('reads %s as nothing stored', async (_what, plain, encrypted, read, nothing) => {
     await initTestStores(plain, encrypted);
-    expect(read).toThrow();
+    expect(read()).toEqual(nothing);
+  });
+
+  it.each<[string, string, () => void, string]>([
+    ['an id list', 'uploadedComments', () => records.registerCommentUpload(5n), '[5]'],
+    ['an id list', 'reportedMealImages', () => records.unregisterMealImageUpload(5n), '"x"'],
+    ['the ratings', 'local_ratings', () => records.setLocalRating(5n, 4), '{"5":4.0}'],
+  ])('replaces damaged %s (%s) with the next change', async (_what, key, change, expected) => {
+    await initTestStores({}, { [key]: '"x"' });
+    change();
+    await storeWritesSettled();
+    expect(testDevice.encrypted.get(key)).toBe(expected);
   });
 });

@@ -17,6 +17,10 @@ export function setInitialRoute(route: string): void {
   void CachedPreferences.set('initialRoute', route);
 }
 
+export function clearInitialRoute(): void {
+  void CachedPreferences.set('initialRoute', undefined);
+}
+
 export function getSelectedRole(): number | undefined {
   const index = storedInt('selectedRole');
   return index === undefined ? undefined : Number(index);
@@ -36,7 +40,7 @@ export function setSelectedCanteen(id: bigint): void {
 
 const _decimalId = /^-?(?:0|[1-9][0-9]*)$/;
 
-function _ratingsOf(stored: JsonValue | undefined): Map<bigint, number> {
+function _strictRatingsOf(stored: JsonValue | undefined): Map<bigint, number> {
   const ratings = new Map<bigint, number>();
   if (stored === undefined) return ratings;
   for (const [mealId, rating] of asObject(stored, 'local_ratings')) {
@@ -52,6 +56,16 @@ function _ratingsOf(stored: JsonValue | undefined): Map<bigint, number> {
     ratings.set(BigInt(mealId), rating);
   }
   return ratings;
+}
+
+// A damaged record (another kind of value, or an entry of another kind) reads as nothing
+// stored, so no screen fails on it; the next change replaces it.
+function _ratingsOf(stored: JsonValue | undefined): Map<bigint, number> {
+  try {
+    return _strictRatingsOf(stored);
+  } catch {
+    return new Map();
+  }
 }
 
 /** The user's own ratings by meal id, in the order first rated. */
@@ -75,12 +89,20 @@ export function setLocalRating(mealId: bigint, rating: number): void {
   });
 }
 
-function _idsOf(key: string, stored: JsonValue | undefined): bigint[] {
+function _strictIdsOf(key: string, stored: JsonValue | undefined): bigint[] {
   if (stored === undefined) return [];
   return asArray(stored, key).map((id, index) => {
     if (typeof id === 'bigint') return id;
     throw new JsonFieldError(`${key}[${index}]`, `expected an integer, found ${kindOf(id)}`);
   });
+}
+
+function _idsOf(key: string, stored: JsonValue | undefined): bigint[] {
+  try {
+    return _strictIdsOf(key, stored);
+  } catch {
+    return [];
+  }
 }
 
 function _readIds(key: string): bigint[] {

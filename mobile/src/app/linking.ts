@@ -6,3 +6,6 @@ import type { RootStackParamList } from './routes';
 export function createLinking(): LinkingOptions<RootStackParamList> | undefined {
   return undefined;
 }
+
+/** Forgets where the app is, so the next navigation starts from the stored route. */
+export function leaveLocation(): void {}

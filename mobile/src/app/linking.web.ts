@@ -81,6 +81,11 @@ function addParentEntries(): void {
   for (const path of paths.slice(1)) window.history.pushState(null, '', path);
 }
 
+/** Forgets where the app is, so the next navigation starts from the stored route. */
+export function leaveLocation(): void {
+  window.history.replaceState(null, '', `${basePath}${pathOfScreen('Roles')}`);
+}
+
 export function createLinking(): LinkingOptions<RootStackParamList> {
   addParentEntries();
   return {

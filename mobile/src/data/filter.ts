@@ -49,18 +49,8 @@ export class FilterPreset {
   }
 }
 
-// A damaged filter key must not fail the meals page: it reads as nothing stored, which
-// filters nothing.
-function _storedFilterText(key: string): string | undefined {
-  try {
-    return storedText(key);
-  } catch {
-    return undefined;
-  }
-}
-
 export function getPresetName(): string {
-  return _storedFilterText(_presetNameKey) ?? Preset.everything.name;
+  return storedText(_presetNameKey) ?? Preset.everything.name;
 }
 
 export function setPresetName(name: string): void {
@@ -76,7 +66,7 @@ export function setPreset(preset: Preset): void {
 }
 
 export function getCustomPreset(): Set<Label> {
-  return Labels.fromCodes(_storedFilterText(_customPresetKey) ?? '');
+  return Labels.fromCodes(storedText(_customPresetKey) ?? '');
 }
 
 export function setCustomPreset(labels: Iterable<Label>): void {

@@ -195,7 +195,8 @@ describe.each(stores)('%s', (_name, store, install) => {
     device.hooks.failRead.add('a');
     install(device.backend);
     store.resetForTesting();
-    await expect(store.initializeAll(['a', 'b'])).resolves.toBeUndefined();
+    const unread = await store.initializeAll(['a', 'b']);
+    expect([...unread.keys()]).toEqual(['a']);
     expect(store.get('a')).toBeUndefined();
     expect(store.get('b')).toBe('kept');
     await store.set('a', new Map([['5', 4]]));
@@ -212,7 +213,8 @@ describe.each(stores)('%s', (_name, store, install) => {
     'reads a stored value that is %s as nothing and lets a later set replace it',
     async (_what, raw) => {
       const { device, ready } = await start({ a: raw, b: '"fine"' });
-      await expect(ready).resolves.toBeUndefined();
+      // A value that was read, damaged or not, is no failure to read.
+      await expect(ready).resolves.toEqual(new Map());
       expect(store.get('a')).toBeUndefined();
       expect(store.get('b')).toBe('fine');
       await store.set('a', 'fresh');
@@ -240,7 +242,7 @@ it('starts and keeps values in memory when the platform store cannot be opened a
   const cache = new PreferenceCache(() => {
     throw new Error('no WebCrypto here');
   });
-  await expect(cache.initializeAll(['a'])).resolves.toBeUndefined();
+  expect([...(await cache.initializeAll(['a'])).keys()]).toEqual(['a']);
   expect(cache.get('a')).toBeUndefined();
   await expect(cache.set('a', 'x')).resolves.toBeUndefined();
   expect(cache.get('a')).toBe('x');

@@ -1,4 +1,4 @@
-import { decodeJson, encodeJson, JsonFieldError, kindOf, type JsonValue } from '@tavli/wire';
+import { decodeJson, encodeJson, type JsonValue } from '@tavli/wire';
 import { keyValueStore } from '../../platform/key_value_store';
 
 /** The device side of a preference store: what it reads may be anything on a damaged device. */
@@ -43,14 +43,17 @@ export class PreferenceCache {
 
   constructor(private readonly backend: () => PreferenceBackend) {}
 
-  async initializeAll(keys: readonly string[]): Promise<void> {
+  /** Loads the keys; resolves to the keys that could not be read, with the reason. */
+  async initializeAll(keys: readonly string[]): Promise<ReadonlyMap<string, unknown>> {
+    const failures = new Map<string, unknown>();
     for (const key of keys) {
       this.registered.add(key);
       let stored: unknown;
       try {
         // Obtaining the backend may fail too (no WebCrypto in an insecure browser context).
         stored = await this.backend().getItem(key);
-      } catch {
+      } catch (error) {
+        failures.set(key, error);
         this.cache.delete(key);
         this.unread.set(key, []);
         continue;
@@ -62,6 +65,7 @@ export class PreferenceCache {
         this.cache.delete(key);
       }
     }
+    return failures;
   }
 
   get(key: string): JsonValue | undefined {
@@ -170,18 +174,16 @@ export const plainPreferenceKeys: readonly string[] = [
 export const CachedPreferences = new PreferenceCache(keyValueStore);
 
 // The app writes only texts and integers under its plain keys, so any other kind found there
-// comes from a damaged store: reading it fails, naming the key.
+// comes from a damaged store: it reads as nothing stored, and the next `set` replaces it.
 
-/** The text stored under a plain key, or nothing. */
+/** The text stored under a plain key, or nothing (also for a value of another kind). */
 export function storedText(key: string): string | undefined {
   const value = CachedPreferences.get(key);
-  if (value === undefined || typeof value === 'string') return value;
-  throw new JsonFieldError(key, `expected a text, found ${kindOf(value)}`);
+  return typeof value === 'string' ? value : undefined;
 }
 
-/** The integer stored under a plain key, or nothing. */
+/** The integer stored under a plain key, or nothing (also for a value of another kind). */
 export function storedInt(key: string): bigint | undefined {
   const value = CachedPreferences.get(key);
-  if (value === undefined || typeof value === 'bigint') return value;
-  throw new JsonFieldError(key, `expected an integer, found ${kindOf(value)}`);
+  return typeof value === 'bigint' ? value : undefined;
 }

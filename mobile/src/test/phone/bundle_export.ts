@@ -4,6 +4,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { BundleSource } from './bundle_source';
 import type { Platform } from './device';
 
 const _mobile = path.resolve(__dirname, '../../..');
@@ -23,20 +24,29 @@ function run(args: string[], env: NodeJS.ProcessEnv): Promise<string> {
   });
 }
 
-export type BuildSettings = { readonly apiHost: string; readonly signingKey: string };
+export type BuildSettings = {
+  readonly apiHost: string;
+  readonly signingKey: string;
+  /** Build-time switches of the app's test hooks (`EXPO_PUBLIC_...`), none in a release. */
+  readonly testHooks?: Readonly<Record<string, string>>;
+};
 
-function buildEnv({ apiHost, signingKey }: BuildSettings): NodeJS.ProcessEnv {
+function buildEnv({ apiHost, signingKey, testHooks }: BuildSettings): NodeJS.ProcessEnv {
   return {
     TAVLI_API_HOST: apiHost,
     TAVLI_SIGNING_KEY: signingKey,
     EXPO_OFFLINE: '1',
     CI: '1',
     NODE_ENV: 'production',
+    ...testHooks,
   };
 }
 
-/** The bundle's text, transformed from the sources with a cache of its own. */
-export async function exportBundle(platform: Platform, settings: BuildSettings): Promise<string> {
+/** The bundle and its source map, transformed from the sources with a cache of its own. */
+export async function exportBundle(
+  platform: Platform,
+  settings: BuildSettings,
+): Promise<BundleSource> {
   const folder = await mkdtemp(path.join(tmpdir(), `tavli-${platform}-`));
   try {
     const output = path.join(folder, 'export');
@@ -47,6 +57,8 @@ export async function exportBundle(platform: Platform, settings: BuildSettings):
         '--platform',
         platform,
         '--no-bytecode',
+        '--source-maps',
+        'external',
         '--clear',
         '--output-dir',
         output,
@@ -56,7 +68,11 @@ export async function exportBundle(platform: Platform, settings: BuildSettings):
     const scripts = path.join(output, '_expo', 'static', 'js', platform);
     const [name] = (await readdir(scripts)).filter((file) => file.endsWith('.js'));
     if (name === undefined) throw new Error(`no ${platform} bundle was written`);
-    return await readFile(path.join(scripts, name), 'utf8');
+    const [code, map] = await Promise.all([
+      readFile(path.join(scripts, name), 'utf8'),
+      readFile(path.join(scripts, `${name}.map`), 'utf8'),
+    ]);
+    return new BundleSource(code, map, `index.${platform}.bundle`);
   } finally {
     await rm(folder, { recursive: true, force: true });
   }

@@ -38,8 +38,15 @@ export class VirtualClock {
     };
   }
 
-  /** Runs the timers due within the next `ms`, in order, letting promises settle between them. */
-  async advance(ms: number, settle: () => Promise<void>): Promise<void> {
+  /**
+   * Runs the timers due within the next `ms`, in order, letting promises settle between them;
+   * each timer's function is handed to `runTimer`, which runs it.
+   */
+  async advance(
+    ms: number,
+    settle: () => Promise<void>,
+    runTimer: (run: () => void) => void = (run) => run(),
+  ): Promise<void> {
     const end = this.now + ms;
     await settle();
     for (;;) {
@@ -51,7 +58,7 @@ export class VirtualClock {
       this.now = next.at;
       if (next.every === undefined) this.timers.delete(next.id);
       else next.at += next.every;
-      next.run();
+      runTimer(next.run);
       await settle();
     }
     this.now = end;

@@ -13,8 +13,12 @@ function flatProps(props: unknown): Record<string, unknown> {
   return props !== null && typeof props === 'object' ? { ...(props as object) } : {};
 }
 
+export type EventHandler = (instanceHandle: unknown, type: string, payload: object) => void;
+
 export class FabricHost {
   private readonly roots = new Map<number, HostView[]>();
+  /** Where the renderer takes the native side's events (touches). */
+  eventHandler: EventHandler | undefined;
 
   /** The methods the renderer calls; anything else it asks for is reported by the caller. */
   uiManager() {
@@ -28,8 +32,9 @@ export class FabricHost {
       children: children ?? [...node.children],
     });
     return {
-      // No finger touches these screens; taps would go through the handler given here.
-      registerEventHandler: () => {},
+      registerEventHandler: (handler: EventHandler) => {
+        this.eventHandler = handler;
+      },
       createNode: (
         tag: number,
         viewName: string,
@@ -51,6 +56,7 @@ export class FabricHost {
       unstable_ContinuousEventPriority: 8,
       unstable_IdleEventPriority: 536870912,
       setNativeProps: () => {},
+      setIsJSResponder: () => {},
       dispatchCommand: () => {},
       sendAccessibilityEvent: () => {},
       measure: (_node: HostView, callback: (...values: number[]) => void) =>
@@ -98,4 +104,16 @@ export function topScreen(nodes: readonly HostView[]): HostView[] {
     }
   }
   return [...nodes];
+}
+
+/** The view that draws `text` (the paragraph around the raw text), as a finger would hit it. */
+export function viewShowing(nodes: readonly HostView[], text: string): HostView | undefined {
+  for (const view of views(nodes)) {
+    if (
+      view.children.some((child) => child.viewName === 'RCTRawText' && child.props.text === text)
+    ) {
+      return view;
+    }
+  }
+  return undefined;
 }

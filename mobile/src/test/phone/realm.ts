@@ -20,13 +20,19 @@ export function realmOf(context: vm.Context): Realm {
     '({ Promise, Error, Array, Object, Uint8Array, ArrayBuffer, JSON })',
     context,
   ) as Omit<Realm, 'record' | 'later'>;
+  // The continuation is the context's own function, so it waits in the context's queue of
+  // promise jobs and runs only within a timed entry into the context (see phone_context.ts).
+  const onLaterTurn = vm.runInContext(
+    '(run) => void Promise.resolve().then(() => run())',
+    context,
+  ) as (run: () => void) => void;
   return {
     ...builtins,
     record: (members) =>
       builtins.Object.assign(builtins.Object.create(builtins.Object.prototype), members),
     later: (answer) =>
       new builtins.Promise((resolve, reject) => {
-        void builtins.Promise.resolve().then(() => {
+        onLaterTurn(() => {
           try {
             resolve(answer());
           } catch (error) {

@@ -128,6 +128,43 @@ function asyncStorage(device: Device, realm: Realm): Module {
   };
 }
 
+type StackFrame = { methodName?: string; file?: string; lineNumber?: number; column?: number };
+
+// React Native hands the stack over parsed into frames; written back as a trace, the test can
+// put the bundle's positions as the sources'.
+function stackText(stack: unknown): string {
+  if (!Array.isArray(stack)) return JSON.stringify(stack);
+  return (stack as StackFrame[])
+    .map(
+      ({ methodName, file, lineNumber, column }) =>
+        `    at ${methodName ?? '?'} (${file ?? '?'}:${lineNumber ?? 0}:${column ?? 0})`,
+    )
+    .join('\n');
+}
+
+/**
+ * Modules that only code the start does not reach asks for (see `loadEveryModule`), answered
+ * then only, so that the start still sees them absent where it looks them up.
+ */
+export function lateTurboModules(device: Device): TurboModuleTable {
+  return new Map(
+    [
+      'UIManager',
+      'NativeIdleCallbacksCxx',
+      'Networking',
+      'WebSocketModule',
+      'SegmentFetcher',
+      'Clipboard',
+      'Vibration',
+      'RNSVGRenderableModule',
+      'RNSVGSvgViewModule',
+      ...(device.platform === 'android'
+        ? ['ToastAndroid']
+        : ['SettingsManager', 'PushNotificationManager']),
+    ].map((name) => [name, () => ({ getConstants: () => ({ settings: {} }) })]),
+  );
+}
+
 export function turboModules(device: Device, realm: Realm, host: NativeHost): TurboModuleTable {
   const android = device.platform === 'android';
   const constants = (values: Module) => () => realm.record(values);
@@ -372,7 +409,7 @@ export function turboModules(device: Device, realm: Realm, host: NativeHost): Tu
       'ExceptionsManager',
       () => ({
         reportException: (data: { message: string; stack?: unknown; isFatal: boolean }) =>
-          host.report({ message: data.message, stack: JSON.stringify(data.stack) }, data.isFatal),
+          host.report({ message: data.message, stack: stackText(data.stack) }, data.isFatal),
         reportFatalException: (message: string) => host.report({ message }, true),
         reportSoftException: (message: string) => host.report({ message }, false),
         updateExceptionMessage: none,
