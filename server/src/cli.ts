@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startServer } from './app';
+import { systemClock } from './clock';
 import { ConfigError, readConfig } from './config';
 import { announceChange } from './db/change_feed';
 import { isPostgresUrl, openDatabase } from './db/database';
@@ -196,14 +197,14 @@ export async function runCli(args: string[], io: CliIo): Promise<number> {
     switch (command) {
       case 'serve': {
         if (rest.length > 0) throw new UsageError('serve takes no arguments');
-        await startServer(readConfig(io.env));
+        await startServer(readConfig(io.env), { now: () => io.now().getTime() });
         return 0;
       }
       case 'migrate': {
         if (rest.length > 0) throw new UsageError('migrate takes no arguments');
         const database = openDatabase(_databaseSetting(io.env));
         try {
-          const applied = await migrateToLatest(database);
+          const applied = await migrateToLatest(database, () => io.now().getTime());
           io.out(applied.length === 0 ? 'schema up to date' : `applied ${applied.join(', ')}`);
         } finally {
           await database.close();
@@ -237,7 +238,11 @@ export async function runCli(args: string[], io: CliIo): Promise<number> {
         };
         const path = resolve(positional[0]);
         return await _withDatabase(io, async (database) => {
-          _printImport(io, positional[0], await importMenuFile(database, path, importOptions));
+          _printImport(
+            io,
+            positional[0],
+            await importMenuFile(database, path, io.now().getTime(), importOptions),
+          );
           return 0;
         });
       }
@@ -286,7 +291,7 @@ if (_isMain) {
     out: (line) => process.stdout.write(`${line}\n`),
     err: (line) => process.stderr.write(`${line}\n`),
     env: process.env,
-    now: () => new Date(),
+    now: () => new Date(systemClock()),
   };
   void runCli(process.argv.slice(2), io).then((code) => {
     // serve keeps running until a signal; every other command ends here.

@@ -100,7 +100,7 @@ export async function writeOffer(
   db: Db,
   offer: OfferInput,
   position: number,
-  changedMs: number = Date.now(),
+  changedMs: number,
 ): Promise<{ outcome: keyof WriteCounts; mealId: number }> {
   const sourceKey = mealSourceKey(offer);
   const mealValues = {
@@ -202,12 +202,13 @@ const _sqlitePauseMs = 15;
  * Writes canteens, then offers, in transactions of whole days that each commit after
  * `batchWorkMs` of work: a day is written whole or not at all, and a failure part-way throws
  * `MenuWriteInterrupted` naming the days already written. Offers keep their order within each
- * canteen's day.
+ * canteen's day; those that change are dated `changedMs`.
  */
 export async function writeMenu(
   database: TavliDatabase,
   canteens: { canteen: CanteenInput; sortOrder?: number }[],
   offers: OfferInput[],
+  changedMs: number,
   batchWorkMs = _batchWorkMs,
 ): Promise<MenuWriteResult & { mealIds: number[] }> {
   const days = new Map<string, { day: MenuDay; indexes: number[] }>();
@@ -242,7 +243,7 @@ export async function writeMenu(
         ) {
           const { indexes } = pending[end];
           for (let position = 0; position < indexes.length; position++) {
-            const written = await writeOffer(trx, offers[indexes[position]], position);
+            const written = await writeOffer(trx, offers[indexes[position]], position, changedMs);
             batch.offers[written.outcome] += 1;
             mealIds[indexes[position]] = written.mealId;
           }
@@ -269,6 +270,7 @@ export async function writeMenuIn(
   trx: Db,
   canteens: { canteen: CanteenInput; sortOrder?: number }[],
   offers: OfferInput[],
+  changedMs: number,
 ): Promise<MenuWriteResult & { mealIds: number[] }> {
   {
     const result: MenuWriteResult = { canteens: _counts(), offers: _counts() };
@@ -281,7 +283,7 @@ export async function writeMenuIn(
       const day = `${offer.canteenId}|${offer.date}`;
       const position = positions.get(day) ?? 0;
       positions.set(day, position + 1);
-      const { outcome, mealId } = await writeOffer(trx, offer, position);
+      const { outcome, mealId } = await writeOffer(trx, offer, position, changedMs);
       result.offers[outcome] += 1;
       mealIds.push(mealId);
     }

@@ -1,3 +1,4 @@
+import type { Clock } from '../clock';
 import type { TavliDatabase } from '../db/schema';
 import { feedStatusRows, saveFeedStatus } from '../db/feed_status';
 import { FeedError, importMenuText } from '../menu/import';
@@ -34,7 +35,7 @@ export interface FollowerOptions {
   feeds: FollowedFeed[];
   intervalMs: number;
   log: FeedLog;
-  now?: () => number;
+  now: Clock;
   timers?: Timers;
   timeoutMs?: number;
   maxBytes?: number;
@@ -58,7 +59,7 @@ class _InvalidFeed extends Error {}
  */
 export class FeedFollower {
   private readonly _states: FeedState[];
-  private readonly _now: () => number;
+  private readonly _now: Clock;
   private readonly _timers: Timers;
   private readonly _limits: typeof _defaults;
   private _timer: unknown;
@@ -67,7 +68,7 @@ export class FeedFollower {
   private readonly _stop = new AbortController();
 
   constructor(private readonly options: FollowerOptions) {
-    this._now = options.now ?? Date.now;
+    this._now = options.now;
     this._timers = options.timers ?? systemTimers;
     this._limits = {
       timeoutMs: options.timeoutMs ?? _defaults.timeoutMs,
@@ -190,7 +191,7 @@ export class FeedFollower {
             `not a valid OpenMensa v2 feed: ${problems.length} problem(s)${line}`,
           );
         }
-        const report = await importMenuText(database, outcome.text, '.', {
+        const report = await importMenuText(database, outcome.text, '.', startedMs, {
           canteenId: BigInt(state.canteenId),
         });
         this.options.onImported?.();

@@ -34,10 +34,14 @@ export interface ImportOptions {
 
 const _maxFileBytes = 64 * 1024 * 1024;
 
-/** Reads a menu file (JSON or OpenMensa feed, told apart by content) and writes it. */
+/**
+ * Reads a menu file (JSON or OpenMensa feed, told apart by content) and writes it; the offers
+ * it changes are dated `changedMs`.
+ */
 export async function importMenuFile(
   database: TavliDatabase,
   path: string,
+  changedMs: number,
   options: ImportOptions = {},
 ): Promise<ImportReport> {
   let bytes: Buffer;
@@ -53,13 +57,14 @@ export async function importMenuFile(
   } catch {
     throw new FeedError(`${path} is not UTF-8 text`);
   }
-  return importMenuText(database, text, dirname(path), options);
+  return importMenuText(database, text, dirname(path), changedMs, options);
 }
 
 export async function importMenuText(
   database: TavliDatabase,
   text: string,
   baseDir: string,
+  changedMs: number,
   options: ImportOptions = {},
 ): Promise<ImportReport> {
   const known = await existingCanteenIds(database.db);
@@ -80,7 +85,15 @@ export async function importMenuText(
     } else if (options.canteenName !== undefined) {
       feed.notes.push(`canteen ${options.canteenId} exists; --name left its record unchanged`);
     }
-    return _write(database, 'openmensa', canteens, feed.offers, feed.skipped, feed.notes);
+    return _write(
+      database,
+      'openmensa',
+      canteens,
+      feed.offers,
+      feed.skipped,
+      feed.notes,
+      changedMs,
+    );
   }
   if (options.canteenId !== undefined || options.canteenName !== undefined) {
     throw new FeedError('--canteen and --name apply to OpenMensa feeds only');
@@ -101,7 +114,7 @@ export async function importMenuText(
     canteen,
     sortOrder: menu.sortOrders.get(canteen.id),
   }));
-  return _write(database, 'json', canteens, offers, menu.skipped, menu.notes);
+  return _write(database, 'json', canteens, offers, menu.skipped, menu.notes, changedMs);
 }
 
 async function _write(
@@ -111,6 +124,7 @@ async function _write(
   offers: OfferInput[],
   skipped: SkippedItem[],
   notes: string[],
+  changedMs: number,
 ): Promise<ImportReport> {
   const seen = new Set<string>();
   const unique = offers.filter((offer) => {
@@ -127,7 +141,7 @@ async function _write(
   });
   let written: MenuWriteResult;
   try {
-    written = await writeMenu(database, canteens, unique);
+    written = await writeMenu(database, canteens, unique, changedMs);
   } catch (error) {
     if (error instanceof MenuWriteInterrupted) throw new FeedError(_interruptedMessage(error));
     throw error;
@@ -169,6 +183,7 @@ export async function seedDemo(database: TavliDatabase, now: Date): Promise<Seed
       trx,
       demo.canteens.map((canteen, index) => ({ canteen, sortOrder: index })),
       demo.offers,
+      now.getTime(),
     );
     await writeCommunityIn(
       trx,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { offersBetween } from '../db/published_menu';
 import { writeMenu } from '../db/menu_writer';
@@ -76,7 +76,9 @@ describe.each(databaseKinds)('OpenMensa feeds on %s', (kind) => {
     try {
       for (const id of demoCanteens) {
         const full = (await get(`/openmensa/${id}/full.xml`)).body;
-        const report = await importMenuText(target.database, full, '.', { canteenId: BigInt(id) });
+        const report = await importMenuText(target.database, full, '.', clock, {
+          canteenId: BigInt(id),
+        });
         expect(report.skipped).toEqual([]);
         const from = addDays(today, -1);
         const to = addDays(today, 14);
@@ -117,9 +119,6 @@ describe.each(databaseKinds)('OpenMensa feeds on %s', (kind) => {
 
     clock += 5 * 60_000;
     const [offer] = await offersBetween(testDb.database.db, 4, today, today);
-    // The writer dates the change by the system clock.
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(clock);
     await writeMenu(
       testDb.database,
       [],
@@ -135,8 +134,8 @@ describe.each(databaseKinds)('OpenMensa feeds on %s', (kind) => {
           isStateMenu: false,
         },
       ],
+      clock,
     );
-    vi.useRealTimers();
     const changed = await get('/openmensa/4/full.xml', { 'if-modified-since': lastModified });
     expect(changed.statusCode).toBe(200);
     expect(changed.headers.etag).not.toBe(etag);
@@ -198,6 +197,7 @@ describe('OpenMensa feed text', () => {
           isStateMenu: false,
         },
       ],
+      now.getTime(),
     );
     for (const feed of ['meta', 'full', 'today']) {
       const body = (await app.inject(`/openmensa/9/${feed}.xml`)).body;
