@@ -65,7 +65,7 @@ async function _withDatabase<T>(
 ): Promise<T> {
   const database = openDatabase(_databaseSetting(io.env));
   try {
-    await migrateToLatest(database);
+    await migrateToLatest(database, () => io.now().getTime());
     const result = await work(database);
     // Running servers drop what they cached from before; a lost notice only delays that.
     await announceChange(database).catch(() => undefined);
