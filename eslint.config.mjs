@@ -26,6 +26,9 @@ const aboveRecords = '^(\\.\\./)+app/(?!utils/cached_(encrypted_)?preferences$)'
 const layerMessage =
   'Layers point one way: screens (app) use records (data), which use server access (api), which uses the stores, the wire format and the platform seams.';
 
+const clockMessage =
+  "Take the time from the clock the code is given (the server's Clock, the app's platform/clock.ts).";
+
 /** The import rule of a layer's sources (tests may reach further): what the files may not import. */
 const layer = (files, patterns) => ({
   files,
@@ -89,6 +92,29 @@ export default tseslint.config(
     ['mobile/src/lib/**/*.{ts,tsx}', 'mobile/src/platform/**/*.{ts,tsx}'],
     [{ group: ['../**'], message: layerMessage }],
   ),
+  // Time comes from the one clock the code is given; the clock modules alone read the machine's.
+  {
+    files: ['server/src/**/*.ts', 'packages/wire/src/**/*.ts', 'mobile/src/**/*.{ts,tsx}'],
+    ignores: [
+      '**/*.test.{ts,tsx}',
+      '**/test/**',
+      'server/src/clock.ts',
+      'mobile/src/platform/clock.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Date'][property.name='now']",
+          message: clockMessage,
+        },
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+          message: clockMessage,
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.test.{ts,tsx}', '**/test/**', 'e2e/**', 'bench/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

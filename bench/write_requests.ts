@@ -15,7 +15,7 @@ export interface WriteLoad {
 /** A body as the app signs it, timestamped now. */
 export function signedBody(entries: [string, JsonValue][], signingKey: string): string {
   const values = new Map(entries);
-  addAuthorisationFields(values, signingKey);
+  addAuthorisationFields(values, signingKey, Date.now());
   return encodeJson(values);
 }
 

@@ -57,7 +57,7 @@ async function writeComments(mealId: number, count: number): Promise<void> {
       ['meal', BigInt(mealId)],
       ['message', `Probe ${i}`],
     ]);
-    addAuthorisationFields(values, signingKey);
+    addAuthorisationFields(values, signingKey, Date.now());
     const answer = await fetch(new URL('/api/comments/', app.baseUrl), {
       method: 'POST',
       headers: { 'content-type': 'text/plain; charset=utf-8' },

@@ -52,9 +52,44 @@ function textFaults(page: Page, root = 'body', skip?: string): Promise<string[]>
           !/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u.test(element.textContent!),
       );
       const boxes = texts.map((element) => {
-        const range = document.createRange();
-        range.selectNodeContents(element);
-        return { element, rects: Array.from(range.getClientRects()).filter((r) => r.width > 0) };
+        const style = getComputedStyle(element);
+        const lineHeight = parseFloat(style.lineHeight);
+        // Text that ends in an ellipsis is cut by its own box on purpose: what shows is inside.
+        const own =
+          style.overflowX === 'visible' && style.overflowY === 'visible'
+            ? undefined
+            : element.getBoundingClientRect();
+        // A line's glyphs may reach past a line height set tighter than the font's own; what
+        // the layout places, and what may not collide, is the line box.
+        const lineBox = (r: DOMRect) => {
+          const trim = Number.isNaN(lineHeight) ? 0 : Math.max(0, (r.height - lineHeight) / 2);
+          const box = { left: r.left, right: r.right, top: r.top + trim, bottom: r.bottom - trim };
+          return own === undefined
+            ? box
+            : {
+                left: Math.max(box.left, own.left),
+                right: Math.min(box.right, own.right),
+                top: Math.max(box.top, own.top),
+                bottom: Math.min(box.bottom, own.bottom),
+              };
+        };
+        const rects: { left: number; right: number; top: number; bottom: number }[] = [];
+        for (const node of Array.from(element.childNodes)) {
+          if (node.nodeType !== Node.TEXT_NODE) continue;
+          // Word by word: the space a line breaks at may hang past the box, unseen.
+          for (const word of node.textContent!.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, word.index);
+            range.setEnd(node, word.index + word[0].length);
+            for (const r of Array.from(range.getClientRects())) {
+              const line = r.width > 0 ? lineBox(r) : undefined;
+              if (line !== undefined && line.right > line.left && line.bottom > line.top) {
+                rects.push(line);
+              }
+            }
+          }
+        }
+        return { element, rects };
       });
       for (const { element, rects } of boxes) {
         const name = JSON.stringify(element.textContent);
@@ -80,7 +115,7 @@ function textFaults(page: Page, root = 'body', skip?: string): Promise<string[]>
       // Whatever is drawn on top of the middle of a line covers it, a picture as much as text.
       for (const { element, rects } of boxes) {
         for (const rect of rects) {
-          const [x, y] = [rect.left + rect.width / 2, rect.top + rect.height / 2];
+          const [x, y] = [(rect.left + rect.right) / 2, (rect.top + rect.bottom) / 2];
           if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
           const top = document.elementFromPoint(x, y);
           if (top !== null && !element.contains(top) && !top.contains(element)) {

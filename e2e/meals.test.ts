@@ -153,6 +153,8 @@ describe('the meals page', () => {
     await page.keyboard.press('ArrowRight');
     expect(await focused(page)).toBe('tab:vegetarisch');
     await page.getByText('Gerichte mit folgenden Tags ausblenden:').waitFor();
+    // The chosen tags join the tab order once they start to come in, a moment after the text.
+    await page.getByTestId('selected-tags').getByRole('button', { name: 'Krebstiere' }).waitFor();
     await page.keyboard.press('Tab');
     expect(await focused(page)).toBe('button:Krebstiere');
     await page.keyboard.press(' ');

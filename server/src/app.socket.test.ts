@@ -2,6 +2,7 @@ import { addAuthorisationFields, decodeJson, encodeJson, type JsonValue } from '
 import { fetch, FormData } from 'undici';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from './app';
+import { testStart } from './test/app';
 import { databaseKinds, openTestDatabase, type TestDatabase } from './test/databases';
 import { pngBytes, seedFixture, testConfig, testSigningKey } from './test/requests';
 
@@ -21,6 +22,7 @@ describe.each(databaseKinds)('the server over a real socket on %s', (kind) => {
     try {
       server = await startServer(testConfig({ database: testDb.url, rateLimit: 100 }), {
         handleSignals: false,
+        now: () => testStart,
       });
     } finally {
       write.mockRestore();
@@ -50,7 +52,7 @@ describe.each(databaseKinds)('the server over a real socket on %s', (kind) => {
       ['meal', BigInt(mealId)],
       ['message', 'Über den Draht: ä ö ü ß'],
     ]);
-    addAuthorisationFields(values, testSigningKey);
+    addAuthorisationFields(values, testSigningKey, testStart);
     const res = await fetch(`${server.url}/api/comments/`, {
       method: 'POST',
       headers: { 'content-type': 'text/plain; charset=utf-8' },
@@ -65,7 +67,7 @@ describe.each(databaseKinds)('the server over a real socket on %s', (kind) => {
 
   it('accepts a photo sent as multipart form data with signed text fields', async () => {
     const values = new Map<string, JsonValue>([['meal', String(mealId)]]);
-    addAuthorisationFields(values, testSigningKey);
+    addAuthorisationFields(values, testSigningKey, testStart);
     const form = new FormData();
     for (const [name, value] of values) form.append(name, value as string);
     const png = pngBytes(640, 640);

@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { systemClock, type Clock } from './clock';
 import { listeningUrl, type Config } from './config';
 import { DatabaseReplayStore } from './db/accepted_tokens';
 import { announceChange, openChangeFeed } from './db/change_feed';
@@ -35,7 +36,7 @@ export interface AppOptions {
   /** Log each answered request (method, path, status, time) with pino. */
   logger?: boolean;
   /** The server clock; tests pass their own. */
-  now?: () => number;
+  now?: Clock;
   /** How uploaded photos are decoded; tests shorten the limits. */
   pngChecks?: PngCheckerOptions;
   /** Limits for slow clients; tests shorten them. */
@@ -66,12 +67,14 @@ export function buildApp(
   database: TavliDatabase,
   options: AppOptions = {},
 ): FastifyInstance {
-  const now = options.now ?? Date.now;
+  const now = options.now ?? systemClock;
   const timeouts = options.timeouts ?? _defaultTimeouts;
   const log = new BatchedLog();
   const app = Fastify({
     // Logs go to stderr: stdout carries only the "listening on" line that scripts wait for.
-    logger: options.logger ? { level: 'info', stream: log } : false,
+    logger: options.logger
+      ? { level: 'info', stream: log, timestamp: () => `,"time":${now()}` }
+      : false,
     // Request logging is ours: the default one would also print query strings and headers.
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: (logger, bindings, options) =>
@@ -124,7 +127,7 @@ export function buildApp(
     counter: rateCounterFor(database),
     now,
   });
-  if (options.logger) app.register(requestLogPlugin, { log });
+  if (options.logger) app.register(requestLogPlugin, { log, now });
   for (const routes of [
     canteenRoutes,
     offerRoutes,
@@ -159,13 +162,13 @@ export interface RunningServer {
  */
 export async function startServer(
   config: Config,
-  { handleSignals = true }: { handleSignals?: boolean } = {},
+  { handleSignals = true, now = systemClock }: { handleSignals?: boolean; now?: Clock } = {},
 ): Promise<RunningServer> {
   const database = openDatabase(config.database, config.databaseTimeouts);
   // A migration, or the wait for another process's, may take longer than a request's statement.
   const migrating = database.kind === 'postgres' ? openDatabase(config.database) : database;
   try {
-    await migrateToLatest(migrating);
+    await migrateToLatest(migrating, now);
   } catch (error) {
     await database.close();
     throw error;
@@ -182,12 +185,17 @@ export async function startServer(
     intervalMs: config.feedIntervalMs,
     redirectHosts: config.feedRedirectHosts,
     log: feedLog,
+    now,
     onImported: () => {
       clearAnswerCaches();
       void announceChange(database, 'feed').catch(() => undefined);
     },
   });
-  const app = buildApp(config, database, { logger: true, feedStatus: () => follower.status() });
+  const app = buildApp(config, database, {
+    logger: true,
+    now,
+    feedStatus: () => follower.status(),
+  });
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForListening } from '../../scripts/listening.mjs';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
+import { essentialEnv } from './test/child_env';
 import {
   multipartBody,
   pngBytes,
@@ -47,7 +48,7 @@ describe('the compiled server', () => {
     // Plain node, without the TypeScript loader the tests run under.
     const child = spawn(process.execPath, [join(outdir, 'cli.js'), 'serve'], {
       env: {
-        PATH: process.env.PATH,
+        ...essentialEnv(),
         TAVLI_HOST: '127.0.0.1',
         TAVLI_PORT: '0',
         TAVLI_DATABASE: databasePath,

@@ -181,6 +181,13 @@ describe.each(databaseKinds)('command line on %s', (kind) => {
       ['Aktionsteller', 'v', '2.70', '3.90', '4.90'],
     ]);
     expect((await get('/api/offers?canteen=7&date=2026-03-03')).json).toEqual([]);
+    // Dated by the command's clock, which the published feed's Last-Modified shows.
+    const changed = await testDb.database.db
+      .selectFrom('offers')
+      .select('changed_ms')
+      .distinct()
+      .execute();
+    expect(changed.map((row) => Number(row.changed_ms))).toEqual([now.getTime()]);
 
     const second = await cli('import', feedPath, '--canteen', '7', '--name', 'Anders');
     expect(second.code).toBe(0);

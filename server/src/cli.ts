@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startServer } from './app';
+import { systemClock } from './clock';
 import { ConfigError, readConfig } from './config';
 import { announceChange } from './db/change_feed';
 import { isPostgresUrl, openDatabase } from './db/database';
@@ -66,7 +67,7 @@ async function _withDatabase<T>(
 ): Promise<T> {
   const database = openDatabase(_databaseSetting(io.env));
   try {
-    await migrateToLatest(database);
+    await migrateToLatest(database, () => io.now().getTime());
     const result = await work(database);
     // Running servers drop what they cached from before; a lost notice only delays that.
     await announceChange(database).catch(() => undefined);
@@ -214,14 +215,14 @@ export async function runCli(args: string[], io: CliIo): Promise<number> {
     switch (command) {
       case 'serve': {
         if (rest.length > 0) throw new UsageError('serve takes no arguments');
-        await startServer(readConfig(io.env));
+        await startServer(readConfig(io.env), { now: () => io.now().getTime() });
         return 0;
       }
       case 'migrate': {
         if (rest.length > 0) throw new UsageError('migrate takes no arguments');
         const database = openDatabase(_databaseSetting(io.env));
         try {
-          const applied = await migrateToLatest(database);
+          const applied = await migrateToLatest(database, () => io.now().getTime());
           io.out(applied.length === 0 ? 'schema up to date' : `applied ${applied.join(', ')}`);
         } finally {
           await database.close();
@@ -252,11 +253,15 @@ export async function runCli(args: string[], io: CliIo): Promise<number> {
         const importOptions = {
           canteenId: canteen === undefined ? undefined : _positiveId(canteen, '--canteen'),
           canteenName: options.get('name'),
-          replaceListedDays: options.has('whole-days') ? { nowMs: io.now().getTime() } : undefined,
+          replaceListedDays: options.has('whole-days'),
         };
         const path = resolve(positional[0]);
         return await _withDatabase(io, async (database) => {
-          _printImport(io, positional[0], await importMenuFile(database, path, importOptions));
+          _printImport(
+            io,
+            positional[0],
+            await importMenuFile(database, path, io.now().getTime(), importOptions),
+          );
           return 0;
         });
       }
@@ -305,7 +310,7 @@ if (_isMain) {
     out: (line) => process.stdout.write(`${line}\n`),
     err: (line) => process.stderr.write(`${line}\n`),
     env: process.env,
-    now: () => new Date(),
+    now: () => new Date(systemClock()),
   };
   void runCli(process.argv.slice(2), io).then((code) => {
     // serve keeps running until a signal; every other command ends here.

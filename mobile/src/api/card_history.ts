@@ -9,6 +9,7 @@ import {
   type JsonValue,
 } from '@tavli/wire';
 import { CachedEncryptedPreferences } from '../app/utils/cached_encrypted_preferences';
+import { currentTime } from '../platform/clock';
 
 /** One card read: when, the balance and the last transaction, in euros. */
 export type CardReading = {
@@ -87,7 +88,7 @@ function _repeats(readings: readonly CardReading[], reading: CardReading): boole
  * transaction within ten minutes of it; the oldest entries go beyond `maxCardReadings`.
  */
 export function appendCardReading(balance: number, lastTransaction: number | undefined): void {
-  const reading: CardReading = { at: new Date(), balance, lastTransaction };
+  const reading: CardReading = { at: currentTime(), balance, lastTransaction };
   // Checked first so that a card held to the phone does not rewrite the store every 2 s.
   if (_repeats(getCardHistory(), reading)) return;
   void CachedEncryptedPreferences.update('cardHistory', (stored) => {

@@ -8,6 +8,7 @@ import {
 } from '@tavli/wire';
 import { CachedPreferences } from '../app/utils/cached_preferences';
 import { dateText } from './server_operations';
+import { currentTime } from '../platform/clock';
 
 /** A server answer as it arrived, with the time it arrived. */
 export type KeptAnswer = { readonly answer: JsonValue; readonly receivedAt: Date };
@@ -50,7 +51,7 @@ function _objectOr(value: JsonValue | undefined): JsonObject {
 
 export function keepCanteensAnswer(answer: JsonValue): void {
   if (!_fits(answer)) return;
-  void CachedPreferences.set('keptCanteens', _entry(answer, new Date()));
+  void CachedPreferences.set('keptCanteens', _entry(answer, currentTime()));
 }
 
 export function keptCanteensAnswer(): KeptAnswer | undefined {
@@ -105,7 +106,7 @@ function _openedAt(offers: JsonObject, canteenId: string): bigint {
 
 /** Keeps one day's offers answer of a canteen, and drops what is too old to be shown again. */
 export function keepOffersAnswer(canteenId: bigint, date: Date, answer: JsonValue): void {
-  const now = new Date();
+  const now = currentTime();
   const fits = _fits(answer);
   void CachedPreferences.update('keptOffers', (stored) => {
     const offers = _objectOr(stored);

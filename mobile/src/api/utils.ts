@@ -8,6 +8,7 @@ import {
 import { concatBytes } from '../lib/bytes';
 import { httpFetch, type HttpRequest } from '../platform/http';
 import { apiBaseUrl, signingKey } from '../settings';
+import { currentTime } from '../platform/clock';
 
 /** One file of a multipart upload. */
 export type FilePart = {
@@ -40,7 +41,7 @@ function _addAuthorisationFields(values: JsonObject): void {
   if (signingKey === '') {
     throw new Error('No request signing key is configured for this build.');
   }
-  addAuthorisationFields(values, signingKey, Date.now());
+  addAuthorisationFields(values, signingKey, currentTime().getTime());
 }
 
 function _isFormSafe(byte: number): boolean {

@@ -19,6 +19,7 @@ import {
   uploadComment as sendComment,
 } from '../api/api';
 import { Contribution, type ContributionRecords } from './contribution';
+import { currentTime } from '../platform/clock';
 
 // Anything with a meal id; kept structural so this file need not import the meal record.
 type MealRef = { readonly id: bigint };
@@ -121,7 +122,7 @@ export class Comment extends Contribution {
 
   /** The comment's age as "jetzt" or "vor N <unit>", measured now. */
   getFormattedDate(): string {
-    const age = Date.now() - this.date.getTime();
+    const age = currentTime().getTime() - this.date.getTime();
     const seconds = Math.trunc(age / _millisecondsPerSecond);
     const minutes = Math.trunc(age / _millisecondsPerMinute);
     const hours = Math.trunc(age / _millisecondsPerHour);

@@ -1,7 +1,9 @@
+import { currentTime } from '../platform/clock';
+
 // Calendar days in the device's local time zone. Building from year, month and day lets
 // the Date constructor roll days past a month's end into the next month and year.
 export function daysFromNow(n: number): Date {
-  const now = new Date();
+  const now = currentTime();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + n);
 }
 

@@ -25,7 +25,7 @@ export function computeAuthToken(
 export function addAuthorisationFields(
   values: JsonObject,
   signingKey: string,
-  nowMs: number = Date.now(),
+  nowMs: number,
 ): void {
   const timestamp = Math.trunc(nowMs).toString();
   const token = computeAuthToken(signingKey, values, timestamp);

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { OfferInput } from '../menu/menu';
 import { databaseKinds, openTestDatabase, type TestDatabase } from '../test/databases';
 import { seedFixture } from '../test/requests';
@@ -19,16 +19,13 @@ describe.each(databaseKinds)('the time of an offer’s last change on %s', (kind
   let testDb: TestDatabase;
   beforeAll(async () => {
     testDb = await openTestDatabase(kind);
-    vi.useFakeTimers({ toFake: ['Date'] });
   });
   afterAll(async () => {
-    vi.useRealTimers();
     await testDb.dispose();
   });
 
   const writeAt = async (ms: number, input: OfferInput) => {
-    vi.setSystemTime(ms);
-    await writeMenu(testDb.database, [{ canteen: { id: 4n, name: 'Zentralmensa' } }], [input]);
+    await writeMenu(testDb.database, [{ canteen: { id: 4n, name: 'Zentralmensa' } }], [input], ms);
     const row = await testDb.database.db
       .selectFrom('offers')
       .select('changed_ms')
@@ -85,7 +82,7 @@ describe.each(databaseKinds)('writing a menu in batches on %s', (kind) => {
       dayOffer(77n, '2027-01-03', 'Reis'),
       dayOffer(4n, '2027-01-04', 'Brot'),
     ];
-    const failure = await writeMenu(testDb.database, [], broken, { batchWorkMs: 0 }).catch(
+    const failure = await writeMenu(testDb.database, [], broken, 1000, { batchWorkMs: 0 }).catch(
       (error: unknown) => error,
     );
     expect(failure).toBeInstanceOf(MenuWriteInterrupted);
@@ -102,6 +99,7 @@ describe.each(databaseKinds)('writing a menu in batches on %s', (kind) => {
       testDb.database,
       [],
       [...good, dayOffer(4n, '2027-01-04', 'Brot')],
+      2000,
       { batchWorkMs: 0 },
     );
     expect(again.offers).toEqual({ added: 1, changed: 0, unchanged: 4 });
@@ -130,6 +128,7 @@ describe.each(databaseKinds)('writing a menu in batches on %s', (kind) => {
       testDb.database,
       [],
       [dayOffer(77n, '2027-01-01', 'Reis')],
+      1000,
     ).catch((error: unknown) => error);
     expect(failure).not.toBeInstanceOf(MenuWriteInterrupted);
     expect(failure).toBeInstanceOf(Error);
@@ -138,7 +137,7 @@ describe.each(databaseKinds)('writing a menu in batches on %s', (kind) => {
 
   it('writes a large day again: new, changed and unchanged offers each counted, meals kept', async () => {
     const day = Array.from({ length: 230 }, (_, n) => dayOffer(4n, '2027-01-01', `Gericht ${n}`));
-    const first = await writeMenu(testDb.database, [], day);
+    const first = await writeMenu(testDb.database, [], day, 1000);
     expect(first.offers).toEqual({ added: 230, changed: 0, unchanged: 0 });
 
     const again = [...day];
@@ -147,7 +146,7 @@ describe.each(databaseKinds)('writing a menu in batches on %s', (kind) => {
     again.splice(200, 1, dayOffer(4n, '2027-01-01', 'Neues Gericht'));
     // Two dishes trade places.
     [again[10], again[120]] = [again[120], again[10]];
-    const second = await writeMenu(testDb.database, [], again);
+    const second = await writeMenu(testDb.database, [], again, 2000);
     expect(second.offers).toEqual({ added: 1, changed: 4, unchanged: 225 });
     expect(second.mealIds.filter((id, n) => id === first.mealIds[n]).length).toBe(227);
 

@@ -102,7 +102,7 @@ export async function writeOffer(
   db: Db,
   offer: OfferInput,
   position: number,
-  changedMs?: number,
+  changedMs: number,
 ): Promise<{ outcome: keyof WriteCounts; mealId: number }> {
   const [written] = await writeOffers(db, [{ offer, position }], changedMs);
   return written;
@@ -126,7 +126,7 @@ function _chunks<T>(items: T[]): T[][] {
 export async function writeOffers(
   db: Db,
   entries: { offer: OfferInput; position: number }[],
-  changedMs: number = Date.now(),
+  changedMs: number,
 ): Promise<{ outcome: keyof WriteCounts; mealId: number }[]> {
   const rows = entries.map(({ offer, position }) => ({
     offer,
@@ -332,12 +332,13 @@ export interface MenuWriteOptions {
  * Writes canteens, then offers, in transactions of whole days that each commit after
  * `batchWorkMs` of work: a day is written whole or not at all, and a failure part-way, or a stop
  * through `signal`, throws `MenuWriteInterrupted` naming the days already written. Offers keep
- * their order within each canteen's day.
+ * their order within each canteen's day; those that change are dated `changedMs`.
  */
 export async function writeMenu(
   database: TavliDatabase,
   canteens: { canteen: CanteenInput; sortOrder?: number }[],
   offers: OfferInput[],
+  changedMs: number,
   { batchWorkMs = _batchWorkMs, signal, replaced }: MenuWriteOptions = {},
 ): Promise<MenuWriteResult & { mealIds: number[] }> {
   const days = new Map<string, { day: MenuDay; indexes: number[]; replace: boolean }>();
@@ -383,7 +384,7 @@ export async function writeMenu(
             const written = await writeOffers(
               trx,
               part.map((index, at) => ({ offer: offers[index], position: first + at })),
-              replaced?.changedMs,
+              changedMs,
             );
             written.forEach(({ outcome, mealId }, at) => {
               batch.offers[outcome] += 1;
@@ -422,6 +423,7 @@ export async function writeMenuIn(
   trx: Db,
   canteens: { canteen: CanteenInput; sortOrder?: number }[],
   offers: OfferInput[],
+  changedMs: number,
 ): Promise<MenuWriteResult & { mealIds: number[] }> {
   {
     const result: MenuWriteResult = { canteens: _counts(), offers: _counts(), withdrawn: 0 };
@@ -434,7 +436,7 @@ export async function writeMenuIn(
       const day = `${offer.canteenId}|${offer.date}`;
       const position = positions.get(day) ?? 0;
       positions.set(day, position + 1);
-      const { outcome, mealId } = await writeOffer(trx, offer, position);
+      const { outcome, mealId } = await writeOffer(trx, offer, position, changedMs);
       result.offers[outcome] += 1;
       mealIds.push(mealId);
     }

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openDatabase } from './database';
 import { migrateToLatest, migrations } from './migrations';
 import { databaseKinds, openTestDatabase } from '../test/databases';
@@ -14,7 +14,7 @@ describe.each(databaseKinds)('migrations on %s', (kind) => {
     const others = kind === 'postgres' ? [openDatabase(testDb.url), openDatabase(testDb.url)] : [];
     try {
       expect(await migrateToLatest(testDb.database)).toEqual([]);
-      expect((await Promise.all(others.map(migrateToLatest))).flat()).toEqual([]);
+      expect((await Promise.all(others.map((other) => migrateToLatest(other)))).flat()).toEqual([]);
       const names = await sql<{ name: string }>`select name from kysely_migration`.execute(
         testDb.database.db,
       );
@@ -34,7 +34,7 @@ describe.each(databaseKinds.filter((k) => k === 'postgres'))('a new %s schema', 
     const url = holder.url.replace(/search_path%3D[a-z0-9_]+/, `search_path%3D${schema}`);
     const handles = [openDatabase(url), openDatabase(url), openDatabase(url)];
     try {
-      const ran = await Promise.all(handles.map(migrateToLatest));
+      const ran = await Promise.all(handles.map((handle) => migrateToLatest(handle)));
       expect(ran.flat()).toEqual([
         '0001_initial_schema',
         '0002_feed_following',
@@ -67,22 +67,17 @@ describe('the feed-following migration', () => {
       await sql`insert into offers (meal_id, canteen_id, date, price_student, price_employee,
         price_guest) values (1, 4, '2026-05-06', 100, 200, 300)`.execute(database.db);
 
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(Date.parse('2026-05-06T10:00:00Z'));
-      try {
-        expect(await migrateToLatest(database)).toEqual([
-          '0002_feed_following',
-          '0004_withdrawn_offers',
-        ]);
-      } finally {
-        vi.useRealTimers();
-      }
+      const at = Date.parse('2026-05-06T10:00:00Z');
+      expect(await migrateToLatest(database, () => at)).toEqual([
+        '0002_feed_following',
+        '0004_withdrawn_offers',
+      ]);
       const rows = await database.db
         .selectFrom('offers')
         .select(['changed_ms', 'withdrawn'])
         .execute();
       // An offer from before stays on the plan.
-      expect(rows).toEqual([{ changed_ms: Date.parse('2026-05-06T10:00:00Z'), withdrawn: 0 }]);
+      expect(rows).toEqual([{ changed_ms: at, withdrawn: 0 }]);
     } finally {
       await database.close();
       rmSync(folder, { recursive: true, force: true });

@@ -1,4 +1,5 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
+import { systemClock, type Clock } from '../clock';
 import type { DatabaseKind, TavliDatabase } from './schema';
 
 // Column types differ between the dialects; everything else is shared.
@@ -130,7 +131,7 @@ function _initialSchema(kind: DatabaseKind): Migration {
   };
 }
 
-function _feedFollowing(kind: DatabaseKind): Migration {
+function _feedFollowing(kind: DatabaseKind, now: Clock): Migration {
   const t = _types(kind);
   return {
     async up(db: Kysely<unknown>) {
@@ -141,7 +142,7 @@ function _feedFollowing(kind: DatabaseKind): Migration {
         .execute();
       await db
         .updateTable('offers' as never)
-        .set({ changed_ms: Date.now() } as never)
+        .set({ changed_ms: now() } as never)
         .execute();
       await db.schema
         .createIndex('offers_by_change')
@@ -192,10 +193,13 @@ function _withdrawnOffers(kind: DatabaseKind): Migration {
   };
 }
 
-export function migrations(kind: DatabaseKind): Record<string, Migration> {
+export function migrations(
+  kind: DatabaseKind,
+  now: Clock = systemClock,
+): Record<string, Migration> {
   return {
     '0001_initial_schema': _initialSchema(kind),
-    '0002_feed_following': _feedFollowing(kind),
+    '0002_feed_following': _feedFollowing(kind, now),
     ...(kind === 'postgres' ? { '0003_rate_counts': _rateCounts } : {}),
     '0004_withdrawn_offers': _withdrawnOffers(kind),
   };
@@ -208,8 +212,11 @@ const _migrationTable = 'kysely_migration';
 const _postgresLockKey = 7_305_142;
 
 /** Brings the schema up to date; safe to run on every start and from several processes. */
-export async function migrateToLatest(database: TavliDatabase): Promise<string[]> {
-  const all = migrations(database.kind);
+export async function migrateToLatest(
+  database: TavliDatabase,
+  now: Clock = systemClock,
+): Promise<string[]> {
+  const all = migrations(database.kind, now);
   return database.db.connection().execute(async (connection) => {
     // One migrating process at a time: SQLite takes the write lock at once, PostgreSQL holds
     // an advisory lock until the transaction ends.
@@ -231,7 +238,7 @@ export async function migrateToLatest(database: TavliDatabase): Promise<string[]
         if (applied.has(name)) continue;
         await all[name].up(connection as Kysely<unknown>);
         await sql`insert into ${sql.table(_migrationTable)} (name, timestamp)
-          values (${name}, ${new Date().toISOString()})`.execute(connection);
+          values (${name}, ${new Date(now()).toISOString()})`.execute(connection);
         ran.push(name);
       }
       await sql`commit`.execute(connection);

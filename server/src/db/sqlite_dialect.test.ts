@@ -2,6 +2,7 @@ import Sqlite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
+import { testStart } from '../test/app';
 import { openTestDatabase, type TestDatabase } from '../test/databases';
 import { seedFixture, signedBody, testConfig } from '../test/requests';
 
@@ -20,7 +21,7 @@ describe('a server on an SQLite file that another process holds locked', () => {
   async function lockedServer() {
     testDb = await openTestDatabase('sqlite');
     const meal = (await seedFixture(testDb.database)).mealIds[0];
-    app = buildApp(testConfig(), testDb.database);
+    app = buildApp(testConfig(), testDb.database, { now: () => testStart });
     // Another process's write transaction: a second connection to the same file.
     other = new Sqlite(testDb.url);
     other.exec('begin immediate');
@@ -33,7 +34,7 @@ describe('a server on an SQLite file that another process holds locked', () => {
           ['meal', BigInt(meal)],
           ['message', 'Wartet auf die Sperre'],
         ],
-        Date.now(),
+        testStart,
       ),
     });
     return { app, other, comment };

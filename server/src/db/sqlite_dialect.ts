@@ -30,14 +30,16 @@ class _LockWaitingConnection implements DatabaseConnection {
   ) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const deadline = Date.now() + _lockWaitMs;
+    // A span, not a time of day: measured on the monotonic clock.
+    const deadline = performance.now() + _lockWaitMs;
     for (let attempt = 0; ; attempt++) {
       try {
         return await this.inner.executeQuery<R>(query);
       } catch (error) {
         // Only a statement outside a transaction, or BEGIN itself, changed nothing when refused;
         // inside one the caller must start over.
-        if (!_isBusy(error) || this.sqlite.inTransaction || Date.now() >= deadline) throw error;
+        if (!_isBusy(error) || this.sqlite.inTransaction || performance.now() >= deadline)
+          throw error;
         await sleep(Math.min(_longestSleepMs, 2 ** attempt) + Math.random() * 5);
       }
     }

@@ -1,3 +1,4 @@
+import type { Clock } from '../clock';
 import type { TavliDatabase } from '../db/schema';
 import { feedStatusRows, saveFeedStatus } from '../db/feed_status';
 import { readFeedApart } from '../menu/feed_reading';
@@ -34,7 +35,7 @@ export interface FollowerOptions {
   feeds: FollowedFeed[];
   intervalMs: number;
   log: FeedLog;
-  now?: () => number;
+  now: Clock;
   timers?: Timers;
   timeoutMs?: number;
   maxBytes?: number;
@@ -58,7 +59,7 @@ const _maxPeriodMs = 7 * _maxWaitMs;
  */
 export class FeedFollower {
   private readonly _states: FeedState[];
-  private readonly _now: () => number;
+  private readonly _now: Clock;
   private readonly _timers: Timers;
   private readonly _limits: typeof _defaults;
   private _timer: unknown;
@@ -67,7 +68,7 @@ export class FeedFollower {
   private readonly _stop = new AbortController();
 
   constructor(private readonly options: FollowerOptions) {
-    this._now = options.now ?? Date.now;
+    this._now = options.now;
     this._timers = options.timers ?? systemTimers;
     this._limits = {
       timeoutMs: options.timeoutMs ?? _defaults.timeoutMs,
@@ -197,10 +198,10 @@ export class FeedFollower {
       if (outcome.kind === 'unchanged') {
         log.info({ ...where(), status: 304 }, 'feed unchanged');
       } else {
-        const report = await importReadFeed(database, outcome.body, {
+        const report = await importReadFeed(database, outcome.body, startedMs, {
           canteenId,
           // A feed lists each of its days whole: what it no longer lists leaves the plan.
-          replaceListedDays: { nowMs: this._now() },
+          replaceListedDays: true,
           signal: this._stop.signal,
         });
         state.refusedDays = report.refusedDays.map((day) => `${day.what}: ${day.reason}`);

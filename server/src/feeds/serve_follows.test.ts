@@ -80,14 +80,17 @@ describe.each(databaseKinds)('serve following a feed on %s', (kind) => {
 
   it('follows the feed another Tavli server publishes, then hears 304 from it', async () => {
     const source = await openTestDatabase(kind);
-    const now = new Date();
+    const now = new Date(2026, 11, 30, 9, 15);
+    let clock = now.getTime();
     await seedDemo(source.database, now);
     const publisher = await quietly(() =>
-      startServer(testConfig({ database: source.url }), { handleSignals: false }),
+      startServer(testConfig({ database: source.url }), {
+        handleSignals: false,
+        now: () => clock,
+      }),
     );
     try {
       const log = new RecordingLog();
-      let clock = now.getTime();
       const follower = new FeedFollower({
         database: testDb.database,
         feeds: [{ canteenId: 44, url: `${publisher.url}/openmensa/4/full.xml` }],

@@ -50,7 +50,7 @@ describe.each(databaseKinds)('menu text that cannot be stored on %s', (kind) => 
       offer('Brezel \uD83E\uDD68'),
     ]);
     for (const round of [1, 2]) {
-      const report = await importMenuText(testDb.database, text, '.');
+      const report = await importMenuText(testDb.database, text, '.', 1000);
       expect(report.written.offers).toEqual(
         round === 1
           ? { added: 1, changed: 0, unchanged: 0 }
@@ -69,7 +69,7 @@ describe.each(databaseKinds)('menu text that cannot be stored on %s', (kind) => 
 
   it('refuses the whole file when a canteen text cannot be stored', async () => {
     const text = menuText([]).replace('Hauptmensa', 'Haupt\\u0000mensa');
-    await expect(importMenuText(testDb.database, text, '.')).rejects.toThrow(
+    await expect(importMenuText(testDb.database, text, '.', 1000)).rejects.toThrow(
       'canteens[0]: "canteen_name" holds a NUL character',
     );
   });
@@ -78,9 +78,9 @@ describe.each(databaseKinds)('menu text that cannot be stored on %s', (kind) => 
     ['keeps offers a later file leaves out, as imports always did', false, ['Suppe', 'Brot']],
     ['takes the days of a file whole when asked', true, ['Brot']],
   ])('%s', async (_, wholeDays, kept) => {
-    await importMenuText(testDb.database, menuText([offer('Suppe'), offer('Brot')]), '.');
-    const report = await importMenuText(testDb.database, menuText([offer('Brot')]), '.', {
-      replaceListedDays: wholeDays ? { nowMs: 5000 } : undefined,
+    await importMenuText(testDb.database, menuText([offer('Suppe'), offer('Brot')]), '.', 1000);
+    const report = await importMenuText(testDb.database, menuText([offer('Brot')]), '.', 5000, {
+      replaceListedDays: wholeDays,
     });
     expect(report.written.withdrawn).toBe(wholeDays ? 1 : 0);
     const shown = await offersBetween(testDb.database.db, 4, '2026-05-06', '2026-05-06');

@@ -46,9 +46,9 @@ export interface ImportOptions {
   canteenName?: string;
   /**
    * Each day the source lists is the whole day: its offers the source does not list leave the
-   * plan (withdrawn at `nowMs`, rows kept). Without it offers are only added or updated.
+   * plan (rows kept). Without it offers are only added or updated.
    */
-  replaceListedDays?: { nowMs: number };
+  replaceListedDays?: boolean;
   /** Stops the import between transactions; the days written by then stay. */
   signal?: AbortSignal;
   /** Where a feed was fetched from, to find its own schedule for that address. */
@@ -61,10 +61,14 @@ const _maxFileBytes = 64 * 1024 * 1024;
 // How long work on the event loop runs before it gives the loop back.
 const _sliceMs = 2;
 
-/** Reads a menu file (JSON or OpenMensa feed, told apart by content) and writes it. */
+/**
+ * Reads a menu file (JSON or OpenMensa feed, told apart by content) and writes it; the offers
+ * it changes are dated `changedMs`.
+ */
 export async function importMenuFile(
   database: TavliDatabase,
   path: string,
+  changedMs: number,
   options: ImportOptions = {},
 ): Promise<ImportReport> {
   let bytes: Buffer;
@@ -80,13 +84,14 @@ export async function importMenuFile(
   } catch {
     throw new FeedError(`${path} is not UTF-8 text`);
   }
-  return importMenuText(database, text, dirname(path), options);
+  return importMenuText(database, text, dirname(path), changedMs, options);
 }
 
 export async function importMenuText(
   database: TavliDatabase,
   text: string,
   baseDir: string,
+  changedMs: number,
   options: ImportOptions = {},
 ): Promise<ImportReport> {
   if (looksLikeXml(text)) {
@@ -98,7 +103,7 @@ export async function importMenuText(
       signal: options.signal,
       checkSchema: options.checkSchema,
     });
-    return importReadFeed(database, feed, { ...options, canteenId: options.canteenId });
+    return importReadFeed(database, feed, changedMs, { ...options, canteenId: options.canteenId });
   }
   const known = await existingCanteenIds(database.db);
   if (options.canteenId !== undefined || options.canteenName !== undefined) {
@@ -124,7 +129,8 @@ export async function importMenuText(
     offers.map(({ canteenId, date }) => [`${canteenId}|${date}`, { canteenId, date }]),
   );
   return _write(database, 'json', canteens, { ...menu, offers }, [], {
-    replaced: _replaced([...days.values()], options),
+    changedMs,
+    replaced: _replaced([...days.values()], changedMs, options),
     signal: options.signal,
   });
 }
@@ -133,6 +139,7 @@ export async function importMenuText(
 export async function importReadFeed(
   database: TavliDatabase,
   feed: ReadFeed,
+  changedMs: number,
   options: ImportOptions & { canteenId: bigint },
 ): Promise<ImportReport> {
   const { canteenId } = options;
@@ -151,15 +158,19 @@ export async function importReadFeed(
   }
   const days = feed.listedDates.map((date) => ({ canteenId, date }));
   const report = await _write(database, 'openmensa', canteens, feed, feed.refusedDays, {
-    replaced: _replaced(days, options),
+    changedMs,
+    replaced: _replaced(days, changedMs, options),
     signal: options.signal,
   });
   return { ...report, feedSchedulePeriodMs: feed.schedulePeriodMs };
 }
 
-function _replaced(days: MenuDay[], options: ImportOptions): ReplacedDays | undefined {
-  const { replaceListedDays } = options;
-  return replaceListedDays === undefined ? undefined : { days, changedMs: replaceListedDays.nowMs };
+function _replaced(
+  days: MenuDay[],
+  changedMs: number,
+  options: ImportOptions,
+): ReplacedDays | undefined {
+  return options.replaceListedDays === true ? { days, changedMs } : undefined;
 }
 
 async function _write(
@@ -168,7 +179,11 @@ async function _write(
   canteens: { canteen: CanteenInput; sortOrder?: number }[],
   { offers, skipped, notes }: { offers: OfferInput[]; skipped: SkippedItem[]; notes: string[] },
   refusedDays: SkippedItem[],
-  { replaced, signal }: { replaced: ReplacedDays | undefined; signal: AbortSignal | undefined },
+  {
+    changedMs,
+    replaced,
+    signal,
+  }: { changedMs: number; replaced: ReplacedDays | undefined; signal: AbortSignal | undefined },
 ): Promise<ImportReport> {
   const seen = new Set<string>();
   const unique: OfferInput[] = [];
@@ -200,7 +215,7 @@ async function _write(
       [...perDay].filter(([, count]) => count > maxOffersPerDay).map(([day]) => day),
     );
     const kept = refused.size === 0 ? unique : refuseOverfullDays(unique, refusedDays);
-    written = await writeMenu(database, canteens, kept, {
+    written = await writeMenu(database, canteens, kept, changedMs, {
       signal,
       replaced: replaced && {
         ...replaced,
@@ -253,6 +268,7 @@ export async function seedDemo(database: TavliDatabase, now: Date): Promise<Seed
       trx,
       demo.canteens.map((canteen, index) => ({ canteen, sortOrder: index })),
       demo.offers,
+      now.getTime(),
     );
     await writeCommunityIn(
       trx,

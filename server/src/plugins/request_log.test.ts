@@ -28,9 +28,13 @@ describe('request log', () => {
         await app.inject({ method: 'POST', url: '/api/comments/', payload });
       }
       await app.inject(`/api/comments?meal=${fixture.mealIds[0]}`);
+      app.log.warn('a line of the server’s own');
       // Lines are written in batches; closing writes what is pending.
       await app.close();
-      const lines = logLines(stderr.text());
+      const all = logLines(stderr.text());
+      // Stamped by the server's clock, as the server's own lines are.
+      expect(all.map((l) => l.time)).toEqual(all.map(() => clock));
+      const lines = all.filter((l) => l.msg === 'request');
       expect(lines.map((l) => [l.method, l.path, l.status])).toEqual([
         ['POST', '/api/comments/', 200],
         ['POST', '/api/comments/', 401],

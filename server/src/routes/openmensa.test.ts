@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { offersBetween } from '../db/published_menu';
 import { writeMenu } from '../db/menu_writer';
@@ -97,7 +97,9 @@ describe.each(databaseKinds)('OpenMensa feeds on %s', (kind) => {
     try {
       for (const id of demoCanteens) {
         const full = (await get(`/openmensa/${id}/full.xml`)).body;
-        const report = await importMenuText(target.database, full, '.', { canteenId: BigInt(id) });
+        const report = await importMenuText(target.database, full, '.', clock, {
+          canteenId: BigInt(id),
+        });
         expect(report.skipped).toEqual([]);
         const from = addDays(today, -1);
         const to = addDays(today, 14);
@@ -138,9 +140,6 @@ describe.each(databaseKinds)('OpenMensa feeds on %s', (kind) => {
 
     clock += 5 * 60_000;
     const [offer] = await offersBetween(testDb.database.db, 4, today, today);
-    // The writer dates the change by the system clock.
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(clock);
     await writeMenu(
       testDb.database,
       [],
@@ -156,8 +155,8 @@ describe.each(databaseKinds)('OpenMensa feeds on %s', (kind) => {
           isStateMenu: false,
         },
       ],
+      clock,
     );
-    vi.useRealTimers();
     const changed = await get('/openmensa/4/full.xml', { 'if-modified-since': lastModified });
     expect(changed.statusCode).toBe(200);
     expect(changed.headers.etag).not.toBe(etag);
@@ -269,6 +268,7 @@ describe('OpenMensa feed text', () => {
           isStateMenu: false,
         },
       ],
+      now.getTime(),
     );
     for (const feed of ['meta', 'full', 'today']) {
       const body = (await app.inject(`/openmensa/9/${feed}.xml`)).body;
@@ -312,6 +312,7 @@ describe('OpenMensa feed text', () => {
       testDb.database,
       [{ canteen: { id: canteenId, name: field === 'canteen' ? text : 'Mensa' } }],
       [field === 'canteen' ? meal : { ...meal, [field]: text }, { ...meal, description: 'Brot' }],
+      now.getTime(),
     );
     for (const feed of ['meta', 'full', 'today']) {
       const body = (await app.inject(`/openmensa/${canteenId}/${feed}.xml`)).body;
@@ -331,7 +332,12 @@ describe('OpenMensa feed text', () => {
     ['Mo–So 00:00–24:00', true],
   ])('publishes the opening times %j only when they are times: %s', async (times, shown) => {
     const canteenId = 90n + BigInt(times.length);
-    await writeMenu(testDb.database, [{ canteen: { id: canteenId, name: 'Mensa', times } }], []);
+    await writeMenu(
+      testDb.database,
+      [{ canteen: { id: canteenId, name: 'Mensa', times } }],
+      [],
+      now.getTime(),
+    );
     const body = (await app.inject(`/openmensa/${canteenId}/meta.xml`)).body;
     expect(await schemaProblems(body)).toEqual([]);
     expect(body.includes('<times')).toBe(shown);
@@ -345,10 +351,7 @@ describe('OpenMensa conditional requests', () => {
   beforeAll(async () => {
     testDb = await openTestDatabase('sqlite');
     app = buildApp(testConfig(), testDb.database, { now: () => clock });
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(clock - 86_400_000);
     await seedDemo(testDb.database, now);
-    vi.useRealTimers();
   });
   afterAll(async () => {
     await app.close();

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { addImage } from '../db/images';
+import { testStart } from '../test/app';
 import { databaseKinds, openTestDatabase, type TestDatabase } from '../test/databases';
 import {
   multipartBody,
@@ -29,6 +30,7 @@ describe.each(databaseKinds)('a refused upload on a keep-alive connection on %s'
     await addImage(testDb.database.db, fixture.mealIds[1], pngBytes(), 'ab'.repeat(32), 0);
     // The request time-out stays far above what the refusal and the next answer need.
     app = buildApp(testConfig(), testDb.database, {
+      now: () => testStart,
       timeouts: { requestMs: 20_000, idleMs: 20_000 },
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -46,7 +48,7 @@ describe.each(databaseKinds)('a refused upload on a keep-alive connection on %s'
   ])(
     'answers $status and then the next request on the same connection',
     async ({ status, meal, key }) => {
-      const fields = signedUploadFields([['meal', String(meal())]], Date.now(), key);
+      const fields = signedUploadFields([['meal', String(meal())]], testStart, key);
       const { payload, headers } = multipartBody(fields, [
         {
           name: 'image',
@@ -57,7 +59,7 @@ describe.each(databaseKinds)('a refused upload on a keep-alive connection on %s'
       ]);
       const socket = await openSocket(url);
       const reader = readSocket(socket);
-      const started = Date.now();
+      const started = performance.now();
       socket.write(
         `POST /api/upload/ HTTP/1.1\r\nhost: test\r\ncontent-type: ${headers['content-type']}\r\n` +
           `content-length: ${payload.length}\r\n\r\n`,
@@ -72,7 +74,7 @@ describe.each(databaseKinds)('a refused upload on a keep-alive connection on %s'
       const statuses = [...text.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => Number(m[1]));
       expect(statuses).toEqual([status, 200]);
       // Far below the request time-out that a wedged connection would wait for.
-      expect(Date.now() - started).toBeLessThan(10_000);
+      expect(performance.now() - started).toBeLessThan(10_000);
       socket.destroy();
     },
   );

@@ -9,6 +9,7 @@ import { DeleteOutlineIcon } from '../widgets/icons/icons';
 import { useDialogContext } from '../widgets/dialog_host';
 import { BalanceChart } from './balance_chart';
 import { chartReadings, readingLine } from './balance_chart_layout';
+import { currentTime } from '../../platform/clock';
 
 const listedReadings = 10;
 
@@ -19,7 +20,7 @@ export function BalanceHistory() {
   useEffect(() => subscribeCardHistory(() => setHistory(getCardHistory())), []);
   if (history.length === 0) return null;
 
-  const now = new Date();
+  const now = currentTime();
   const charted = chartReadings(history, now);
   const askToClear = () =>
     void showActionDialog(

@@ -2,6 +2,7 @@ import { withTimeout } from '../../api/utils';
 import { httpFetch } from '../../platform/http';
 import { imageFiles, type ImageStore, type StoredImage } from '../../platform/image_files';
 import { ignoreFailure } from '../../lib/ignore_failure';
+import { currentTime } from '../../platform/clock';
 
 /** A photo download that did not deliver a complete image; nothing was cached. */
 export class ImageDownloadError extends Error {
@@ -75,7 +76,7 @@ export class MealImageCacheManager {
       if (cached !== undefined) return cached.uri;
       throw error;
     }
-    const saved = await this.store.save(url, bytes, Date.now());
+    const saved = await this.store.save(url, bytes, currentTime().getTime());
     if (!this.pruned) {
       this.pruned = true;
       this.prune().catch(ignoreFailure);
@@ -84,7 +85,7 @@ export class MealImageCacheManager {
   }
 
   private isFresh(image: StoredImage): boolean {
-    const age = Date.now() - image.savedAtMs;
+    const age = currentTime().getTime() - image.savedAtMs;
     // A download time in the future means the clock was changed; refresh rather than trust it.
     return age >= 0 && age < MealImageCacheManager.stalePeriodMs;
   }
