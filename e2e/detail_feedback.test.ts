@@ -51,7 +51,7 @@ describe('the meal detail page', () => {
     await openMeals(app.baseUrl, page, 'Studenten');
     await mealTiles(page).first().focus();
     await page.keyboard.press('Enter');
-    await tabTo(page, 'Kommentare');
+    await tabTo(page, /^Kommentare/);
     await page.keyboard.press('Enter');
     await page.getByRole('dialog', { name: 'Kommentare' }).waitFor();
     await tabTo(page, 'Kommentar schreiben...');

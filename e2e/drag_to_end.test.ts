@@ -192,7 +192,7 @@ describe.each(sizes)('a finger at $width × $height also reaches both ends of', 
       .first()
       .click();
     await page
-      .getByRole('button', { name: 'Kommentare', exact: true })
+      .getByRole('button', { name: /^Kommentare/ })
       .filter({ visible: true })
       .click();
     const sheet = page.getByRole('dialog', { name: 'Kommentare' });

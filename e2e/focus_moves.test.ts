@@ -38,8 +38,11 @@ describe('the keyboard focus', () => {
   it('goes back to the writing row after a comment is sent', async () => {
     await mealTiles(page).first().focus();
     await page.keyboard.press('Enter');
-    await page.getByRole('button', { name: 'Kommentare' }).first().waitFor();
-    await tabTo(page, 'Kommentare');
+    await page
+      .getByRole('button', { name: /^Kommentare/ })
+      .first()
+      .waitFor();
+    await tabTo(page, /^Kommentare/);
     await page.keyboard.press('Enter');
     const sheet = page.getByRole('dialog', { name: 'Kommentare' });
     await sheet.waitFor();
@@ -56,7 +59,7 @@ describe('the keyboard focus', () => {
     // Escape still closes the sheet from there, and the focus returns to its button.
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
-    expect(await focused(page)).toBe('button:Kommentare');
+    expect(await focused(page)).toMatch(/^button:Kommentare/);
     await tabTo(page, 'Zurück');
     await page.keyboard.press('Enter');
     await mealTiles(page).first().waitFor();

@@ -188,7 +188,10 @@ describe('the meal detail page', () => {
     const [theirs] = await commentsOf(commented.meal_id);
     await openDetail(page, nameOf(commented));
 
-    await visibleButton(page, 'Kommentare').click();
+    await page
+      .getByRole('button', { name: /^Kommentare/ })
+      .filter({ visible: true })
+      .click();
     const sheet = page.getByRole('dialog', { name: 'Kommentare' });
     await sheet.getByText(theirs.comment_message).waitFor();
     await expect.poll(() => sheetShare(page, 'Kommentare'), settled).toBeCloseTo(0.6, 2);
@@ -313,7 +316,7 @@ describe('the meal detail page', () => {
       '1,0 von 5 Sternen',
     );
 
-    await tabTo(page, 'Kommentare');
+    await tabTo(page, /^Kommentare/);
     await page.keyboard.press('Enter');
     const sheet = page.getByRole('dialog', { name: 'Kommentare' });
     await sheet.waitFor();

@@ -103,7 +103,8 @@ function SheetButton({
   return (
     <Pressable
       role="button"
-      aria-label={title}
+      // A preview beside the title is read with it: the name holds what the button shows.
+      aria-label={children ? undefined : title}
       disabled={!enabled}
       aria-disabled={!enabled}
       onPress={onPress}
