@@ -92,7 +92,10 @@ describe.each(sizes)('a finger at $width × $height reaches both ends of', (view
     const stars = page.getByRole('slider', { name: 'Deine Bewertung' });
     const details = heading.locator('xpath=ancestor::*[@data-testid="meal-details"]');
     const price = details.getByText(/\u2009€$/).first();
-    expect([await isSeen(heading), await isSeen(price)]).toEqual([true, true]);
+    // Seen without a drag, once the page has come to rest.
+    await expect
+      .poll(async () => [await isSeen(heading), await isSeen(price)])
+      .toEqual([true, true]);
     await dragToEndAndBack(finger, page, details, heading, stars);
   });
 });
