@@ -14,7 +14,8 @@ const state = new Int32Array(workerData.state);
 const session = new Session();
 session.connectToMainThread();
 let seen = -1;
-let since = Date.now();
+// A span, not a date: a shifted or stepped wall clock must not trip it.
+let since = performance.now();
 let caught = false;
 const urls = new Map();
 session.on('Debugger.scriptParsed', ({ params }) => urls.set(params.scriptId, params.url));
@@ -22,10 +23,10 @@ setInterval(() => {
   const run = Atomics.load(state, 0);
   if (Atomics.load(state, 1) === 0 || run !== seen) {
     seen = run;
-    since = Date.now();
+    since = performance.now();
     return;
   }
-  if (caught || Date.now() - since < workerData.afterMs) return;
+  if (caught || performance.now() - since < workerData.afterMs) return;
   caught = true;
   session.once('Debugger.paused', ({ params }) => {
     parentPort.postMessage(params.callFrames.map((frame) => ({
