@@ -3,6 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startApp, type AppSession } from './harness';
 import { canteen, openMeals } from './meal_plan';
+import {
+  encryptedPreferenceKeys,
+  plainPreferenceKeys,
+} from '../mobile/src/app/utils/preference_keys';
 
 let app: AppSession;
 let page: Page;
@@ -63,33 +67,16 @@ async function storeSealed(key: string, text: string): Promise<void> {
 }
 
 const damaged = ['5', 'true', '{"a":1}', '"x"', '[1]', '{"a":'];
-const plainKeys = [
-  'initialRoute',
-  'selectedRole',
-  'selectedCanteen',
-  'filterPresetName',
-  'filterCustomPreset',
-  'keptCanteens',
-  'keptOffers',
-];
-const secureKeys = [
-  'local_ratings',
-  'uploadedMealImages',
-  'reportedMealImages',
-  'uploadedComments',
-  'reportedComments',
-  'cardHistory',
-];
 
 describe('the web app with a damaged stored value', () => {
   it.each([
     // Another canteen's id is no damage: it opens that canteen.
-    ...plainKeys.flatMap((key) =>
+    ...plainPreferenceKeys.flatMap((key) =>
       damaged
         .filter((text) => key !== 'selectedCanteen' || text !== '5')
         .map((text) => ['plain', key, text]),
     ),
-    ...secureKeys.flatMap((key) => damaged.map((text) => ['encrypted', key, text])),
+    ...encryptedPreferenceKeys.flatMap((key) => damaged.map((text) => ['encrypted', key, text])),
   ])('opens a screen after a reload (%s %s = %s)', async (store, key, text) => {
     await page.evaluate((stored) => {
       localStorage.clear();

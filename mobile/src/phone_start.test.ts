@@ -6,6 +6,7 @@
 // phone lacks, so only this test shows that the app gets past its first line there.
 import records from '@tavli/wire/records.json';
 
+import { encryptedPreferenceKeys, plainPreferenceKeys } from './app/utils/preference_keys';
 import { apiStandIn } from './test/phone/api_stand_in';
 import type { BundleSource } from './test/phone/bundle_source';
 import { exportBundle, publicAppConfig } from './test/phone/bundle_export';
@@ -164,26 +165,9 @@ describe.each(platforms)('the %s bundle', (platform) => {
 
   // Damaged forms of every stored value the app reads; each reads as nothing stored.
   const damaged = ['5', 'true', '{"a":1}', '"x"', '[1]', '{"a":', 'null'];
-  const plainKeys = [
-    'initialRoute',
-    'selectedRole',
-    'selectedCanteen',
-    'filterPresetName',
-    'filterCustomPreset',
-    'keptCanteens',
-    'keptOffers',
-  ];
-  const secureKeys = [
-    'local_ratings',
-    'uploadedMealImages',
-    'reportedMealImages',
-    'uploadedComments',
-    'reportedComments',
-    'cardHistory',
-  ];
   it.each([
-    ...plainKeys.flatMap((key) => damaged.map((text) => ['plain', key, text])),
-    ...secureKeys.flatMap((key) => damaged.map((text) => ['secure', key, text])),
+    ...plainPreferenceKeys.flatMap((key) => damaged.map((text) => ['plain', key, text])),
+    ...encryptedPreferenceKeys.flatMap((key) => damaged.map((text) => ['secure', key, text])),
   ])('starts past a damaged stored value (%s %s = %s)', async (store, key, text) => {
     const device = onMealsPage();
     (store === 'plain' ? device.plain : device.secure).set(key, text);

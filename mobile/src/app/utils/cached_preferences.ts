@@ -159,16 +159,7 @@ export class PreferenceCache {
   }
 }
 
-/** Keys of the plain store, in the order the start sequence loads them. */
-export const plainPreferenceKeys: readonly string[] = [
-  'initialRoute',
-  'selectedRole',
-  'selectedCanteen',
-  'filterPresetName',
-  'filterCustomPreset',
-  'keptCanteens',
-  'keptOffers',
-];
+export { plainPreferenceKeys } from './preference_keys';
 
 /** The user's settings, in the platform's plain key-value store. */
 export const CachedPreferences = new PreferenceCache(keyValueStore);
