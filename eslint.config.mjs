@@ -22,7 +22,7 @@ const iconFonts = {
   ],
   message: "Draw the icon in 'app/widgets/icons/icons.tsx' instead of using an icon font.",
 };
-const aboveRecords = '^(\\.\\./)+app/(?!utils/cached_(encrypted_)?preferences$)';
+const aboveRecords = '^(\\.\\./)+app/';
 const layerMessage =
   'Layers point one way: screens (app) use records (data), which use server access (api), which uses the stores, the wire format and the platform seams.';
 
@@ -78,7 +78,6 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { paths: restrictedPaths, patterns: [iconFonts] }],
     },
   },
-  // The two preference stores live in app/utils, below every layer that reads them.
   layer(['mobile/src/data/**/*.{ts,tsx}'], [{ regex: aboveRecords, message: layerMessage }]),
   layer(
     ['mobile/src/api/**/*.{ts,tsx}'],
@@ -86,6 +85,10 @@ export default tseslint.config(
       { regex: aboveRecords, message: layerMessage },
       { regex: '^(\\.\\./)+data/', message: layerMessage },
     ],
+  ),
+  layer(
+    ['mobile/src/stores/**/*.{ts,tsx}'],
+    [{ regex: '^(\\.\\./)+(app|data|api)/', message: layerMessage }],
   ),
   // Helpers and platform seams stand on their own folder; what a seam needs is passed in.
   layer(

@@ -21,8 +21,8 @@ import { baseColor, paperTheme, textColor } from './app/theme';
 import {
   CachedEncryptedPreferences,
   encryptedPreferenceKeys,
-} from './app/utils/cached_encrypted_preferences';
-import { CachedPreferences, plainPreferenceKeys } from './app/utils/cached_preferences';
+} from './stores/cached_encrypted_preferences';
+import { CachedPreferences, plainPreferenceKeys } from './stores/cached_preferences';
 import { screenWithDialogHost } from './app/widgets/dialog_host';
 import { GestureRoot } from './app/widgets/gesture_root';
 import { Labels } from './data/label';

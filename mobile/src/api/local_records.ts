@@ -6,8 +6,8 @@ import {
   type JsonObject,
   type JsonValue,
 } from '@tavli/wire';
-import { CachedEncryptedPreferences } from '../app/utils/cached_encrypted_preferences';
-import { CachedPreferences, storedInt, storedText } from '../app/utils/cached_preferences';
+import { CachedEncryptedPreferences } from '../stores/cached_encrypted_preferences';
+import { CachedPreferences, storedInt, storedText } from '../stores/cached_preferences';
 
 export function getInitialRoute(): string | undefined {
   return storedText('initialRoute');

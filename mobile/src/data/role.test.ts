@@ -1,5 +1,5 @@
 import { initTestStores } from '../test/stores';
-import { CachedPreferences } from '../app/utils/cached_preferences';
+import { CachedPreferences } from '../stores/cached_preferences';
 import { Role } from './role';
 
 describe('Role', () => {

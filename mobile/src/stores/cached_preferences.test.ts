@@ -1,6 +1,6 @@
 import type { JsonValue } from '@tavli/wire';
-import { setKeyValueStore } from '../../platform/key_value_store';
-import { setSecureStore } from '../../platform/secure_store';
+import { setKeyValueStore } from '../platform/key_value_store';
+import { setSecureStore } from '../platform/secure_store';
 import { CachedEncryptedPreferences } from './cached_encrypted_preferences';
 import { CachedPreferences, PreferenceCache } from './cached_preferences';
 

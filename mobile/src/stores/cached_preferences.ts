@@ -1,5 +1,5 @@
 import { decodeJson, encodeJson, type JsonValue } from '@tavli/wire';
-import { keyValueStore } from '../../platform/key_value_store';
+import { keyValueStore } from '../platform/key_value_store';
 
 /** The device side of a preference store: what it reads may be anything on a damaged device. */
 export type PreferenceBackend = {

@@ -1,4 +1,4 @@
-import { secureStore } from '../../platform/secure_store';
+import { secureStore } from '../platform/secure_store';
 import { PreferenceCache } from './cached_preferences';
 
 export { encryptedPreferenceKeys } from './preference_keys';
