@@ -4,7 +4,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { imageFromBytes, ImageUtils, squareBounds } from '../mobile/src/app/utils/image_utils';
+import {
+  imageFromBytes,
+  ImageUtils,
+  squareBounds,
+} from '../mobile/src/app/photo_preparation/image_utils';
 import { fixturePath } from '../mobile/src/test/fixtures';
 
 const photo = readFileSync(fixturePath(join(import.meta.dirname, '..'), 'photos/Portrait_1.jpg'));

@@ -11,7 +11,7 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
 
 // The PNG decoder's pako is answered by fflate (see zlib_for_upng.ts); jest maps it the same way.
-const zlibForUpng = path.join(__dirname, 'src/app/utils/zlib_for_upng.ts');
+const zlibForUpng = path.join(__dirname, 'src/app/photo_preparation/zlib_for_upng.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   moduleName === 'pako' && /[\\/]upng-js[\\/]/.test(context.originModulePath)
     ? { type: 'sourceFile', filePath: zlibForUpng }

@@ -25,7 +25,7 @@ function captureImage(): Promise<PhotoFile | undefined> {
 /** Prepares the photo (upright, centred square, 640 × 640 PNG) and uploads it for the meal. */
 async function uploadImage(file: PhotoFile, meal: Meal): Promise<MealImage | undefined> {
   // The decoders and the PNG writer load with the first upload, not with the page.
-  const { ImageUtils } = await import('../utils/image_utils');
+  const { ImageUtils } = await import('../photo_preparation/image_utils');
   const image = await ImageUtils.imageFromFile(file);
   if (image === undefined) return undefined;
   await _nextTurn();
