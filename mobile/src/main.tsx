@@ -23,7 +23,7 @@ import {
   encryptedPreferenceKeys,
 } from './stores/cached_encrypted_preferences';
 import { CachedPreferences, plainPreferenceKeys } from './stores/cached_preferences';
-import { screenWithDialogHost } from './app/widgets/dialog_host';
+import { screenWithDialogHost } from './app/widgets/dialogs/dialog_host';
 import { GestureRoot } from './app/widgets/gesture_root';
 import { Labels } from './data/label';
 import { splashScreen } from './platform/splash_screen';

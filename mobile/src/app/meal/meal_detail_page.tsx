@@ -18,7 +18,7 @@ import { starFormat } from '../../data/rating';
 import { Role } from '../../data/role';
 import type { RootScreenProps } from '../routes';
 import { interFont, textColor } from '../theme';
-import { type DialogContext, useDialogContext } from '../widgets/dialog_host';
+import { type DialogContext, useDialogContext } from '../widgets/dialogs/dialog_host';
 import { ExpandableTile } from '../widgets/expandable';
 import { LoadFailure } from '../widgets/load_failure';
 import { useLoad } from '../widgets/use_load';

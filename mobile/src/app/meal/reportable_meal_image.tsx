@@ -8,7 +8,7 @@ import type { Label } from '../../data/label';
 import type { Meal } from '../../data/meal';
 import { placeholderColor } from '../../data/meal_colors';
 import { argb, interFont, warningBoxColor, withOpacity } from '../theme';
-import { useDialogContext } from '../widgets/dialog_host';
+import { useDialogContext } from '../widgets/dialogs/dialog_host';
 import { useReducedMotion } from '../widgets/reduced_motion';
 import { mealImageDialogs, showContributionDialog } from './contribution_dialog';
 import { usePhotoAreaHeight } from './photo_area';

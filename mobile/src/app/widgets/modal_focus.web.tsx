@@ -1,7 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { closeDialogEntry, openDialogEntry, type DialogHistoryEntry } from './dialog_history.web';
+import {
+  closeDialogEntry,
+  openDialogEntry,
+  type DialogHistoryEntry,
+} from './dialogs/dialog_history.web';
 import type { ModalFocusProps } from './modal_focus_props';
 import { useLatest } from './use_latest';
 

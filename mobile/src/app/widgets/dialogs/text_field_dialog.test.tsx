@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
-import { setWindowMetrics } from '../../platform/window_metrics';
-import { act, fireEvent, render, screen } from '../../test/render';
+import { setWindowMetrics } from '../../../platform/window_metrics';
+import { act, fireEvent, render, screen } from '../../../test/render';
 import { DialogHost, type DialogContext, useDialogContext } from './dialog_host';
 import { KeyboardState, maxLength, showTextFieldDialog, visibleLength } from './text_field_dialog';
 

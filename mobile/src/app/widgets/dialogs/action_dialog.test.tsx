@@ -1,10 +1,10 @@
 import { BackHandler, Text } from 'react-native';
-import { Button } from '../paper';
+import { Button } from '../../paper';
 
-import { act, fireEvent, render, screen } from '../../test/render';
+import { act, fireEvent, render, screen } from '../../../test/render';
 import { OptionSelection, showActionDialog } from './action_dialog';
 import { type DialogContext, useDialogContext } from './dialog_host';
-import { FileDownloadOutlineIcon } from './icons/icons';
+import { FileDownloadOutlineIcon } from '../icons/icons';
 
 let context: DialogContext;
 

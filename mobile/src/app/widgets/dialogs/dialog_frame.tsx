@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Portal, Surface } from '../paper';
+import { Portal, Surface } from '../../paper';
 
-import { interFont, paperTheme, textColor } from '../theme';
+import { interFont, paperTheme, textColor } from '../../theme';
 import { Backdrop } from './backdrop';
-import { ModalFocus } from './modal_focus';
+import { ModalFocus } from '../modal_focus';
 
 // Wide enough for a 400 wide button with the dialog's padding, narrow enough to read on a tablet.
 const dialogMaxWidth = 480;

@@ -1,13 +1,13 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, RadioButtonAndroid, useTheme } from '../paper';
+import { Button, RadioButtonAndroid, useTheme } from '../../paper';
 
-import { interFont, textColor } from '../theme';
+import { interFont, textColor } from '../../theme';
 import { DialogFrame } from './dialog_frame';
 import type { DialogContext } from './dialog_host';
-import { FocusFrame } from './focus_frame';
-import { useRovingKeys } from './roving_keys';
-import type { TagIcon } from './tag';
+import { FocusFrame } from '../focus_frame';
+import { useRovingKeys } from '../roving_keys';
+import type { TagIcon } from '../tag';
 
 type ActionDialogProps = {
   icon: TagIcon;

@@ -1,6 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { paperTheme } from '../theme';
+import { paperTheme } from '../../theme';
 
 /**
  * The dimmed layer behind a dialog or sheet: a tap on it calls `onPress`. Keyboards and screen

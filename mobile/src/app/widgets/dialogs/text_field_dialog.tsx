@@ -8,13 +8,13 @@ import {
   View,
 } from 'react-native';
 
-import { windowMetrics } from '../../platform/window_metrics';
-import { Portal } from '../paper';
+import { windowMetrics } from '../../../platform/window_metrics';
+import { Portal } from '../../paper';
 
-import { interFont, textColor } from '../theme';
+import { interFont, textColor } from '../../theme';
 import { Backdrop } from './backdrop';
 import type { DialogContext } from './dialog_host';
-import { ModalFocus } from './modal_focus';
+import { ModalFocus } from '../modal_focus';
 
 /** Direction of the keyboard's last movement. */
 export class KeyboardState {
