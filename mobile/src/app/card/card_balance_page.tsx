@@ -4,7 +4,7 @@ import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { euroSuffix, priceFormat } from '../../data/price';
 import { argb, baseColor, fontFamily, interFont, textColor } from '../theme';
 import { DialogHost } from '../widgets/dialogs/dialog_host';
-import { ModalFocus } from '../widgets/modal_focus';
+import { ModalFocus } from '../widgets/focus/modal_focus';
 import { TopBar } from '../widgets/top_bar';
 import { BalanceHistory } from './balance_history';
 import { ScannerSuccessAnimation } from './card_animation';

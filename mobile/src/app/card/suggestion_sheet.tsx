@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argb, fontFamily, textColor } from '../theme';
 import { Backdrop } from '../widgets/dialogs/backdrop';
-import { FocusFrame } from '../widgets/focus_frame';
-import { ModalFocus } from '../widgets/modal_focus';
+import { FocusFrame } from '../widgets/focus/focus_frame';
+import { ModalFocus } from '../widgets/focus/modal_focus';
 import { ScannerAvailableAnimation } from './card_animation';
 
 const sheetHeight = 300;

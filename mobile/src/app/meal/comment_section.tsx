@@ -11,7 +11,7 @@ import { showTextFieldDialog } from '../widgets/dialogs/text_field_dialog';
 import { commentDialogs, showContributionDialog } from './contribution_dialog';
 import { showQuickInfo } from './quick_info';
 import type { SheetScrollView, SheetSizeController } from './rounded_bottom_sheet';
-import type { WebKeyEvent } from '../widgets/web_key_event';
+import type { WebKeyEvent } from '../widgets/focus/web_key_event';
 import { AccountCircleIcon } from '../widgets/icons/icons';
 
 const faded = 'rgba(0, 0, 0, 0.5)';

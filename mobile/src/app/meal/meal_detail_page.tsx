@@ -42,7 +42,7 @@ import { ReportableMealImage } from './reportable_meal_image';
 import { showRoundedModalBottomSheet } from './rounded_bottom_sheet';
 import { MealRating } from './star_rating';
 import { prefersReducedMotion } from '../widgets/reduced_motion';
-import type { WebKeyEvent } from '../widgets/web_key_event';
+import type { WebKeyEvent } from '../widgets/focus/web_key_event';
 import { ChevronDownIcon, LeafIcon, LeafOutlineIcon, StarIcon } from '../widgets/icons/icons';
 
 function showNutritionTableBottomSheet(context: DialogContext, meal: Meal) {

@@ -13,7 +13,7 @@ import { useReducedMotion } from '../widgets/reduced_motion';
 import { mealImageDialogs, showContributionDialog } from './contribution_dialog';
 import { usePhotoAreaHeight } from './photo_area';
 import { useMealPhoto } from './use_meal_photo';
-import type { WebKeyEvent } from '../widgets/web_key_event';
+import type { WebKeyEvent } from '../widgets/focus/web_key_event';
 import { AlertOutlineIcon, CameraOutlineIcon } from '../widgets/icons/icons';
 
 const fadeMs = 300;

@@ -9,7 +9,7 @@ import { priceFormat } from '../../data/price';
 import type { Role } from '../../data/role';
 import { useMealTilePhoto } from '../meal/use_meal_photo';
 import { interFont, withOpacity } from '../theme';
-import { moveFocus } from '../widgets/focus_visible';
+import { moveFocus } from '../widgets/focus/focus_visible';
 import { useReducedMotion } from '../widgets/reduced_motion';
 
 export const mealCellHeight = 190;

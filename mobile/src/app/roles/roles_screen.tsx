@@ -16,8 +16,8 @@ import type { RootScreenProps } from '../routes';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fontFamily, interFont, quietTextColor, textColor } from '../theme';
-import { focusRing, useFocusRing } from '../widgets/focus_ring';
-import { useRovingKeys, type RovingKeyProps } from '../widgets/roving_keys';
+import { focusRing, useFocusRing } from '../widgets/focus/focus_ring';
+import { useRovingKeys, type RovingKeyProps } from '../widgets/focus/roving_keys';
 
 const roleSelectionDelayMs = 150;
 

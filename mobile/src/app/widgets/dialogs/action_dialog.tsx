@@ -5,8 +5,8 @@ import { Button, RadioButtonAndroid, useTheme } from '../../paper';
 import { interFont, textColor } from '../../theme';
 import { DialogFrame } from './dialog_frame';
 import type { DialogContext } from './dialog_host';
-import { FocusFrame } from '../focus_frame';
-import { useRovingKeys } from '../roving_keys';
+import { FocusFrame } from '../focus/focus_frame';
+import { useRovingKeys } from '../focus/roving_keys';
 import type { TagIcon } from '../tag';
 
 type ActionDialogProps = {

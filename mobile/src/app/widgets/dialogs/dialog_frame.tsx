@@ -4,7 +4,7 @@ import { Portal, Surface } from '../../paper';
 
 import { interFont, paperTheme, textColor } from '../../theme';
 import { Backdrop } from './backdrop';
-import { ModalFocus } from '../modal_focus';
+import { ModalFocus } from '../focus/modal_focus';
 
 // Wide enough for a 400 wide button with the dialog's padding, narrow enough to read on a tablet.
 const dialogMaxWidth = 480;

@@ -14,7 +14,7 @@ import { Portal } from '../../paper';
 import { interFont, textColor } from '../../theme';
 import { Backdrop } from './backdrop';
 import type { DialogContext } from './dialog_host';
-import { ModalFocus } from '../modal_focus';
+import { ModalFocus } from '../focus/modal_focus';
 
 /** Direction of the keyboard's last movement. */
 export class KeyboardState {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { focusRingColor } from '../theme';
+import { focusRingColor } from '../../theme';
 import { isKeyboardFocus } from './focus_visible';
 
 /**

@@ -5,9 +5,9 @@ import {
   closeDialogEntry,
   openDialogEntry,
   type DialogHistoryEntry,
-} from './dialogs/dialog_history.web';
+} from '../dialogs/dialog_history.web';
 import type { ModalFocusProps } from './modal_focus_props';
-import { useLatest } from './use_latest';
+import { useLatest } from '../use_latest';
 
 export type { ModalFocusProps } from './modal_focus_props';
 
