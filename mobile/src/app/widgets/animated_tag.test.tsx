@@ -3,7 +3,7 @@ import { LinearGradient } from 'react-native-svg';
 
 import { act, fireEvent, render, screen } from '../../test/render';
 import { AnimatedTag, Visibility } from './animated_tag';
-import { estimateTextSize } from './text_size';
+import { estimateTextSize } from './text_measure/text_size';
 import { CloseIcon } from './icons/icons';
 
 function Chip({ visible, onTap = () => {} }: { visible: boolean; onTap?: () => void }) {

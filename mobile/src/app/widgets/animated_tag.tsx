@@ -17,7 +17,7 @@ import { fontFamily, interFont, textColor } from '../theme';
 import { type EdgeInsets, insetsAll, insetsSymmetric, paddingStyle } from './insets';
 import type { TagIcon } from './tag';
 import { useReducedMotion } from './reduced_motion';
-import { estimateTextSize } from './text_size';
+import { estimateTextSize } from './text_measure/text_size';
 
 export class Visibility {
   static readonly hidden = new Visibility('hidden');

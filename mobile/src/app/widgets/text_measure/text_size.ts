@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 
-import { interWeightOf } from '../theme';
+import { interWeightOf } from '../../theme';
 import { interAdvances } from './inter_advances';
 
 export type Size = { readonly width: number; readonly height: number };
