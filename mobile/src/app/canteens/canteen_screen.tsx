@@ -8,7 +8,7 @@ import { LoadFailure } from '../widgets/load_failure';
 import { OfflineLine } from '../widgets/offline_line';
 import { useLoad } from '../widgets/use_load';
 import { useOnReturn } from '../widgets/use_on_return';
-import { TopBar } from '../widgets/top_bar';
+import { TopBar } from '../widgets/bars/top_bar';
 import { startMealsAhead } from '../meals/meals_page';
 import { GhostCanteen } from '../widgets/ghost';
 import { useOpeningHoursDialog } from './canteen_dialogs';

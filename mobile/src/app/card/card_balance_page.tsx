@@ -5,7 +5,7 @@ import { euroSuffix, priceFormat } from '../../data/price';
 import { argb, baseColor, fontFamily, interFont, textColor } from '../theme';
 import { DialogHost } from '../widgets/dialogs/dialog_host';
 import { ModalFocus } from '../widgets/focus/modal_focus';
-import { TopBar } from '../widgets/top_bar';
+import { TopBar } from '../widgets/bars/top_bar';
 import { BalanceHistory } from './balance_history';
 import { ScannerSuccessAnimation } from './card_animation';
 import { type CanteenCardNotifier } from './canteen_card_reader';

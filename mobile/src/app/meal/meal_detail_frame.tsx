@@ -7,7 +7,7 @@ import { priceFormat } from '../../data/price';
 import { Role } from '../../data/role';
 import { ghostColor, interFont, textColor, withOpacity } from '../theme';
 import { Tag } from '../widgets/tag';
-import { TopBar } from '../widgets/top_bar';
+import { TopBar } from '../widgets/bars/top_bar';
 import { usePhotoAreaHeight } from './photo_area';
 
 /** The colour tags take on the detail page, from the meal's placeholder colour. */

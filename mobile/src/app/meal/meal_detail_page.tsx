@@ -26,7 +26,7 @@ import { orderDay } from '../meals/meal_overview';
 import { insetsSymmetric } from '../widgets/insets';
 import { PageStorage } from '../widgets/page_storage';
 import { Tag } from '../widgets/tag';
-import { TopBar } from '../widgets/top_bar';
+import { TopBar } from '../widgets/bars/top_bar';
 import { CommentSection, CommentTile } from './comment_section';
 import {
   dayOfText,

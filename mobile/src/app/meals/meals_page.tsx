@@ -26,7 +26,7 @@ import { GhostText } from '../widgets/ghost';
 import { LoadFailure } from '../widgets/load_failure';
 import { OfflineLine } from '../widgets/offline_line';
 import { type Run, useLoad } from '../widgets/use_load';
-import { TopBar } from '../widgets/top_bar';
+import { TopBar } from '../widgets/bars/top_bar';
 import { DayPages } from './day_pages';
 import { DayTabBar, type DayRoute } from './day_tab_bar';
 import { MealOverview, type WarningLabels } from './meal_overview';

@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 
-import { Appbar } from '../paper';
-import { ArrowLeftIcon } from './icons/icons';
+import { Appbar } from '../../paper';
+import { ArrowLeftIcon } from '../icons/icons';
 
 type BackActionProps = Omit<ComponentProps<typeof Appbar.Action>, 'icon'>;
 

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, View, type ViewStyle } from 'react-native';
-import { Appbar } from '../paper';
+import { Appbar } from '../../paper';
 
-import { fontFamily, textColor, topBarTitleSize } from '../theme';
+import { fontFamily, textColor, topBarTitleSize } from '../../theme';
 import { BackAction } from './back_action';
-import { FocusFrame } from './focus/focus_frame';
+import { FocusFrame } from '../focus/focus_frame';
 
 // The transparent top bar of pushed screens: a back arrow, an optional title, then actions.
 // It is the screen's header landmark, unless `landmark` is false (a header around it is).

@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 
-import { Appbar } from '../paper';
+import { Appbar } from '../../paper';
 
 type BackActionProps = ComponentProps<typeof Appbar.BackAction>;
 

@@ -8,8 +8,8 @@ import {
   View,
 } from 'react-native';
 
-import { baseColor } from '../theme';
-import { prefersReducedMotion } from './reduced_motion';
+import { baseColor } from '../../theme';
+import { prefersReducedMotion } from '../reduced_motion';
 
 const fadeWidth = 28;
 
