@@ -6,7 +6,7 @@ import { placeholderColor } from '../../data/meal_colors';
 import { priceFormat } from '../../data/price';
 import { Role } from '../../data/role';
 import { ghostColor, interFont, textColor, withOpacity } from '../theme';
-import { Tag } from '../widgets/tag';
+import { Tag } from '../widgets/chips/tag';
 import { TopBar } from '../widgets/bars/top_bar';
 import { usePhotoAreaHeight } from './photo_area';
 

@@ -25,7 +25,7 @@ import { useLoad } from '../widgets/use_load';
 import { orderDay } from '../meals/meal_overview';
 import { insetsSymmetric } from '../widgets/insets';
 import { PageStorage } from '../widgets/page_storage';
-import { Tag } from '../widgets/tag';
+import { Tag } from '../widgets/chips/tag';
 import { TopBar } from '../widgets/bars/top_bar';
 import { CommentSection, CommentTile } from './comment_section';
 import {

@@ -13,14 +13,14 @@ import {
 import { type Label, Labels } from '../../data/label';
 import type { RootScreenProps } from '../routes';
 import { argb, baseColor, interFont, textColor } from '../theme';
-import { AnimatedTag } from '../widgets/animated_tag';
+import { AnimatedTag } from '../widgets/chips/animated_tag';
 import { ExpandableTile } from '../widgets/expandable';
 import { FadingTabRow } from '../widgets/bars/fading_tab_row';
 import { moveFocus } from '../widgets/focus/focus_visible';
 import { insetsSymmetric } from '../widgets/insets';
 import { PageStorage } from '../widgets/page_storage';
 import { type RovingKeyProps, useRovingKeys } from '../widgets/focus/roving_keys';
-import type { TagIcon } from '../widgets/tag';
+import type { TagIcon } from '../widgets/chips/tag';
 import { TopBar } from '../widgets/bars/top_bar';
 import { CloseIcon, PlusIcon } from '../widgets/icons/icons';
 

@@ -7,7 +7,7 @@ import { DialogFrame } from './dialog_frame';
 import type { DialogContext } from './dialog_host';
 import { FocusFrame } from '../focus/focus_frame';
 import { useRovingKeys } from '../focus/roving_keys';
-import type { TagIcon } from '../tag';
+import type { TagIcon } from '../chips/tag';
 
 type ActionDialogProps = {
   icon: TagIcon;

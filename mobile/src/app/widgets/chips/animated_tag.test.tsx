@@ -1,10 +1,10 @@
 import { Dimensions, StyleSheet } from 'react-native';
 import { LinearGradient } from 'react-native-svg';
 
-import { act, fireEvent, render, screen } from '../../test/render';
+import { act, fireEvent, render, screen } from '../../../test/render';
 import { AnimatedTag, Visibility } from './animated_tag';
-import { estimateTextSize } from './text_measure/text_size';
-import { CloseIcon } from './icons/icons';
+import { estimateTextSize } from '../text_measure/text_size';
+import { CloseIcon } from '../icons/icons';
 
 function Chip({ visible, onTap = () => {} }: { visible: boolean; onTap?: () => void }) {
   return (

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 
-import { render, screen } from '../../test/render';
+import { render, screen } from '../../../test/render';
 import { Tag } from './tag';
-import { StarIcon } from './icons/icons';
+import { StarIcon } from '../icons/icons';
 
 describe('Tag', () => {
   it.each([

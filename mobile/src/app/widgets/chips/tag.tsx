@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { fontFamily, textColor } from '../theme';
-import type { IconComponent } from './icons/icons';
+import { fontFamily, textColor } from '../../theme';
+import type { IconComponent } from '../icons/icons';
 
 export type TagIcon = IconComponent;
 

@@ -13,11 +13,11 @@ import {
 } from 'react-native';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { fontFamily, interFont, textColor } from '../theme';
-import { type EdgeInsets, insetsAll, insetsSymmetric, paddingStyle } from './insets';
+import { fontFamily, interFont, textColor } from '../../theme';
+import { type EdgeInsets, insetsAll, insetsSymmetric, paddingStyle } from '../insets';
 import type { TagIcon } from './tag';
-import { useReducedMotion } from './reduced_motion';
-import { estimateTextSize } from './text_measure/text_size';
+import { useReducedMotion } from '../reduced_motion';
+import { estimateTextSize } from '../text_measure/text_size';
 
 export class Visibility {
   static readonly hidden = new Visibility('hidden');
