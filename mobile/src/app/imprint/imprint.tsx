@@ -15,7 +15,7 @@ import { useTheme } from '../paper';
 
 import type { Person } from '../../data/person';
 import { fontFamily, interFont, textColor } from '../theme';
-import { prefersReducedMotion } from '../widgets/reduced_motion';
+import { prefersReducedMotion } from '../widgets/motion/reduced_motion';
 import { TopBar } from '../widgets/bars/top_bar';
 import { contactsFor, imprintPictures } from './contacts';
 

@@ -41,7 +41,7 @@ import { QuickInfoHost } from './quick_info';
 import { ReportableMealImage } from './reportable_meal_image';
 import { showRoundedModalBottomSheet } from './rounded_bottom_sheet';
 import { MealRating } from './star_rating';
-import { prefersReducedMotion } from '../widgets/reduced_motion';
+import { prefersReducedMotion } from '../widgets/motion/reduced_motion';
 import type { WebKeyEvent } from '../widgets/focus/web_key_event';
 import { ChevronDownIcon, LeafIcon, LeafOutlineIcon, StarIcon } from '../widgets/icons/icons';
 

@@ -9,7 +9,7 @@ import type { Meal } from '../../data/meal';
 import { placeholderColor } from '../../data/meal_colors';
 import { argb, interFont, warningBoxColor, withOpacity } from '../theme';
 import { useDialogContext } from '../widgets/dialogs/dialog_host';
-import { useReducedMotion } from '../widgets/reduced_motion';
+import { useReducedMotion } from '../widgets/motion/reduced_motion';
 import { mealImageDialogs, showContributionDialog } from './contribution_dialog';
 import { usePhotoAreaHeight } from './photo_area';
 import { useMealPhoto } from './use_meal_photo';

@@ -10,7 +10,7 @@ import type { Role } from '../../data/role';
 import { useMealTilePhoto } from '../meal/use_meal_photo';
 import { interFont, withOpacity } from '../theme';
 import { moveFocus } from '../widgets/focus/focus_visible';
-import { useReducedMotion } from '../widgets/reduced_motion';
+import { useReducedMotion } from '../widgets/motion/reduced_motion';
 
 export const mealCellHeight = 190;
 const priceGap = 7;

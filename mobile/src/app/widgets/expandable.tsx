@@ -13,7 +13,7 @@ import { useTheme } from '../paper';
 import { unselectedControlColor } from '../theme';
 import { type EdgeInsets, insetsSymmetric, paddingStyle, zeroInsets } from './insets';
 import { usePageStorage } from './page_storage';
-import { prefersReducedMotion } from './reduced_motion';
+import { prefersReducedMotion } from './motion/reduced_motion';
 import { ChevronDownIcon } from './icons/icons';
 
 const easeIn = Easing.bezier(0.42, 0, 1, 1);

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { baseColor } from '../../theme';
-import { prefersReducedMotion } from '../reduced_motion';
+import { prefersReducedMotion } from '../motion/reduced_motion';
 
 const fadeWidth = 28;
 

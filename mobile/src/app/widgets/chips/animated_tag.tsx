@@ -16,7 +16,7 @@ import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 import { fontFamily, interFont, textColor } from '../../theme';
 import { type EdgeInsets, insetsAll, insetsSymmetric, paddingStyle } from '../insets';
 import type { TagIcon } from './tag';
-import { useReducedMotion } from '../reduced_motion';
+import { useReducedMotion } from '../motion/reduced_motion';
 import { estimateTextSize } from '../text_measure/text_size';
 
 export class Visibility {
