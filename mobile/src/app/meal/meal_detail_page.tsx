@@ -19,7 +19,7 @@ import { Role } from '../../data/role';
 import type { RootScreenProps } from '../routes';
 import { interFont, textColor } from '../theme';
 import { type DialogContext, useDialogContext } from '../widgets/dialogs/dialog_host';
-import { ExpandableTile } from '../widgets/expandable';
+import { ExpandableTile } from '../widgets/tiles/expandable';
 import { LoadFailure } from '../widgets/load_failure';
 import { useLoad } from '../widgets/use_load';
 import { orderDay } from '../meals/meal_overview';

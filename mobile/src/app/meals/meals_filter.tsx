@@ -14,7 +14,7 @@ import { type Label, Labels } from '../../data/label';
 import type { RootScreenProps } from '../routes';
 import { argb, baseColor, interFont, textColor } from '../theme';
 import { AnimatedTag } from '../widgets/chips/animated_tag';
-import { ExpandableTile } from '../widgets/expandable';
+import { ExpandableTile } from '../widgets/tiles/expandable';
 import { FadingTabRow } from '../widgets/bars/fading_tab_row';
 import { moveFocus } from '../widgets/focus/focus_visible';
 import { insetsSymmetric } from '../widgets/insets';

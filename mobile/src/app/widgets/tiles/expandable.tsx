@@ -8,13 +8,13 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { useTheme } from '../paper';
+import { useTheme } from '../../paper';
 
-import { unselectedControlColor } from '../theme';
-import { type EdgeInsets, insetsSymmetric, paddingStyle, zeroInsets } from './insets';
-import { usePageStorage } from './page_storage';
-import { prefersReducedMotion } from './motion/reduced_motion';
-import { ChevronDownIcon } from './icons/icons';
+import { unselectedControlColor } from '../../theme';
+import { type EdgeInsets, insetsSymmetric, paddingStyle, zeroInsets } from '../insets';
+import { usePageStorage } from '../page_storage';
+import { prefersReducedMotion } from '../motion/reduced_motion';
+import { ChevronDownIcon } from '../icons/icons';
 
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
 

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { act, fireEvent, render, screen } from '../../test/render';
+import { act, fireEvent, render, screen } from '../../../test/render';
 import { ExpandableTile } from './expandable';
-import { PageStorage } from './page_storage';
+import { PageStorage } from '../page_storage';
 
 function Tile({ enabled = true, expanded = false }: { enabled?: boolean; expanded?: boolean }) {
   return (
