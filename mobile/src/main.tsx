@@ -24,7 +24,7 @@ import {
 } from './stores/cached_encrypted_preferences';
 import { CachedPreferences, plainPreferenceKeys } from './stores/cached_preferences';
 import { screenWithDialogHost } from './app/widgets/dialogs/dialog_host';
-import { GestureRoot } from './app/widgets/gesture_root';
+import { GestureRoot } from './app/widgets/layout/gesture_root';
 import { Labels } from './data/label';
 import { splashScreen } from './platform/splash_screen';
 import { systemUi } from './platform/system_ui';

@@ -23,7 +23,7 @@ import { ExpandableTile } from '../widgets/tiles/expandable';
 import { LoadFailure } from '../widgets/load_failure';
 import { useLoad } from '../widgets/use_load';
 import { orderDay } from '../meals/meal_overview';
-import { insetsSymmetric } from '../widgets/insets';
+import { insetsSymmetric } from '../widgets/layout/insets';
 import { PageStorage } from '../widgets/page_storage';
 import { Tag } from '../widgets/chips/tag';
 import { TopBar } from '../widgets/bars/top_bar';

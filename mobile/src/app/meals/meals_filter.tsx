@@ -17,7 +17,7 @@ import { AnimatedTag } from '../widgets/chips/animated_tag';
 import { ExpandableTile } from '../widgets/tiles/expandable';
 import { FadingTabRow } from '../widgets/bars/fading_tab_row';
 import { moveFocus } from '../widgets/focus/focus_visible';
-import { insetsSymmetric } from '../widgets/insets';
+import { insetsSymmetric } from '../widgets/layout/insets';
 import { PageStorage } from '../widgets/page_storage';
 import { type RovingKeyProps, useRovingKeys } from '../widgets/focus/roving_keys';
 import type { TagIcon } from '../widgets/chips/tag';

@@ -14,7 +14,7 @@ import {
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { fontFamily, interFont, textColor } from '../../theme';
-import { type EdgeInsets, insetsAll, insetsSymmetric, paddingStyle } from '../insets';
+import { type EdgeInsets, insetsAll, insetsSymmetric, paddingStyle } from '../layout/insets';
 import type { TagIcon } from './tag';
 import { useReducedMotion } from '../motion/reduced_motion';
 import { estimateTextSize } from '../text_measure/text_size';
