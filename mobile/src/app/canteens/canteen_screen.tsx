@@ -7,7 +7,7 @@ import type { RootScreenProps } from '../routes';
 import { LoadFailure } from '../widgets/load_failure';
 import { OfflineLine } from '../widgets/offline_line';
 import { useLoad } from '../widgets/use_load';
-import { useOnReturn } from '../widgets/use_on_return';
+import { useOnReturn } from '../widgets/hooks/use_on_return';
 import { TopBar } from '../widgets/bars/top_bar';
 import { startMealsAhead } from '../meals/meals_page';
 import { GhostCanteen } from '../widgets/ghost';

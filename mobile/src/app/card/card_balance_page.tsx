@@ -11,7 +11,7 @@ import { ScannerSuccessAnimation } from './card_animation';
 import { type CanteenCardNotifier } from './canteen_card_reader';
 import { CanteenCard } from './reader';
 import { SwapHorizontalIcon } from '../widgets/icons/icons';
-import { useLatest } from '../widgets/use_latest';
+import { useLatest } from '../widgets/hooks/use_latest';
 
 const thinSpace = '\u2009';
 const badgeColor = argb(0xffcfd8dc);

@@ -24,7 +24,7 @@ import { LoadFailure } from '../widgets/load_failure';
 import { useLoad } from '../widgets/use_load';
 import { orderDay } from '../meals/meal_overview';
 import { insetsSymmetric } from '../widgets/layout/insets';
-import { PageStorage } from '../widgets/page_storage';
+import { PageStorage } from '../widgets/hooks/page_storage';
 import { Tag } from '../widgets/chips/tag';
 import { TopBar } from '../widgets/bars/top_bar';
 import { CommentSection, CommentTile } from './comment_section';

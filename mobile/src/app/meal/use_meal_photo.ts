@@ -7,8 +7,8 @@ import { useLoad } from '../widgets/use_load';
 import { MealImage } from './meal_image';
 import { MealImageCacheManager } from './meal_image_cache_manager';
 import { showQuickInfo } from './quick_info';
-import { useLatest } from '../widgets/use_latest';
-import { useMounted } from '../widgets/use_mounted';
+import { useLatest } from '../widgets/hooks/use_latest';
+import { useMounted } from '../widgets/hooks/use_mounted';
 
 // Lets the screen draw (the captured photo, a pressed button) between the long steps.
 function _nextTurn(): Promise<void> {

@@ -18,7 +18,7 @@ import { ExpandableTile } from '../widgets/tiles/expandable';
 import { FadingTabRow } from '../widgets/bars/fading_tab_row';
 import { moveFocus } from '../widgets/focus/focus_visible';
 import { insetsSymmetric } from '../widgets/layout/insets';
-import { PageStorage } from '../widgets/page_storage';
+import { PageStorage } from '../widgets/hooks/page_storage';
 import { type RovingKeyProps, useRovingKeys } from '../widgets/focus/roving_keys';
 import type { TagIcon } from '../widgets/chips/tag';
 import { TopBar } from '../widgets/bars/top_bar';

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import type { ModalFocusProps } from './modal_focus_props';
-import { useLatest } from '../use_latest';
+import { useLatest } from '../hooks/use_latest';
 
 export type { ModalFocusProps } from './modal_focus_props';
 

@@ -7,7 +7,7 @@ import {
   type DialogHistoryEntry,
 } from '../dialogs/dialog_history.web';
 import type { ModalFocusProps } from './modal_focus_props';
-import { useLatest } from '../use_latest';
+import { useLatest } from '../hooks/use_latest';
 
 export type { ModalFocusProps } from './modal_focus_props';
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { act, fireEvent, render, screen } from '../../../test/render';
 import { ExpandableTile } from './expandable';
-import { PageStorage } from '../page_storage';
+import { PageStorage } from '../hooks/page_storage';
 
 function Tile({ enabled = true, expanded = false }: { enabled?: boolean; expanded?: boolean }) {
   return (

@@ -12,7 +12,7 @@ import { useTheme } from '../../paper';
 
 import { unselectedControlColor } from '../../theme';
 import { type EdgeInsets, insetsSymmetric, paddingStyle, zeroInsets } from '../layout/insets';
-import { usePageStorage } from '../page_storage';
+import { usePageStorage } from '../hooks/page_storage';
 import { prefersReducedMotion } from '../motion/reduced_motion';
 import { ChevronDownIcon } from '../icons/icons';
 
