@@ -7,7 +7,7 @@ import { isDatabaseUnavailable, isStorageFull } from '../db/errors';
 import { maxImageBytes } from '../png';
 import { HttpError } from '../routes/http';
 import { errorBody, jsonContentType } from '../routes/replies';
-import type { StorageFaults } from './storage_faults';
+import type { StorageFaults } from '../logging/storage_faults';
 
 // Framework errors get the server's own short texts: theirs quote the path or name internals.
 const _refusals: Record<number, string> = {

@@ -1,7 +1,7 @@
 import type { Config } from '../config';
 import type { ChangeFeed } from '../db/change_feed';
 import type { TavliDatabase } from '../db/schema';
-import type { StorageFaults } from '../plugins/storage_faults';
+import type { StorageFaults } from '../logging/storage_faults';
 import type { PngChecker } from '../png_checker';
 import type { ReplayStore } from '../signing';
 import type { AnswerCache } from './answer_cache';
