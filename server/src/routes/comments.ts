@@ -2,14 +2,14 @@ import { intField, textField, type JsonObject, jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
 import { addComment, visibleComments, type CommentRow } from '../db/comments';
 import { type AppContext } from './context';
-import { HttpError } from './http';
+import { HttpError } from '../http/http_error';
 import { storableId } from '../ids';
 import { unstorableReason } from '../stored_text';
-import { knownMealId } from './known_meal';
-import { queryId } from './query';
-import { sendJson, sendChanged } from './replies';
+import { knownMealId } from '../http/known_meal';
+import { queryId } from '../http/query';
+import { sendJson, sendChanged } from '../http/replies';
 import { isoDate } from './json_values';
-import { expectKeys, signedJsonBody } from './signed_body';
+import { expectKeys, signedJsonBody } from '../http/signed_body';
 
 export const maxCommentLength = 250;
 

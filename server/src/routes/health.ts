@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import type { FeedStatus } from '../feeds/follower';
 import { type AppContext } from './context';
 import { isoDate } from './json_values';
-import { sendJson } from './replies';
+import { sendJson } from '../http/replies';
 
 const _databaseCheckMs = 2000;
 

@@ -10,9 +10,9 @@ import {
   type PublishedFeed,
 } from '../menu/openmensa_writer';
 import { storableId } from '../ids';
-import { contentEtag, isNotModified } from './conditional';
+import { contentEtag, isNotModified } from '../http/conditional';
 import { type AppContext } from './context';
-import { HttpError } from './http';
+import { HttpError } from '../http/http_error';
 import { centsText } from './json_values';
 
 export const openMensaContentType = 'application/xml; charset=utf-8';

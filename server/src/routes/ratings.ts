@@ -3,11 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { applyRating, type RatingMode } from '../db/ratings';
 import { storableId } from '../ids';
 import { type AppContext } from './context';
-import { HttpError } from './http';
-import { knownMealId } from './known_meal';
-import { sendChanged } from './replies';
+import { HttpError } from '../http/http_error';
+import { knownMealId } from '../http/known_meal';
+import { sendChanged } from '../http/replies';
 import { averageRatingText } from './json_values';
-import { expectKeys, signedJsonBody } from './signed_body';
+import { expectKeys, signedJsonBody } from '../http/signed_body';
 
 // Allowed values per mode, in half stars: a new rating, a change of one, a withdrawn one.
 const _ranges: Record<RatingMode, [number, number]> = {

@@ -4,7 +4,7 @@ import { basename, extname, join, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from './context';
-import { HttpError } from './http';
+import { HttpError } from '../http/http_error';
 import { preferredEncoding, WebFileCache, type ContentEncoding } from './web_files';
 
 const _contentTypes: Record<string, string> = {

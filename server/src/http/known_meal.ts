@@ -1,6 +1,6 @@
 import { mealExists } from '../db/meals';
-import type { AppContext } from './context';
-import { HttpError } from './http';
+import type { AppContext } from '../routes/context';
+import { HttpError } from './http_error';
 
 /** The id of a stored meal; 404 for an id no stored meal can have or none has. */
 export async function knownMealId(ctx: AppContext, id: number | undefined): Promise<number> {

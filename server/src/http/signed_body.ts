@@ -1,8 +1,8 @@
 import { asObject, decodeJson, JsonSyntaxError, type JsonObject } from '@tavli/wire';
 import type { FastifyRequest } from 'fastify';
 import { checkSignedRequest } from '../signing';
-import { type AppContext } from './context';
-import { HttpError } from './http';
+import { type AppContext } from '../routes/context';
+import { HttpError } from './http_error';
 
 const _utf8 = new TextDecoder('utf-8', { fatal: true });
 // Ids and millisecond times have at most 20 digits; longer literals are refused unread.

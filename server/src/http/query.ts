@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { storableId } from '../ids';
 import { isCalendarDate } from '../menu/menu';
-import { HttpError } from './http';
+import { HttpError } from './http_error';
 
 function _single(request: FastifyRequest, name: string): string {
   const query = request.query as Record<string, string | string[] | undefined>;
