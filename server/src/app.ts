@@ -27,7 +27,7 @@ import { healthRoutes } from './routes/health';
 import { imageRoutes, uploadLimits } from './routes/images';
 import { offerRoutes } from './routes/offers';
 import { openMensaRoutes } from './routes/openmensa';
-import { AnswerCache, clearAnswerCaches } from './routes/answer_cache';
+import { AnswerCache, clearAnswerCaches } from './answers/answer_cache';
 import { ratingRoutes } from './routes/ratings';
 import { versionRoutes } from './routes/version';
 import { webRoutes } from './routes/web';

@@ -1,6 +1,6 @@
 import { encodeJson, type JsonObject, type JsonValue, jsonObject } from '@tavli/wire';
 import type { FastifyReply } from 'fastify';
-import { clearAnswerCaches } from '../routes/answer_cache';
+import { clearAnswerCaches } from '../answers/answer_cache';
 import type { AppContext } from '../routes/context';
 
 export const jsonContentType = 'application/json; charset=utf-8';

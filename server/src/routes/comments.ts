@@ -8,7 +8,7 @@ import { unstorableReason } from '../stored_text';
 import { knownMealId } from '../http/known_meal';
 import { queryId } from '../http/query';
 import { sendJson, sendChanged } from '../http/replies';
-import { isoDate } from './json_values';
+import { isoDate } from '../answers/json_values';
 import { expectKeys, signedJsonBody } from '../http/signed_body';
 
 export const maxCommentLength = 250;

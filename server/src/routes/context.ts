@@ -4,7 +4,7 @@ import type { TavliDatabase } from '../db/schema';
 import type { StorageFaults } from '../logging/storage_faults';
 import type { PngChecker } from '../png_checker';
 import type { ReplayStore } from '../signing';
-import type { AnswerCache } from './answer_cache';
+import type { AnswerCache } from '../answers/answer_cache';
 import type { PublishedAnswer } from './openmensa';
 
 /** What every route needs, made once by `buildApp`. */

@@ -6,7 +6,7 @@ import { type AppContext } from './context';
 import { HttpError } from '../http/http_error';
 import { queryDate, queryId, queryKey } from '../http/query';
 import { sendCachedJson } from '../http/replies';
-import { averageRatingText, centsText, isoDate } from './json_values';
+import { averageRatingText, centsText, isoDate } from '../answers/json_values';
 
 function _offerRecord(row: OfferRow): JsonObject {
   return jsonObject([

@@ -6,7 +6,7 @@ import { type AppContext } from './context';
 import { HttpError } from '../http/http_error';
 import { knownMealId } from '../http/known_meal';
 import { sendChanged } from '../http/replies';
-import { averageRatingText } from './json_values';
+import { averageRatingText } from '../answers/json_values';
 import { expectKeys, signedJsonBody } from '../http/signed_body';
 
 // Allowed values per mode, in half stars: a new rating, a change of one, a withdrawn one.
