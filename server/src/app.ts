@@ -22,7 +22,7 @@ import { canteenRoutes } from './routes/canteens';
 import { FeedFollower, type FeedLog, type FeedStatus } from './feeds/follower';
 import { commentRoutes } from './routes/comments';
 import { contributionRoutes } from './routes/contributions';
-import { type AppContext } from './routes/context';
+import { type AppContext } from './context';
 import { healthRoutes } from './routes/health';
 import { imageRoutes, uploadLimits } from './routes/images';
 import { offerRoutes } from './routes/offers';

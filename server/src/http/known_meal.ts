@@ -1,5 +1,5 @@
 import { mealExists } from '../db/meals';
-import type { AppContext } from '../routes/context';
+import type { AppContext } from '../context';
 import { HttpError } from './http_error';
 
 /** The id of a stored meal; 404 for an id no stored meal can have or none has. */

@@ -1,7 +1,7 @@
 import { encodeJson, type JsonObject, type JsonValue, jsonObject } from '@tavli/wire';
 import type { FastifyReply } from 'fastify';
 import { clearAnswerCaches } from '../answers/answer_cache';
-import type { AppContext } from '../routes/context';
+import type { AppContext } from '../context';
 
 export const jsonContentType = 'application/json; charset=utf-8';
 

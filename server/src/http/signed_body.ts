@@ -1,7 +1,7 @@
 import { asObject, decodeJson, JsonSyntaxError, type JsonObject } from '@tavli/wire';
 import type { FastifyRequest } from 'fastify';
 import { checkSignedRequest } from '../signing';
-import { type AppContext } from '../routes/context';
+import { type AppContext } from '../context';
 import { HttpError } from './http_error';
 
 const _utf8 = new TextDecoder('utf-8', { fatal: true });

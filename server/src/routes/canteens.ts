@@ -1,7 +1,7 @@
 import { type JsonObject, jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
 import { findCanteen, listCanteens, type CanteenRow } from '../db/canteens';
-import { type AppContext } from './context';
+import { type AppContext } from '../context';
 import { HttpError } from '../http/http_error';
 import { hasQuery, queryId, queryKey } from '../http/query';
 import { sendCachedJson } from '../http/replies';

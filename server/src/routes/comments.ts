@@ -1,7 +1,7 @@
 import { intField, textField, type JsonObject, jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
 import { addComment, visibleComments, type CommentRow } from '../db/comments';
-import { type AppContext } from './context';
+import { type AppContext } from '../context';
 import { HttpError } from '../http/http_error';
 import { storableId } from '../ids';
 import { unstorableReason } from '../stored_text';

@@ -1,7 +1,7 @@
 import { intField, type JsonObject, jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
 import { deleteTarget, reportTarget, type ContributionKind } from '../db/contributions';
-import { type AppContext } from './context';
+import { type AppContext } from '../context';
 import { HttpError } from '../http/http_error';
 import { storableId } from '../ids';
 import { sendChanged } from '../http/replies';

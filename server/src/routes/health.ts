@@ -2,7 +2,7 @@ import { jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { FeedStatus } from '../feeds/follower';
-import { type AppContext } from './context';
+import { type AppContext } from '../context';
 import { isoDate } from '../answers/json_values';
 import { sendJson } from '../http/replies';
 

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { canteenPicture } from '../db/canteens';
 import { addImage, visibleImageOfMeal, visibleImagePng } from '../db/images';
 import { matchesIfNoneMatch } from '../http/conditional';
-import { type AppContext } from './context';
+import { type AppContext } from '../context';
 import { HttpError } from '../http/http_error';
 import { knownMealId } from '../http/known_meal';
 import { parseIdText, queryId } from '../http/query';

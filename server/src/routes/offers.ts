@@ -2,7 +2,7 @@ import { type JsonObject, jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
 import { findCanteen } from '../db/canteens';
 import { offersOfDay, type OfferRow } from '../db/offers';
-import { type AppContext } from './context';
+import { type AppContext } from '../context';
 import { HttpError } from '../http/http_error';
 import { queryDate, queryId, queryKey } from '../http/query';
 import { sendCachedJson } from '../http/replies';

@@ -11,7 +11,7 @@ import {
 } from '../menu/openmensa_writer';
 import { storableId } from '../ids';
 import { contentEtag, isNotModified } from '../http/conditional';
-import { type AppContext } from './context';
+import { type AppContext } from '../context';
 import { HttpError } from '../http/http_error';
 import { centsText } from '../answers/json_values';
 

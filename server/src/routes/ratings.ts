@@ -2,7 +2,7 @@ import { intField, numberField, textField, jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
 import { applyRating, type RatingMode } from '../db/ratings';
 import { storableId } from '../ids';
-import { type AppContext } from './context';
+import { type AppContext } from '../context';
 import { HttpError } from '../http/http_error';
 import { knownMealId } from '../http/known_meal';
 import { sendChanged } from '../http/replies';

@@ -1,6 +1,6 @@
 import { jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
-import { type AppContext } from './context';
+import { type AppContext } from '../context';
 import { sendJson } from '../http/replies';
 
 export function versionRoutes(app: FastifyInstance, ctx: AppContext): void {

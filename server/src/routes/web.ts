@@ -3,7 +3,7 @@ import { realpath, stat } from 'node:fs/promises';
 import { basename, extname, join, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { AppContext } from './context';
+import type { AppContext } from '../context';
 import { HttpError } from '../http/http_error';
 import { preferredEncoding, WebFileCache, type ContentEncoding } from './web_files';
 

@@ -1,11 +1,11 @@
-import type { Config } from '../config';
-import type { ChangeFeed } from '../db/change_feed';
-import type { TavliDatabase } from '../db/schema';
-import type { StorageFaults } from '../logging/storage_faults';
-import type { PngChecker } from '../png_checker';
-import type { ReplayStore } from '../signing';
-import type { AnswerCache } from '../answers/answer_cache';
-import type { PublishedAnswer } from './openmensa';
+import type { Config } from './config';
+import type { ChangeFeed } from './db/change_feed';
+import type { TavliDatabase } from './db/schema';
+import type { StorageFaults } from './logging/storage_faults';
+import type { PngChecker } from './png_checker';
+import type { ReplayStore } from './signing';
+import type { AnswerCache } from './answers/answer_cache';
+import type { PublishedAnswer } from './routes/openmensa';
 
 /** What every route needs, made once by `buildApp`. */
 export interface AppContext {
