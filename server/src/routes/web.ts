@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { HttpError } from '../http/http_error';
-import { preferredEncoding, WebFileCache, type ContentEncoding } from './web_files';
+import { preferredEncoding, WebFileCache, type ContentEncoding } from '../web_app/web_files';
 
 const _contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
