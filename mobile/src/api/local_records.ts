@@ -30,6 +30,11 @@ export function setSelectedRole(index: number): void {
   void CachedPreferences.set('selectedRole', BigInt(index));
 }
 
+/** Calls `listener` after each change of the chosen price group; returns how to stop. */
+export function subscribeSelectedRole(listener: () => void): () => void {
+  return CachedPreferences.subscribe('selectedRole', listener);
+}
+
 export function getSelectedCanteen(): bigint | undefined {
   return storedInt('selectedCanteen');
 }

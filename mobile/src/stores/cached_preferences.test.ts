@@ -173,6 +173,30 @@ describe.each(stores)('%s', (_name, store, install) => {
     expect(device.held.get('a')).toBe('[3,5,7,8,9]');
   });
 
+  it("tells a key's listeners of each change as it is seen, and no longer once they stop", async () => {
+    const { ready } = await start();
+    await ready;
+    const seen: JsonValue[] = [];
+    const stop = store.subscribe('a', () => seen.push(store.get('a') ?? null));
+    const other = jest.fn();
+    store.subscribe('b', other);
+    void store.set('a', 1n);
+    void store.update('a', (current) => (current as bigint) + 1n);
+    expect(seen).toEqual([1n, 2n]);
+    stop();
+    void store.set('a', 3n);
+    expect(seen).toEqual([1n, 2n]);
+    expect(other).not.toHaveBeenCalled();
+  });
+
+  it('tells listeners of the value a key that failed at start takes once it is read', async () => {
+    await startWithFirstReadFailing({ a: '[3]' });
+    const seen: JsonValue[] = [];
+    store.subscribe('a', () => seen.push(store.get('a') ?? null));
+    await store.update('a', (current) => [...((current as JsonValue[] | undefined) ?? []), 4n]);
+    expect(seen).toEqual([[4n], [3n, 4n]]);
+  });
+
   it('persists a whole value set for a key that failed at start once it can be read', async () => {
     const device = await startWithFirstReadFailing({ a: '"old"' });
     await store.set('a', 'new');

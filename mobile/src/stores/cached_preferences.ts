@@ -40,6 +40,7 @@ export class PreferenceCache {
   // Keys that could not be read a second time either: kept in memory only for this run.
   private readonly memoryOnly = new Set<string>();
   private writes: Promise<void> = Promise.resolve();
+  private readonly listeners = new Map<string, Set<() => void>>();
 
   constructor(private readonly backend: () => PreferenceBackend) {}
 
@@ -76,6 +77,24 @@ export class PreferenceCache {
     return value === null ? undefined : value;
   }
 
+  /** Calls `listener` after each change of the key's value; returns how to stop. */
+  subscribe(key: string, listener: () => void): () => void {
+    let keyListeners = this.listeners.get(key);
+    if (keyListeners === undefined) {
+      keyListeners = new Set();
+      this.listeners.set(key, keyListeners);
+    }
+    const added = keyListeners;
+    added.add(listener);
+    return () => {
+      added.delete(listener);
+    };
+  }
+
+  private changed(key: string): void {
+    for (const listener of [...(this.listeners.get(key) ?? [])]) listener();
+  }
+
   set(key: string, value: JsonValue | undefined): Promise<void> {
     return this.update(key, () => value);
   }
@@ -87,6 +106,7 @@ export class PreferenceCache {
   update(key: string, change: PreferenceChange): Promise<void> {
     const text = encodeJson(change(this.get(key)) ?? null);
     this.cache.set(key, text);
+    this.changed(key);
     const pending = this.unread.get(key);
     if (pending !== undefined) {
       pending.push(change);
@@ -127,6 +147,7 @@ export class PreferenceCache {
       return;
     }
     this.cache.set(key, text);
+    this.changed(key);
     await this.persist(key, text);
   }
 

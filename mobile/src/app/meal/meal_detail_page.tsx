@@ -15,7 +15,7 @@ import { getMealsOrKept, type Meal } from '../../data/meal';
 import { getCurrentFilter } from '../../data/filter';
 import { priceFormat } from '../../data/price';
 import { starFormat } from '../../data/rating';
-import { Role } from '../../data/role';
+import { useSelectedRole } from '../../data/role';
 import type { RootScreenProps } from '../routes';
 import { interFont, textColor } from '../theme';
 import { type DialogContext, useDialogContext } from '../widgets/dialogs/dialog_host';
@@ -71,7 +71,8 @@ function buildLabels(meal: Meal, color: string) {
 }
 
 function SummaryTags({ meal, color }: { meal: Meal; color: string }) {
-  const price = priceFormat.format(meal.price.forRole(Role.getSelectedRole()));
+  const role = useSelectedRole();
+  const price = priceFormat.format(meal.price.forRole(role));
   return (
     <View style={detailStyles.tags}>
       <Tag text={price} color={color} />

@@ -1,6 +1,9 @@
+import { Text } from 'react-native';
+
+import { act, render, screen } from '../test/render';
 import { initTestStores } from '../test/stores';
 import { CachedPreferences } from '../stores/cached_preferences';
-import { Role } from './role';
+import { Role, useSelectedRole } from './role';
 
 describe('Role', () => {
   it.each([
@@ -19,5 +22,19 @@ describe('Role', () => {
     Role.setSelectedRole(Role.guest);
     expect(CachedPreferences.get('selectedRole')).toBe(2n);
     expect(Role.getSelectedRole()).toBe(Role.guest);
+  });
+});
+
+describe('useSelectedRole', () => {
+  function ShownRole() {
+    return <Text>{useSelectedRole().displayName}</Text>;
+  }
+
+  it('draws the group anew when another is chosen while it is shown', async () => {
+    await initTestStores({ selectedRole: '1' });
+    render(<ShownRole />);
+    expect(screen.getByText('Bedienstete')).toBeTruthy();
+    act(() => Role.setSelectedRole(Role.guest));
+    expect(screen.getByText('Gäste')).toBeTruthy();
   });
 });
