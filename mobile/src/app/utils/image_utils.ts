@@ -1,4 +1,5 @@
-import { decode as decodeJpeg } from 'jpeg-js';
+// The decoder alone: the package's root module brings its encoder too.
+import decodeJpeg from 'jpeg-js/lib/decoder';
 import UPNG from 'upng-js';
 
 import type { PhotoFile } from '../../platform/camera_types';
