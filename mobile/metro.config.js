@@ -16,6 +16,12 @@ const zlibForUpng = path.join(__dirname, 'src/app/utils/zlib_for_upng.ts');
 const phoneStandIns = [
   // React Native's old renderer, asked for by name: the phones draw with the new one only.
   { request: /(^|\/)Renderer\/shims\/ReactNative$/, file: 'old_renderer_stand_in.ts' },
+  // Reanimated's browser layout animations, which it starts only in a browser.
+  {
+    origin: /[\\/]react-native-reanimated[\\/]src[\\/]createAnimatedComponent[\\/]/,
+    request: /^\.\.\/layoutReanimation\/web(\/domUtils)?$/,
+    file: 'web_layout_animations_stand_in.ts',
+  },
 ];
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'pako' && /[\\/]upng-js[\\/]/.test(context.originModulePath)) {
