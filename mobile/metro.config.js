@@ -23,9 +23,15 @@ const phoneStandIns = [
     file: 'web_layout_animations_stand_in.ts',
   },
 ];
+// Paper asks for color 3, navigation for color 4, whose methods are the same and a superset:
+// one copy in every bundle instead of two.
+const sharedColor = require.resolve('color', { paths: [__dirname] });
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'pako' && /[\\/]upng-js[\\/]/.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: zlibForUpng };
+  }
+  if (moduleName === 'color' && /[\\/]react-native-paper[\\/]/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: sharedColor };
   }
   const standIn =
     platform === 'web'
