@@ -75,11 +75,20 @@ describe('resize', () => {
     expect(new Set(resized.data)).toEqual(new Set([200, 100, 50, 255]));
   });
 
-  it('follows a gradient without shifting it', () => {
-    const resized = ImageUtils.resize(coordinates(256, 256), 128);
-    // Target pixel 10 covers source pixels 20 and 21.
-    expect(resized.data[(0 * 128 + 10) * 4]).toBeCloseTo(20.5, -0.5);
-    expect(resized.data[(10 * 128 + 0) * 4 + 1]).toBeCloseTo(20.5, -0.5);
+  // Shrinking a little (the camera's case), by half, and enlarging.
+  it.each([
+    [240, 200],
+    [256, 128],
+    [100, 250],
+  ])('follows a gradient from %i to %i pixels without shifting it', (from, to) => {
+    const resized = ImageUtils.resize(coordinates(from, from), to);
+    const scale = from / to;
+    // Away from the first pixels, also near the far edge, where the taps lie differently.
+    for (const at of [Math.round(to / 3), to - 3]) {
+      const source = (at + 0.5) * scale - 0.5;
+      expect([at, resized.data[(7 * to + at) * 4]]).toEqual([at, expect.closeTo(source, -0.5)]);
+      expect([at, resized.data[(at * to + 7) * 4 + 1]]).toEqual([at, expect.closeTo(source, -0.5)]);
+    }
   });
 });
 

@@ -1,4 +1,5 @@
-import { decode as decodeJpeg } from 'jpeg-js';
+// The decoder alone: the package's root module brings its encoder too.
+import decodeJpeg from 'jpeg-js/lib/decoder';
 import UPNG from 'upng-js';
 
 import type { PhotoFile } from '../../platform/camera_types';
@@ -142,91 +143,122 @@ function _cubic(x: number): number {
   return 0;
 }
 
-type _Weights = { starts: Int32Array; taps: number; weights: Float64Array };
+// Weights are fixed-point integers: sums stay exact in 32 bits and integer loops run faster
+// than floating-point ones, on Hermes too.
+const _weightBits = 14;
+const _weightOne = 1 << _weightBits;
+const _weightHalf = _weightOne >> 1;
+
+// Up to this many taps (shrinking by up to 1.25, the camera's 720 to 640 among them) the loops
+// are written out, which more than doubles their speed; unused taps weigh zero.
+const _unrolledTaps = 6;
+
+type _Weights = { starts: Int32Array; taps: number; weights: Int32Array };
 
 /**
- * For each target position, the first source position and the normalised weights of the
- * taps. When shrinking, the kernel is widened by the scale so every source pixel counts.
+ * For each target position, the first source position and the weights of `taps` source
+ * positions from there, which add up to one. When shrinking, the kernel is widened by the scale
+ * so every source pixel counts. Every tap lies inside the source.
  */
 function _resampleWeights(sourceSize: number, targetSize: number): _Weights {
   const scale = sourceSize / targetSize;
   const stretch = Math.max(scale, 1);
   const support = 2 * stretch;
-  const taps = Math.ceil(support) * 2 + 1;
-  const starts = new Int32Array(targetSize);
-  const weights = new Float64Array(targetSize * taps);
+  const window = Math.ceil(support) * 2 + 1;
+  // First, for each target position, the source positions whose weight is not zero.
+  const exact = new Float64Array(targetSize * window);
+  const firsts = new Int32Array(targetSize);
+  const counts = new Int32Array(targetSize);
   for (let i = 0; i < targetSize; i++) {
     const center = (i + 0.5) * scale;
-    let start = Math.floor(center - support + 0.5);
-    start = Math.max(0, Math.min(start, sourceSize - 1));
-    const end = Math.min(sourceSize, Math.floor(center + support + 0.5));
+    const start = Math.max(0, Math.min(Math.floor(center - support + 0.5), sourceSize - 1));
+    const end = Math.min(sourceSize, Math.floor(center + support + 0.5), start + window);
     let total = 0;
-    for (let j = start; j < end && j - start < taps; j++) {
+    let count = 0;
+    for (let j = start; j < end; j++) {
       const weight = _cubic((j + 0.5 - center) / stretch);
-      weights[i * taps + j - start] = weight;
+      if (count === 0 && weight === 0) continue;
+      if (count === 0) firsts[i] = j;
+      exact[i * window + count++] = weight;
       total += weight;
     }
-    for (let k = 0; k < taps; k++) weights[i * taps + k] /= total;
+    while (count > 1 && exact[i * window + count - 1] === 0) count--;
+    for (let k = 0; k < count; k++) exact[i * window + k] /= total;
+    counts[i] = count;
+  }
+  const widest = Math.max(...counts);
+  const taps = widest <= _unrolledTaps && sourceSize >= _unrolledTaps ? _unrolledTaps : widest;
+  const starts = new Int32Array(targetSize);
+  const weights = new Int32Array(targetSize * taps);
+  for (let i = 0; i < targetSize; i++) {
+    // Near the far edge the taps start earlier, the used ones moved to the end.
+    const start = Math.min(firsts[i], sourceSize - taps);
+    const offset = i * taps + firsts[i] - start;
+    let sum = 0;
+    let largest = offset;
+    for (let k = 0; k < counts[i]; k++) {
+      const weight = Math.round(exact[i * window + k] * _weightOne);
+      weights[offset + k] = weight;
+      sum += weight;
+      if (weight > weights[largest]) largest = offset + k;
+    }
+    // Rounding each weight may leave the sum off by a little: the largest tap takes it up.
+    weights[largest] += _weightOne - sum;
     starts[i] = start;
   }
   return { starts, taps, weights };
 }
 
-function _resizeRows(image: RgbaImage, targetWidth: number): Uint8ClampedArray {
-  const { width, height, data } = image;
-  const { starts, taps, weights } = _resampleWeights(width, targetWidth);
-  const out = new Uint8ClampedArray(targetWidth * height * 4);
-  for (let y = 0; y < height; y++) {
-    const row = y * width * 4;
-    const outRow = y * targetWidth * 4;
-    for (let x = 0; x < targetWidth; x++) {
-      const first = row + starts[x] * 4;
-      const w0 = x * taps;
-      const count = Math.min(taps, width - starts[x]);
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      for (let k = 0; k < count; k++) {
-        const weight = weights[w0 + k];
-        const at = first + k * 4;
-        r += data[at] * weight;
-        g += data[at + 1] * weight;
-        b += data[at + 2] * weight;
-        a += data[at + 3] * weight;
+/**
+ * Resamples along one axis of RGBA samples. Target position `o` of line `l` is made of the source
+ * samples `(starts[o] + k) * tapStep + l * lineStep + c` for every tap `k` and each of the
+ * `group` samples `c` beside each other there (a pixel's channels, or a whole row).
+ */
+function _resample(
+  source: Uint8ClampedArray,
+  { starts, taps, weights }: _Weights,
+  shape: { lines: number; lineStep: number; tapStep: number; group: number },
+): Uint8ClampedArray {
+  const { lines, lineStep, tapStep, group } = shape;
+  const out = new Uint8ClampedArray(lines * starts.length * group);
+  let target = 0;
+  for (let line = 0; line < lines; line++) {
+    for (let o = 0; o < starts.length; o++) {
+      const first = starts[o] * tapStep + line * lineStep;
+      const w = o * taps;
+      if (taps === _unrolledTaps) {
+        const w0 = weights[w];
+        const w1 = weights[w + 1];
+        const w2 = weights[w + 2];
+        const w3 = weights[w + 3];
+        const w4 = weights[w + 4];
+        const w5 = weights[w + 5];
+        const s1 = first + tapStep;
+        const s2 = s1 + tapStep;
+        const s3 = s2 + tapStep;
+        const s4 = s3 + tapStep;
+        const s5 = s4 + tapStep;
+        for (let c = 0; c < group; c++) {
+          out[target++] =
+            (_weightHalf +
+              source[first + c] * w0 +
+              source[s1 + c] * w1 +
+              source[s2 + c] * w2 +
+              source[s3 + c] * w3 +
+              source[s4 + c] * w4 +
+              source[s5 + c] * w5) >>
+            _weightBits;
+        }
+      } else {
+        for (let c = first; c < first + group; c++) {
+          let sum = _weightHalf;
+          for (let k = 0; k < taps; k++) sum += source[c + k * tapStep] * weights[w + k];
+          out[target++] = sum >> _weightBits;
+        }
       }
-      const target = outRow + x * 4;
-      out[target] = r;
-      out[target + 1] = g;
-      out[target + 2] = b;
-      out[target + 3] = a;
     }
   }
   return out;
-}
-
-function _resizeColumns(
-  rows: Uint8ClampedArray,
-  width: number,
-  height: number,
-  targetHeight: number,
-): Uint8Array {
-  const { starts, taps, weights } = _resampleWeights(height, targetHeight);
-  const stride = width * 4;
-  const out = new Uint8ClampedArray(stride * targetHeight);
-  const sums = new Float64Array(stride);
-  for (let y = 0; y < targetHeight; y++) {
-    sums.fill(0);
-    const count = Math.min(taps, height - starts[y]);
-    for (let k = 0; k < count; k++) {
-      const weight = weights[y * taps + k];
-      if (weight === 0) continue;
-      const source = (starts[y] + k) * stride;
-      for (let i = 0; i < stride; i++) sums[i] += rows[source + i] * weight;
-    }
-    out.set(sums, y * stride);
-  }
-  return new Uint8Array(out.buffer);
 }
 
 /** One of the steps that prepare a photo for upload. */
@@ -256,8 +288,22 @@ export const ImageUtils = {
 
   /** Scales to exactly `side` × `side` with separable bicubic interpolation. */
   resize(image: RgbaImage, side: number = uploadSide): RgbaImage {
-    const rows = _resizeRows(image, side);
-    return { width: side, height: side, data: _resizeColumns(rows, side, image.height, side) };
+    const { width, height, data } = image;
+    // One kind of array for both passes keeps the engine's loads monomorphic.
+    const samples = new Uint8ClampedArray(data.buffer, data.byteOffset, data.length);
+    const rows = _resample(samples, _resampleWeights(width, side), {
+      lines: height,
+      lineStep: width * 4,
+      tapStep: 4,
+      group: 4,
+    });
+    const square = _resample(rows, _resampleWeights(height, side), {
+      lines: 1,
+      lineStep: 0,
+      tapStep: side * 4,
+      group: side * 4,
+    });
+    return { width: side, height: side, data: new Uint8Array(square.buffer) };
   },
 
   /** PNG bytes of the picture, without an alpha channel when every pixel is opaque. */
