@@ -3,7 +3,7 @@
 // baseline checkout (the same repository at another commit, its dependencies installed) its
 // photo preparation takes turns too, and each is printed as a ratio to sharp.
 // Run: npm run photo -w @tavli/bench [-- /path/to/baseline-checkout]
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
@@ -14,11 +14,15 @@ import { fixturePath } from '../mobile/src/test/fixtures';
 
 type Utils = Pick<typeof candidateUtils, 'imageFromBytes' | 'ImageUtils'>;
 
+// Older checkouts keep the photo helpers in app/utils.
+function baselineImageUtils(root: string): string {
+  const moved = join(root, 'mobile/src/app/photo_preparation/image_utils.ts');
+  return existsSync(moved) ? moved : join(root, 'mobile/src/app/utils/image_utils.ts');
+}
+
 const baselineRoot = process.argv[2] === undefined ? undefined : resolve(process.argv[2]);
 const baselineUtils: Utils | undefined =
-  baselineRoot === undefined
-    ? undefined
-    : await import(join(baselineRoot, 'mobile/src/app/photo_preparation/image_utils.ts'));
+  baselineRoot === undefined ? undefined : await import(baselineImageUtils(baselineRoot));
 
 const photo = readFileSync(fixturePath(join(import.meta.dirname, '..'), 'photos/Portrait_1.jpg'));
 // A phone asked for 720 pixels of width delivers this size.
