@@ -1,10 +1,10 @@
-// Signed comment and rating posts. On SQLite: the server as it runs (every commit synced,
-// synchronous=FULL) against the same server with WAL's usual synchronous=NORMAL, in alternating
-// short rounds, each server on its own copy of a seeded demo database. On PostgreSQL (when
-// TAVLI_BENCH_POSTGRES_URL or TAVLI_TEST_POSTGRES_URL names one): this checkout's server against
-// a baseline checkout's (the same repository at another commit, its dependencies installed), in
-// alternating rounds from many clients each under the write limit, with the server's processor
-// time and the statements and round trips it sends the database per write.
+// Signed comment and rating posts in alternating short rounds, each server on its own copy of a
+// seeded demo database. Without a baseline checkout, on SQLite: the server as it runs (every
+// commit synced, synchronous=FULL) against the same server with WAL's usual synchronous=NORMAL.
+// With one (the same repository at another commit, its dependencies installed): this checkout's
+// server against the baseline's on SQLite, from many clients each under the write limit. Then
+// the same on PostgreSQL when TAVLI_BENCH_POSTGRES_URL or TAVLI_TEST_POSTGRES_URL names one,
+// with the statements and round trips each server sends the database per write.
 // Run: npm run writes -w @tavli/bench [-- BASELINE-CHECKOUT] [rounds [seconds per round]]
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -60,7 +60,7 @@ function startServe(checkout: string, databaseUrl: string, children: ChildProces
       // The clients are named by X-Forwarded-For; the default limits count each of them.
       TAVLI_TRUST_PROXY: '127.0.0.1',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', 'pipe', 'ignore'],
   });
   return started(child, children);
 }
@@ -105,73 +105,86 @@ async function sqliteRows(folder: string, children: ChildProcess[]): Promise<voi
   report(full, normal, await compareInRounds(full, normal, rounds, seconds));
 }
 
-interface PostgresServer {
+interface Checkout {
   target: Target;
-  proxy: CountingProxy;
+  /** What the server sends PostgreSQL, when it runs on PostgreSQL. */
+  proxy?: CountingProxy;
+}
+
+/**
+ * This checkout's server against the baseline checkout's (or itself, without one), each on a
+ * seeded database of its own that `database` makes for the n-th checkout.
+ */
+async function compareCheckouts(
+  what: string,
+  children: ChildProcess[],
+  database: (n: number) => Promise<{ url: string; mealIds: number[]; proxy?: CountingProxy }>,
+): Promise<void> {
+  const checkouts: [string, string][] = [['this checkout', root]];
+  if (baselineRoot !== undefined) checkouts.push(['baseline checkout', baselineRoot]);
+  const servers: Checkout[] = [];
+  for (const [name, checkout] of checkouts) {
+    const { url, mealIds, proxy } = await database(servers.length);
+    const serverUrl = await startServe(checkout, url, children);
+    const prefix = `Messung ${servers.length}-`;
+    const target: Target = {
+      name,
+      options: {
+        url: serverUrl,
+        connections,
+        requests: writeRequests({
+          signingKey,
+          meal: (n) => BigInt(mealIds[n % mealIds.length]),
+          messagePrefix: prefix,
+          headers: () => ({ 'x-forwarded-for': nextClient() }),
+        }),
+      },
+      pid: children[children.length - 1].pid,
+    };
+    servers.push({ target, proxy });
+  }
+  console.log(
+    `\nsigned comment and rating posts on ${what}, serve with its default limits: ` +
+      `${connections} connections, ${rounds} rounds of ${seconds} s per server` +
+      (baselineRoot === undefined ? ' (no baseline checkout given: against itself)' : '') +
+      '\n',
+  );
+  const ours = servers[0].target;
+  const theirs = servers[servers.length - 1].target;
+  report(ours, theirs, await compareInRounds(ours, theirs, rounds, seconds));
+  for (const { target, proxy } of servers) {
+    if (proxy === undefined) continue;
+    const before = { ...proxy.counts };
+    const result = await autocannon({ ...target.options, amount: 2000 });
+    if (result.non2xx > 0) throw new Error(`${target.name}: ${result.non2xx} non-2xx answers`);
+    const per = (n: number) => (n / result.requests.total).toFixed(2);
+    console.log(
+      `${target.name.padEnd(22)} per write: ${per(proxy.counts.statements - before.statements)} ` +
+        `statements, ${per(proxy.counts.roundTrips - before.roundTrips)} round trips ` +
+        `(${result.requests.total} writes)`,
+    );
+  }
 }
 
 async function postgresRows(children: ChildProcess[], baseUrl: string): Promise<void> {
   const admin = openDatabase(baseUrl);
-  const checkouts: [string, string][] = [['this checkout', root]];
-  if (baselineRoot !== undefined) checkouts.push(['baseline checkout', baselineRoot]);
   const schemas: string[] = [];
-  const servers: PostgresServer[] = [];
+  const proxies: CountingProxy[] = [];
   try {
-    for (const [name, checkout] of checkouts) {
-      const schema = `bench_writes_${process.pid}_${schemas.length}`;
+    await compareCheckouts('PostgreSQL', children, async (n) => {
+      const schema = `bench_writes_${process.pid}_${n}`;
       schemas.push(schema);
       await sql.raw(`create schema ${schema}`).execute(admin.db);
       const separator = baseUrl.includes('?') ? '&' : '?';
       const url = `${baseUrl}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
       const mealIds = await seededMeals(url);
       const proxy = new CountingProxy();
-      const serverUrl = await startServe(checkout, await proxy.open(url), children);
-      const target: Target = {
-        name,
-        options: {
-          url: serverUrl,
-          connections,
-          requests: writeRequests({
-            signingKey,
-            meal: (n) => BigInt(mealIds[n % mealIds.length]),
-            messagePrefix: `Messung ${schemas.length}-`,
-            headers: () => ({ 'x-forwarded-for': nextClient() }),
-          }),
-        },
-        pid: children[children.length - 1].pid,
-      };
-      servers.push({ target, proxy });
-    }
-    console.log(
-      `\nsigned comment and rating posts on PostgreSQL: ${connections} connections, ` +
-        `${rounds} rounds of ${seconds} s per server\n`,
-    );
-    const [ours, theirs] = servers;
-    if (theirs === undefined) {
-      console.log('(no baseline checkout given: this checkout against itself)');
-    }
-    const baseline = theirs ?? ours;
-    report(
-      ours.target,
-      baseline.target,
-      await compareInRounds(ours.target, baseline.target, rounds, seconds),
-    );
-    console.log('');
-    for (const { target, proxy } of theirs === undefined ? [ours] : servers) {
-      const amount = 2000;
-      const before = { ...proxy.counts };
-      const result = await autocannon({ ...target.options, amount });
-      if (result.non2xx > 0) throw new Error(`${target.name}: ${result.non2xx} non-2xx answers`);
-      const per = (n: number) => ((n / result.requests.total) as number).toFixed(2);
-      console.log(
-        `${target.name.padEnd(22)} per write: ${per(proxy.counts.statements - before.statements)} ` +
-          `statements, ${per(proxy.counts.roundTrips - before.roundTrips)} round trips ` +
-          `(${result.requests.total} writes)`,
-      );
-    }
+      proxies.push(proxy);
+      return { url: await proxy.open(url), mealIds, proxy };
+    });
   } finally {
     for (const child of children) child.kill('SIGKILL');
-    for (const { proxy } of servers) await proxy.close();
+    for (const proxy of proxies) await proxy.close();
     for (const schema of schemas) {
       await sql.raw(`drop schema if exists ${schema} cascade`).execute(admin.db);
     }
@@ -180,6 +193,16 @@ async function postgresRows(children: ChildProcess[], baseUrl: string): Promise<
 }
 
 runBenchmark(async (folder, children) => {
-  await sqliteRows(folder, children);
+  if (baselineRoot === undefined) {
+    await sqliteRows(folder, children);
+  } else {
+    const seeded = join(folder, 'seeded.sqlite');
+    const mealIds = await seededMeals(seeded);
+    await compareCheckouts('SQLite', children, (n) => {
+      const url = join(folder, `checkout-${n}.sqlite`);
+      copyFileSync(seeded, url);
+      return Promise.resolve({ url, mealIds });
+    });
+  }
   if (postgresUrl !== undefined) await postgresRows(children, postgresUrl);
 });
