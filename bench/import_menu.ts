@@ -1,12 +1,13 @@
 // `import` of an OpenMensa file of 50,000 offers (167 days of 300) into a fresh SQLite file, as
 // the compiled command runs it, this checkout against a baseline checkout in alternating rounds,
-// beside a floor: the same meals and offers inserted by prepared statements in one transaction.
+// beside a floor: the same meals and offers inserted by prepared statements in one transaction,
+// and the time the command's feed reader (a process of its own, parsing the XML) takes alone.
 // Run: npm run import -w @tavli/bench [-- BASELINE-CHECKOUT] [rounds]
 import Sqlite from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
-import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { openDatabase } from '@tavli/server/src/db/database';
 import { migrateToLatest } from '@tavli/server/src/db/migrations';
 import { addDays, maxOffersPerDay } from '@tavli/server/src/menu/menu';
@@ -61,6 +62,20 @@ async function importSeconds(cli: string, feed: string, path: string): Promise<n
   return seconds;
 }
 
+/** Seconds the compiled feed reader, which `import` runs apart, takes to read the feed alone. */
+function readingSeconds(cli: string, feed: string): number {
+  const header = `${JSON.stringify({ canteenId: '4', url: null, checkSchema: false })}\n`;
+  const input = Buffer.concat([Buffer.from(header), readFileSync(feed)]);
+  const started = performance.now();
+  const run = spawnSync(process.execPath, [join(dirname(cli), 'feed_reader.js')], {
+    input,
+    maxBuffer: 1 << 30,
+  });
+  const seconds = (performance.now() - started) / 1000;
+  if (run.status !== 0) throw new Error('the feed reader failed');
+  return seconds;
+}
+
 /** The same rows through prepared statements in one transaction, each commit synced as served. */
 async function floorSeconds(path: string): Promise<number> {
   await freshDatabase(path);
@@ -99,11 +114,13 @@ runBenchmark(async (folder) => {
   const clis = checkouts.map(([, root]) => compiledCli(root));
   const times = checkouts.map(() => [] as number[]);
   const floors: number[] = [];
+  const readings: number[] = [];
   const loads: number[] = [];
   const path = join(folder, 'tavli.sqlite');
   for (let round = 0; round < rounds; round++) {
     loads.push(loadavg()[0]);
     floors.push(await floorSeconds(path));
+    readings.push(readingSeconds(clis[0], feed));
     const order = round % 2 === 0 ? [0, 1] : [1, 0];
     for (const i of order.filter((i) => i < checkouts.length)) {
       times[i].push(await importSeconds(clis[i], feed, path));
@@ -116,6 +133,9 @@ runBenchmark(async (folder) => {
   );
   console.log(
     `prepared-statement floor  ${floor.toFixed(2)} s   (${floors.map((s) => s.toFixed(2)).join(', ')})`,
+  );
+  console.log(
+    `this checkout's feed reader alone (which import waits for) ${median(readings).toFixed(2)} s`,
   );
   checkouts.forEach(([name], i) => {
     const ratios = times[i].map((s, round) => s / floors[round]);
