@@ -55,7 +55,7 @@ function encodeKey(key: string): string {
   let encoded = _encodedKeys.get(key);
   if (encoded === undefined) {
     if (typeof key !== 'string') throw new TypeError('object keys must be texts');
-    encoded = ',' + encodeString(key) + ':';
+    encoded = encodeString(key) + ':';
     if (_encodedKeys.size >= _maxCachedKeys) _encodedKeys.clear();
     _encodedKeys.set(key, encoded);
   }
@@ -101,14 +101,14 @@ function encodeInto(value: JsonValue, depth: number): string {
     return out + ']';
   }
   if (value instanceof Map) {
-    // Each name comes with the comma before it: the first one's is dropped.
-    let out = '';
+    let out = '{';
+    let first = true;
     for (const [key, member] of value) {
-      out +=
-        (out === '' ? '{' + encodeKey(key).slice(1) : encodeKey(key)) +
-        encodeInto(member, depth + 1);
+      if (!first) out += ',';
+      first = false;
+      out += encodeKey(key) + encodeInto(member, depth + 1);
     }
-    return out === '' ? '{}' : out + '}';
+    return out + '}';
   }
   throw new TypeError(`not a JSON value: ${Object.prototype.toString.call(value)}`);
 }
