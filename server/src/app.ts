@@ -99,7 +99,7 @@ export function buildApp(
   const ctx: AppContext = {
     config,
     database,
-    replays: new DatabaseReplayStore(database.db),
+    replays: new DatabaseReplayStore(database.db, database.kind),
     now,
     answerCache: new AnswerCache(_answerCacheMs, 10_000, now),
     feedCache: new AnswerCache(_answerCacheMs, _feedCacheEntries, now),
