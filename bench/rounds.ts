@@ -45,7 +45,7 @@ export function cpuTicks(pid: number | undefined): number | undefined {
 /** What a failed run met, with one answer to show its cause (a 429 names the rate limit). */
 async function _failure(target: Target, result: autocannon.Result): Promise<Error> {
   const statuses = Object.entries(result.statusCodeStats ?? {})
-    .filter(([code]) => !code.startsWith('2'))
+    .filter(([code]) => code !== '200')
     .map(([code, stats]) => `${stats.count ?? 0} × ${code}`);
   let sample = '';
   const url = target.options.url;
@@ -62,7 +62,7 @@ async function _failure(target: Target, result: autocannon.Result): Promise<Erro
     }
   }
   return new Error(
-    `${target.name}: ${result.non2xx} answers other than 2xx (${statuses.join(', ') || 'none'}), ` +
+    `${target.name}: ${result.non2xx} answers other than 2xx (of all but 200: ${statuses.join(', ') || 'none'}), ` +
       `${result.errors} errors, ${result.timeouts} time-outs${sample}`,
   );
 }
@@ -72,7 +72,8 @@ async function _run(target: Target, seconds: number): Promise<Run> {
   const result = await autocannon({ ...target.options, duration: seconds });
   const ticksAfter = cpuTicks(target.pid);
   // A run of refusals or broken connections measures nothing: the benchmark stops and says why.
-  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
+  const others = Object.keys(result.statusCodeStats ?? {}).some((code) => code !== '200');
+  if (others || result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
     throw await _failure(target, result);
   }
   const cpuMsPerRequest =
