@@ -28,6 +28,7 @@ import { imageRoutes, uploadLimits } from './routes/images';
 import { offerRoutes } from './routes/offers';
 import { openMensaRoutes } from './routes/openmensa';
 import { AnswerCache, clearAnswerCaches } from './routes/answer_cache';
+import { storedAnswerSize } from './routes/stored_answer';
 import { ratingRoutes } from './routes/ratings';
 import { versionRoutes } from './routes/version';
 import { webRoutes } from './routes/web';
@@ -101,7 +102,7 @@ export function buildApp(
     database,
     replays: new DatabaseReplayStore(database.db),
     now,
-    answerCache: new AnswerCache(_answerCacheMs, 10_000, now),
+    answerCache: new AnswerCache(_answerCacheMs, config.cacheBytes, now, storedAnswerSize),
     feedCache: new AnswerCache(_answerCacheMs, _feedCacheEntries, now),
     pngChecker: new PngChecker(options.pngChecks),
     storageFaults: new StorageFaults(now),

@@ -1,0 +1,80 @@
+import { createHash } from 'node:crypto';
+import type { IncomingHttpHeaders, OutgoingHttpHeaders } from 'node:http';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { matchesIfNoneMatch } from './conditional';
+import { preferredEncoding, type ContentEncoding } from './web_files';
+
+const _brotli = promisify(brotliCompress);
+const _gzip = promisify(gzip);
+
+// Quick settings: a large answer is compressed while requests wait for it, on the thread pool.
+const _brotliQuality = 5;
+const _gzipLevel = 6;
+// Below this, compressing saves less than the headers it adds.
+const _minCompressedBytes = 256;
+// What a kept answer costs beyond its bytes: the entry, its key and the buffers' objects.
+const _entryOverheadBytes = 512;
+
+export const jsonContentType = 'application/json; charset=utf-8';
+
+/**
+ * An encoded JSON answer as sent: the plain bytes, their brotli and gzip forms where those
+ * are smaller, and a tag naming the content, the same for every form of it.
+ */
+export interface StoredAnswer {
+  plain: Buffer;
+  encoded: Partial<Record<ContentEncoding, Buffer>>;
+  etag: string;
+}
+
+/** Compresses the bytes in both forms (off the main thread) and tags them. */
+export async function storeAnswer(plain: Buffer): Promise<StoredAnswer> {
+  const encoded: StoredAnswer['encoded'] = {};
+  if (plain.length >= _minCompressedBytes) {
+    const [br, gz] = await Promise.all([
+      _brotli(plain, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: _brotliQuality,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: plain.length,
+        },
+      }),
+      _gzip(plain, { level: _gzipLevel }),
+    ]);
+    if (br.length < plain.length) encoded.br = br;
+    if (gz.length < plain.length) encoded.gzip = gz;
+  }
+  // Weak: the compressed forms carry the same tag, and If-None-Match compares weakly.
+  const etag = `W/"${createHash('sha256').update(plain).digest('base64url')}"`;
+  return { plain, encoded, etag };
+}
+
+/** The bytes an answer keeps in memory, for the cache's bound. */
+export function storedAnswerSize(answer: StoredAnswer, key: string): number {
+  const encoded = (answer.encoded.br?.length ?? 0) + (answer.encoded.gzip?.length ?? 0);
+  return answer.plain.length + encoded + 2 * key.length + _entryOverheadBytes;
+}
+
+export interface ChosenAnswer {
+  status: 200 | 304;
+  headers: OutgoingHttpHeaders;
+  body: Buffer | undefined;
+}
+
+/**
+ * What to send for a request with these headers: 304 when If-None-Match names the content,
+ * else the form Accept-Encoding prefers. The client may keep it but asks again each time.
+ */
+export function chooseAnswer(answer: StoredAnswer, request: IncomingHttpHeaders): ChosenAnswer {
+  const headers: OutgoingHttpHeaders = { 'cache-control': 'no-cache', etag: answer.etag };
+  const forms = Object.keys(answer.encoded) as ContentEncoding[];
+  if (forms.length > 0) headers.vary = 'accept-encoding';
+  if (matchesIfNoneMatch({ headers: request }, answer.etag)) {
+    return { status: 304, headers, body: undefined };
+  }
+  headers['content-type'] = jsonContentType;
+  const encoding = preferredEncoding(request['accept-encoding'], forms);
+  if (encoding === undefined) return { status: 200, headers, body: answer.plain };
+  headers['content-encoding'] = encoding;
+  return { status: 200, headers, body: answer.encoded[encoding] };
+}
