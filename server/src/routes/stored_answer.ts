@@ -28,6 +28,10 @@ export interface StoredAnswer {
   etag: string;
 }
 
+function _windowBits(length: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, Math.ceil(Math.log2(length))));
+}
+
 /** Compresses the bytes in both forms (off the main thread) and tags them. */
 export async function storeAnswer(plain: Buffer): Promise<StoredAnswer> {
   const encoded: StoredAnswer['encoded'] = {};
@@ -37,9 +41,11 @@ export async function storeAnswer(plain: Buffer): Promise<StoredAnswer> {
         params: {
           [zlib.BROTLI_PARAM_QUALITY]: _brotliQuality,
           [zlib.BROTLI_PARAM_SIZE_HINT]: plain.length,
+          // A window no larger than the answer: the default one takes megabytes per stream.
+          [zlib.BROTLI_PARAM_LGWIN]: _windowBits(plain.length, zlib.BROTLI_MIN_WINDOW_BITS, 24),
         },
       }),
-      _gzip(plain, { level: _gzipLevel }),
+      _gzip(plain, { level: _gzipLevel, windowBits: _windowBits(plain.length, 9, 15) }),
     ]);
     if (br.length < plain.length) encoded.br = br;
     if (gz.length < plain.length) encoded.gzip = gz;
