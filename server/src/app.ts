@@ -1,5 +1,7 @@
 import multipart from '@fastify/multipart';
+import proxyAddr from '@fastify/proxy-addr';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { systemClock, type Clock } from './clock';
 import { listeningUrl, type Config } from './config';
@@ -13,9 +15,10 @@ import { BatchedLog } from './batched_log';
 import { boundedServer } from './bounded_server';
 import { bodiesPlugin } from './plugins/bodies';
 import { errorsPlugin, sendClientError, sendError } from './plugins/errors';
-import { rateLimitPlugin } from './plugins/rate_limit';
+import { rateLimiters, rateLimitPlugin } from './plugins/rate_limit';
 import { LazyChildLogger } from './plugins/lazy_logger';
-import { requestLogPlugin } from './plugins/request_log';
+import { RequestLog, requestIds, requestLogPlugin } from './plugins/request_log';
+import { earlyAnswers } from './early_answers';
 import { StorageFaults } from './plugins/storage_faults';
 import { PngChecker, type PngCheckerOptions } from './png_checker';
 import { canteenRoutes } from './routes/canteens';
@@ -71,6 +74,32 @@ export function buildApp(
   const now = options.now ?? systemClock;
   const timeouts = options.timeouts ?? _defaultTimeouts;
   const log = new BatchedLog();
+  const requestLog = options.logger ? new RequestLog(log, now) : undefined;
+  const nextId = requestIds();
+  // One judgement of the client's address for the framework and the answers before it.
+  const trusted =
+    config.trustedProxies.length > 0 ? proxyAddr.compile(config.trustedProxies) : undefined;
+  const clientAddress = (request: IncomingMessage): string | undefined => {
+    if (trusted === undefined) return request.socket.remoteAddress;
+    const addresses = proxyAddr.all(request, trusted);
+    return addresses[addresses.length - 1];
+  };
+  const limiters = rateLimiters({
+    writesPerMinute: config.rateLimit,
+    readsPerMinute: config.readRateLimit,
+    counter: rateCounterFor(database),
+    now,
+  });
+  const answerCache = new AnswerCache(_answerCacheMs, config.cacheBytes, now, storedAnswerSize);
+  let closing = false;
+  const early = earlyAnswers({
+    cache: answerCache,
+    limiters,
+    clientAddress,
+    nextId,
+    log: requestLog,
+    closing: () => closing,
+  });
   const app = Fastify({
     // Logs go to stderr: stdout carries only the "listening on" line that scripts wait for.
     logger: options.logger
@@ -82,8 +111,9 @@ export function buildApp(
       new LazyChildLogger(logger, bindings, options),
     bodyLimit: _jsonBodyLimit,
     // Without these a client trickling its body holds a connection, and a descriptor, for good.
+    genReqId: nextId,
     serverFactory: (handler) =>
-      boundedServer(handler, {
+      boundedServer((request, response) => early(request, response) || handler(request, response), {
         http: {
           headersTimeout: timeouts.requestMs,
           // How often the request time-out is checked; Node's default is 30 s.
@@ -93,7 +123,7 @@ export function buildApp(
         requestTimeout: timeouts.requestMs,
         connectionTimeout: timeouts.idleMs,
       }),
-    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
+    trustProxy: trusted ?? false,
     frameworkErrors: sendError,
     clientErrorHandler: sendClientError,
   });
@@ -102,7 +132,7 @@ export function buildApp(
     database,
     replays: new DatabaseReplayStore(database.db),
     now,
-    answerCache: new AnswerCache(_answerCacheMs, config.cacheBytes, now, storedAnswerSize),
+    answerCache,
     feedCache: new AnswerCache(_answerCacheMs, _feedCacheEntries, now),
     pngChecker: new PngChecker(options.pngChecks),
     storageFaults: new StorageFaults(now),
@@ -113,6 +143,10 @@ export function buildApp(
   if (options.logger) process.on('exit', flushLog);
   // Listening before the first request, so no change made meanwhile elsewhere goes unseen.
   app.addHook('onReady', () => ctx.changes.ready);
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
   app.addHook('onClose', async () => {
     await ctx.changes.close();
     await ctx.pngChecker.close();
@@ -122,13 +156,8 @@ export function buildApp(
 
   app.register(errorsPlugin, { storage: ctx.storageFaults });
   app.register(bodiesPlugin);
-  app.register(rateLimitPlugin, {
-    writesPerMinute: config.rateLimit,
-    readsPerMinute: config.readRateLimit,
-    counter: rateCounterFor(database),
-    now,
-  });
-  if (options.logger) app.register(requestLogPlugin, { log, now });
+  app.register(rateLimitPlugin, { limiters, now });
+  if (requestLog !== undefined) app.register(requestLogPlugin, { log: requestLog });
   for (const routes of [
     canteenRoutes,
     offerRoutes,
