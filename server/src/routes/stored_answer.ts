@@ -13,8 +13,9 @@ const _brotliQuality = 5;
 const _gzipLevel = 6;
 // Below this, compressing saves less than the headers it adds.
 const _minCompressedBytes = 256;
-// What a kept answer costs beyond its bytes: the entry, its key and the buffers' objects.
-const _entryOverheadBytes = 512;
+// What a kept answer costs beyond its bytes: the entry, its key, tag and buffers' objects
+// (measured: 20,000 small answers took about this much each beyond their bytes).
+const _entryOverheadBytes = 1024;
 
 export const jsonContentType = 'application/json; charset=utf-8';
 
@@ -34,7 +35,7 @@ function _windowBits(length: number, min: number, max: number): number {
 
 /** Compresses the bytes in both forms (off the main thread) and tags them. */
 export async function storeAnswer(plain: Buffer): Promise<StoredAnswer> {
-  const encoded: StoredAnswer['encoded'] = {};
+  const forms: [ContentEncoding, Buffer][] = [];
   if (plain.length >= _minCompressedBytes) {
     const [br, gz] = await Promise.all([
       _brotli(plain, {
@@ -47,12 +48,24 @@ export async function storeAnswer(plain: Buffer): Promise<StoredAnswer> {
       }),
       _gzip(plain, { level: _gzipLevel, windowBits: _windowBits(plain.length, 9, 15) }),
     ]);
-    if (br.length < plain.length) encoded.br = br;
-    if (gz.length < plain.length) encoded.gzip = gz;
+    if (br.length < plain.length) forms.push(['br', br]);
+    if (gz.length < plain.length) forms.push(['gzip', gz]);
   }
   // Weak: the compressed forms carry the same tag, and If-None-Match compares weakly.
   const etag = `W/"${createHash('sha256').update(plain).digest('base64url')}"`;
-  return { plain, encoded, etag };
+  // All forms in one block of memory of their own: a small buffer is often a slice of a larger
+  // one (zlib's 16 KiB output chunk, Node's 8 KiB pool), and keeping the slice keeps all of it,
+  // and each block costs the allocator's bookkeeping besides.
+  const block = Buffer.allocUnsafeSlow(
+    forms.reduce((sum, [, bytes]) => sum + bytes.length, plain.length),
+  );
+  let offset = plain.copy(block);
+  const encoded: StoredAnswer['encoded'] = {};
+  for (const [encoding, bytes] of forms) {
+    encoded[encoding] = block.subarray(offset, offset + bytes.length);
+    offset += bytes.copy(block, offset);
+  }
+  return { plain: block.subarray(0, plain.length), encoded, etag };
 }
 
 /** The bytes an answer keeps in memory, for the cache's bound. */
