@@ -26,6 +26,8 @@ function residentMb(pid: number): number {
 }
 
 interface Sample {
+  /** Bytes of the answers' bodies, together. */
+  answered: number;
   started: number;
   asked: number;
   rested: number;
@@ -41,13 +43,14 @@ async function measure(
   await sleep(500);
   const started = residentMb(child.pid!);
   let next = 0;
+  let answered = 0;
   await Promise.all(
     Array.from({ length: parallel }, async () => {
       while (next < paths.length) {
         const path = paths[next++];
         const answer = await fetch(url + path);
         if (answer.status !== 200) throw new Error(`GET ${path} answered ${answer.status}`);
-        await answer.arrayBuffer();
+        answered += (await answer.arrayBuffer()).byteLength;
       }
     }),
   );
@@ -56,7 +59,7 @@ async function measure(
   const rested = residentMb(child.pid!);
   child.kill('SIGKILL');
   children.splice(children.indexOf(child), 1);
-  return { started, asked, rested };
+  return { answered, started, asked, rested };
 }
 
 runBenchmark(async (folder, children) => {
@@ -105,6 +108,7 @@ runBenchmark(async (folder, children) => {
         `after the requests → ${mb((s) => s.rested)} MB after ${restMs / 1000} s`,
     );
   };
+  console.log(`answers: ${(ours[0].answered / 1e6).toFixed(1)} MB of JSON in all\n`);
   line('tavli server', ours);
   if (theirs.length > 0) line('baseline checkout', theirs);
   console.log(`\nafter the rounds: ${loadAverageText()}`);
