@@ -4,7 +4,7 @@
 // with a browser's Accept-Encoding by four client threads: one thread cannot saturate either.
 // Loopback only, bounded in time.
 // Run: npm run canteens -w @tavli/bench [-- rounds [seconds per round]] [-- --tsx]
-//   [-- --canteens=N] [-- --baseline=PATH]
+//   [-- --canteens=N] [-- --plain] [-- --baseline=PATH]
 import { join } from 'node:path';
 import { openDatabase } from '@tavli/server/src/db/database';
 import { migrateToLatest } from '@tavli/server/src/db/migrations';
@@ -13,6 +13,10 @@ import { compareGetWithBare } from './servers';
 
 const countOption = process.argv.find((arg) => arg.startsWith('--canteens='));
 const canteenCount = Number(countOption?.slice('--canteens='.length) ?? 20_000);
+// A client that takes no compressed forms gets the plain bytes.
+const headers: Record<string, string> = process.argv.includes('--plain')
+  ? {}
+  : { 'accept-encoding': 'gzip, deflate, br' };
 // SQLite takes at most 32,766 values a statement.
 const rowsPerInsert = 2000;
 
@@ -49,6 +53,6 @@ runBenchmark(async (folder, children) => {
       if (!body.includes(`Mensa ${canteenCount} am`)) throw new Error('no canteens to measure');
       return `${canteenCount} canteens`;
     },
-    { headers: { 'accept-encoding': 'gzip, deflate, br' }, workers: 4, connections: 16 },
+    { headers, workers: 4, connections: 16 },
   );
 });
