@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { encodedPath, type RequestLog } from './plugins/request_log';
 import type { RateLimiters } from './plugins/rate_limit';
 import type { AnswerCache } from './routes/answer_cache';
@@ -66,10 +66,8 @@ export function earlyAnswers(
       }
     }
     const chosen = chooseAnswer(answer, headers);
-    const body = chosen.body;
-    if (body !== undefined) chosen.headers['content-length'] = body.length;
-    response.writeHead(chosen.status, chosen.headers);
-    response.end(body);
+    response.writeHead(chosen.status, chosen.headers as OutgoingHttpHeaders);
+    response.end(chosen.body);
     log?.write(nextId(), 'GET', found[1], chosen.status, performance.now() - startMs);
     return true;
   };

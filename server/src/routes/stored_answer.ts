@@ -76,8 +76,41 @@ export function storedAnswerSize(answer: StoredAnswer, key: string): number {
 
 export interface ChosenAnswer {
   status: 200 | 304;
-  headers: OutgoingHttpHeaders;
+  /** Shared by every request given this form: read only. */
+  headers: Readonly<OutgoingHttpHeaders>;
   body: Buffer | undefined;
+}
+
+type _Form = ContentEncoding | 'plain' | 'current';
+
+// The answers made for each form of a kept answer, once: most requests of a kind send the
+// same few Accept-Encoding headers, and their choice is kept too.
+const _chosen = new WeakMap<StoredAnswer, Partial<Record<_Form, ChosenAnswer>>>();
+const _encodings = new Map<string, ContentEncoding | undefined>();
+const _maxKeptEncodings = 64;
+
+function _encodingFor(
+  acceptEncoding: string | undefined,
+  forms: ContentEncoding[],
+): ContentEncoding | undefined {
+  if (acceptEncoding === undefined || forms.length === 0) return undefined;
+  const key = `${forms.join()};${acceptEncoding}`;
+  if (_encodings.has(key)) return _encodings.get(key);
+  const encoding = preferredEncoding(acceptEncoding, forms);
+  if (_encodings.size >= _maxKeptEncodings) _encodings.clear();
+  _encodings.set(key, encoding);
+  return encoding;
+}
+
+function _make(answer: StoredAnswer, form: _Form, forms: ContentEncoding[]): ChosenAnswer {
+  const headers: OutgoingHttpHeaders = { 'cache-control': 'no-cache', etag: answer.etag };
+  if (forms.length > 0) headers.vary = 'accept-encoding';
+  if (form === 'current') return { status: 304, headers, body: undefined };
+  headers['content-type'] = jsonContentType;
+  const body = form === 'plain' ? answer.plain : answer.encoded[form]!;
+  if (form !== 'plain') headers['content-encoding'] = form;
+  headers['content-length'] = body.length;
+  return { status: 200, headers, body };
 }
 
 /**
@@ -85,15 +118,11 @@ export interface ChosenAnswer {
  * else the form Accept-Encoding prefers. The client may keep it but asks again each time.
  */
 export function chooseAnswer(answer: StoredAnswer, request: IncomingHttpHeaders): ChosenAnswer {
-  const headers: OutgoingHttpHeaders = { 'cache-control': 'no-cache', etag: answer.etag };
   const forms = Object.keys(answer.encoded) as ContentEncoding[];
-  if (forms.length > 0) headers.vary = 'accept-encoding';
-  if (matchesIfNoneMatch({ headers: request }, answer.etag)) {
-    return { status: 304, headers, body: undefined };
-  }
-  headers['content-type'] = jsonContentType;
-  const encoding = preferredEncoding(request['accept-encoding'], forms);
-  if (encoding === undefined) return { status: 200, headers, body: answer.plain };
-  headers['content-encoding'] = encoding;
-  return { status: 200, headers, body: answer.encoded[encoding] };
+  const form: _Form = matchesIfNoneMatch({ headers: request }, answer.etag)
+    ? 'current'
+    : (_encodingFor(request['accept-encoding'], forms) ?? 'plain');
+  let made = _chosen.get(answer);
+  if (made === undefined) _chosen.set(answer, (made = {}));
+  return (made[form] ??= _make(answer, form, forms));
 }
