@@ -147,7 +147,11 @@ export function buildApp(
     closing = true;
     done();
   });
+  // Answers nobody asked for again go, also when no request comes to replace them.
+  const sweeping = setInterval(() => answerCache.sweep(), _answerCacheMs);
+  sweeping.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweeping);
     await ctx.changes.close();
     await ctx.pngChecker.close();
     process.off('exit', flushLog);

@@ -111,3 +111,21 @@ describe('AnswerCache.obtain', () => {
     expect(await cache.obtain('k', async () => 'made')).toBe('made');
   });
 });
+
+describe('AnswerCache.sweep', () => {
+  it('lets go of the answers past their lifetime and keeps the others', () => {
+    let clock = 0;
+    const cache = new AnswerCache<Buffer>(
+      2000,
+      1000,
+      () => clock,
+      (value) => value.length,
+    );
+    cache.set('old', Buffer.alloc(100));
+    clock = 1000;
+    cache.set('new', Buffer.alloc(50));
+    clock = 2000;
+    cache.sweep();
+    expect([cache.size, cache.get('new')?.length]).toEqual([50, 50]);
+  });
+});

@@ -116,6 +116,14 @@ export class AnswerCache<T = Buffer> {
     return answer;
   }
 
+  /** Lets go of every answer past its lifetime: a quiet server need not hold on to them. */
+  sweep(): void {
+    const nowMs = this.now();
+    for (const [key, entry] of this._entries) {
+      if (nowMs >= entry.madeMs + this.ttlMs) this._drop(key, entry);
+    }
+  }
+
   clear(): void {
     this._generation += 1;
     this._entries.clear();
