@@ -6,6 +6,7 @@ import type { PngChecker } from './png_checker';
 import type { ReplayStore } from './signing';
 import type { AnswerCache } from './answers/answer_cache';
 import type { PublishedAnswer } from './routes/openmensa';
+import type { StoredAnswer } from './answers/stored_answer';
 
 /** What every route needs, made once by `buildApp`. */
 export interface AppContext {
@@ -14,7 +15,7 @@ export interface AppContext {
   replays: ReplayStore;
   now: () => number;
   /** Encoded answers of the read endpoints (offers by canteen and day, canteens). */
-  answerCache: AnswerCache;
+  answerCache: AnswerCache<StoredAnswer>;
   /** Published OpenMensa feeds, which a large menu makes costly to build. */
   feedCache: AnswerCache<PublishedAnswer>;
   pngChecker: PngChecker;

@@ -1,14 +1,19 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
 
 /** True when If-None-Match names the tag (weakly compared, as GET allows) or is `*`. */
-export function matchesIfNoneMatch(request: FastifyRequest, etag: string): boolean {
+export function matchesIfNoneMatch(
+  request: { headers: IncomingHttpHeaders },
+  etag: string,
+): boolean {
   const header = request.headers['if-none-match'];
   if (header === undefined) return false;
+  const opaque = etag.replace(/^W\//, '');
   return header
     .split(',')
     .map((tag) => tag.trim().replace(/^W\//, ''))
-    .some((tag) => tag === etag || tag === '*');
+    .some((tag) => tag === opaque || tag === '*');
 }
 
 /** A strong tag from the bytes sent. */

@@ -2,35 +2,46 @@ import { encodeJson, type JsonObject, type JsonValue, jsonObject } from '@tavli/
 import type { FastifyReply } from 'fastify';
 import { clearAnswerCaches } from '../answers/answer_cache';
 import type { AppContext } from '../context';
+import {
+  chooseAnswer,
+  jsonContentType,
+  storeAnswer,
+  type StoredAnswer,
+} from '../answers/stored_answer';
 
-export const jsonContentType = 'application/json; charset=utf-8';
+export { jsonContentType };
 
 export function sendJson(reply: FastifyReply, value: JsonValue, status = 200): FastifyReply {
   return reply.code(status).type(jsonContentType).send(encodeJson(value));
 }
 
+/** Sends a kept answer in the form the request asks for, or 304 when its copy is current. */
+export function sendStored(reply: FastifyReply, answer: StoredAnswer): FastifyReply {
+  const chosen = chooseAnswer(answer, reply.request.headers);
+  reply.code(chosen.status).headers(chosen.headers);
+  return chosen.body === undefined ? reply.send() : reply.send(chosen.body);
+}
+
 /**
- * Answers with the bytes kept under `key` at once, or else with what `build` makes, which is
- * then kept; a `build` that throws keeps nothing. Not async, so that a hit costs no promise.
+ * Answers with what is kept under `key` at once, or else with what `build` makes (a value, or
+ * its encoding already made), which is then kept with its compressed forms; a `build` that
+ * throws keeps nothing. Not async, so that a hit costs no promise.
  */
 export function sendCachedJson(
   ctx: AppContext,
   reply: FastifyReply,
   key: string,
-  build: () => Promise<JsonValue>,
+  build: () => Promise<JsonValue | Buffer>,
 ): Promise<FastifyReply> | undefined {
-  const cached = ctx.answerCache.get(key);
-  if (cached !== undefined) {
-    reply.type(jsonContentType).send(cached);
+  const answer = ctx.answerCache.obtain(key, async () => {
+    const value = await build();
+    return storeAnswer(Buffer.isBuffer(value) ? value : Buffer.from(encodeJson(value)));
+  });
+  if (!(answer instanceof Promise)) {
+    sendStored(reply, answer);
     return undefined;
   }
-  // An answer read from before a change must not be kept after the change emptied the cache.
-  const generation = ctx.answerCache.generation;
-  return build().then((value) => {
-    const bytes = Buffer.from(encodeJson(value));
-    ctx.answerCache.set(key, bytes, generation);
-    return reply.type(jsonContentType).send(bytes);
-  });
+  return answer.then((stored) => sendStored(reply, stored));
 }
 
 /** Answers an accepted change; what was cached from before it no longer holds. */
