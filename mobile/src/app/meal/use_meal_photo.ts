@@ -1,11 +1,11 @@
 import { useState } from 'react';
 
+import { useResource } from '../../data/loading/use_resource';
 import type { Meal } from '../../data/meal';
+import { MealImage, photoFileOf, photoOf } from '../../data/meal_image';
 import { camera } from '../../platform/camera';
 import type { PhotoFile } from '../../platform/camera_types';
-import { useLoad } from '../widgets/use_load';
-import { MealImage } from './meal_image';
-import { MealImageCacheManager } from './meal_image_cache_manager';
+import { failureTexts } from '../failure_texts';
 import { showQuickInfo } from './quick_info';
 import { useLatest } from '../widgets/use_latest';
 import { useMounted } from '../widgets/use_mounted';
@@ -34,19 +34,14 @@ async function uploadImage(file: PhotoFile, meal: Meal): Promise<MealImage | und
   return MealImage.upload(ImageUtils.toBytes(square), meal);
 }
 
-/** The cached file of the photo; undefined for no photo. */
-function cachedUri(image: MealImage | undefined): Promise<string | undefined> {
-  return image === undefined
-    ? Promise.resolve(undefined)
-    : MealImageCacheManager.instance.getImageUri(image.getUrl());
-}
-
 /**
- * The photo of a meal's tile. A tile built anew asks again, so a photo added or deleted on the
- * detail page shows there; until then, and when none can be loaded, the colour stands in.
+ * The photo of a meal's tile. A tile built anew asks again (a photo found is known for the run),
+ * so a photo added or deleted on the detail page shows there; until then, and when none can be
+ * loaded, the colour stands in.
  */
 export function useMealTilePhoto(meal: Meal): string | undefined {
-  return useLoad(async () => cachedUri(await MealImage.fromMeal(meal)), [meal]).value;
+  const image = useResource(photoOf(meal), { asking: 'reuse' }).value;
+  return useResource(image && photoFileOf(image), { asking: 'reuse' }).value;
 }
 
 export type MealPhoto = {
@@ -66,12 +61,9 @@ export type MealPhoto = {
 
 /** The photo of a meal: looked up on the server, kept in the cache, taken and uploaded here. */
 export function useMealPhoto(meal: Meal): MealPhoto {
-  // Wrapped, so that "no photo" tells itself apart from "not looked up yet".
-  const lookup = useLoad(async () => ({ image: await MealImage.fromMeal(meal) }), [meal], {
-    fresh: true,
-  });
-  const found = lookup.value?.image;
-  const cached = useLoad(() => cachedUri(found), [found], { fresh: true });
+  const lookup = useResource(photoOf(meal), { asking: 'reuse' });
+  const found = lookup.value;
+  const cached = useResource(found && photoFileOf(found), { asking: 'fresh' });
   const [taken, setTaken] = useState<PhotoFile | undefined>(undefined);
   const [uploaded, setUploaded] = useState<MealImage | undefined>(undefined);
   const contribution = uploaded ?? found;
@@ -94,20 +86,20 @@ export function useMealPhoto(meal: Meal): MealPhoto {
     // Not posted: show what the server has (another user's photo, or the button again).
     setTaken(undefined);
     lookup.reload();
-    showQuickInfo('Das Bild konnte nicht hochgeladen werden.');
+    showQuickInfo(failureTexts.photoNotUploaded);
   };
 
+  // The deletion has made the loader ask for the meal's photo again.
   const deleted = () => {
     setUploaded(undefined);
     setTaken(undefined);
-    lookup.reload();
   };
 
   return {
     uri: taken?.uri ?? cached.value,
     justTaken: taken !== undefined,
     contribution,
-    canTake: taken === undefined && (lookup.value === undefined || contribution === undefined),
+    canTake: taken === undefined && (lookup.loading || contribution === undefined),
     take,
     deleted,
   };

@@ -50,12 +50,13 @@ describe('Loader', () => {
     expect(requests.map((request) => request.key)).toEqual(['a1', 'b1', 'b2']);
   });
 
-  it('stops a prefetch once the views that took it are gone', async () => {
+  it('stops a prefetch along with the run of the view that took it', async () => {
     const loader = new Loader();
     const days = [resource('d1'), resource('d2')];
     loader.prefetchInTurn(days);
-    const stopObserving = loader.observe(days, () => {});
-    stopObserving();
+    let current = true;
+    void loader.fetchInTurn(days, { superseded: () => !current });
+    current = false;
     requests[0].answer(success('one'));
     await flush();
     expect(requests.map((request) => request.key)).toEqual(['d1']);

@@ -2,6 +2,9 @@ import type { JsonValue } from '@tavli/wire';
 
 import type { KeptAnswer } from '../../api/kept_answers';
 import { readResult, type Result, settled, success } from '../../api/result';
+
+// Views read results through the loader and never import `api/`.
+export { failed, type Result, success } from '../../api/result';
 import { currentTime } from '../../platform/clock';
 
 /** Handed to a run of requests in turn: a superseded run stops before its next request. */
@@ -48,8 +51,14 @@ export function serverResource<T>(
     load: async () => {
       const answer = await fetch();
       const result = readResult(answer, read);
-      // Only an answer that could be read is kept.
-      if (result.kind === 'success' && answer.kind === 'success') keeping?.keep(answer.value);
+      // Only an answer that could be read is kept; a store that cannot keep it costs no value.
+      if (result.kind === 'success' && answer.kind === 'success') {
+        try {
+          keeping?.keep(answer.value);
+        } catch {
+          // the kept answer stays as it was
+        }
+      }
       return result;
     },
     fallback:
@@ -67,8 +76,8 @@ export function serverResource<T>(
   };
 }
 
-/** The newest prefetch, until a view takes it. */
-type Waiting = { keys: readonly string[]; stopped: boolean; taken: boolean };
+/** The newest prefetch, until a view's run takes it; it then goes on as long as that run. */
+type Waiting = { keys: readonly string[]; stopped: boolean; takenBy: Run | undefined };
 
 type Pending = { promise: Promise<Loaded<unknown>>; startedAt: number; stale: boolean };
 
@@ -109,6 +118,20 @@ export class Loader {
     return this.entries.get(resource.key)?.loaded as Loaded<T> | undefined;
   }
 
+  /** The answers held for all the resources, when each may be reused; else undefined. */
+  held<T>(resources: readonly Resource<T>[]): Loaded<T>[] | undefined {
+    const held: Loaded<T>[] = [];
+    for (const resource of resources) {
+      const entry = this.entries.get(resource.key);
+      const loaded = entry?.loaded;
+      if (loaded?.result.kind !== 'success' || !this.reusable(entry!, loaded.result.value)) {
+        return undefined;
+      }
+      held.push(loaded as Loaded<T>);
+    }
+    return held;
+  }
+
   /** The resource's answer: one in flight or unshown when it is new enough, else a new request. */
   fetch<T>(resource: Resource<T>, { since, reuse = false }: FetchOptions = {}): Promise<Loaded<T>> {
     const entry = this.entry(resource);
@@ -139,6 +162,14 @@ export class Loader {
     run: Run,
     options: FetchOptions = {},
   ): Promise<Loaded<T>[] | undefined> {
+    const waiting = this.waiting;
+    if (
+      waiting !== undefined &&
+      resources.some((resource) => waiting.keys.includes(resource.key))
+    ) {
+      waiting.takenBy = run;
+      this.waiting = undefined;
+    }
     const answers: Loaded<T>[] = [];
     for (const resource of resources) {
       if (run.superseded()) return undefined;
@@ -149,16 +180,17 @@ export class Loader {
 
   /**
    * Starts the resources in turn for a screen about to open, so its requests need not wait until
-   * it is drawn. It stops once a newer prefetch starts before a view took it, or once the views
-   * that took it are gone.
+   * it is drawn. It stops once a newer prefetch starts before a view's run took it, or with the
+   * run that took it (the view went or asked again).
    */
   prefetchInTurn(resources: readonly Resource<unknown>[]): void {
     this.dropWaiting();
     const keys = resources.map((resource) => resource.key);
-    const waiting: Waiting = { keys, stopped: false, taken: false };
+    const waiting: Waiting = { keys, stopped: false, takenBy: undefined };
     this.waiting = waiting;
-    const observed = () => keys.some((key) => (this.entries.get(key)?.observers.size ?? 0) > 0);
-    const run: Run = { superseded: () => waiting.stopped || (waiting.taken && !observed()) };
+    const run: Run = {
+      superseded: () => waiting.stopped || waiting.takenBy?.superseded() === true,
+    };
     void (async () => {
       for (const resource of resources) {
         if (run.superseded()) return;
@@ -191,14 +223,6 @@ export class Loader {
   observe(resources: readonly Resource<unknown>[], changed: () => void): () => void {
     const entries = resources.map((resource) => this.entry(resource));
     for (const entry of entries) entry.observers.add(changed);
-    const waiting = this.waiting;
-    if (
-      waiting !== undefined &&
-      entries.some((entry) => waiting.keys.includes(entry.resource.key))
-    ) {
-      waiting.taken = true;
-      this.waiting = undefined;
-    }
     return () => {
       for (const entry of entries) {
         entry.observers.delete(changed);
@@ -288,8 +312,7 @@ export class Loader {
   private dropWaiting(): void {
     const waiting = this.waiting;
     if (waiting === undefined) return;
-    // A view took it: it runs on while that view shows it.
-    waiting.stopped = !waiting.taken;
+    waiting.stopped = true;
     this.waiting = undefined;
     for (const key of waiting.keys) {
       const entry = this.entries.get(key);

@@ -7,7 +7,8 @@ import { type Loaded, loader, type Resource, type Run } from './loader';
  * How a view asks for what it shows:
  * - `fresh`: a new answer each time the view is built or asks again; nothing shows meanwhile;
  * - `keep`: a new answer each time, the last one staying on screen until it comes (the default);
- * - `reuse`: what the loader holds, asking only when it holds nothing for the key.
+ * - `reuse`: what the loader holds, from the first frame, asking only when it holds nothing for
+ *   the key; shown as `fresh` otherwise.
  */
 export type Asking = 'fresh' | 'keep' | 'reuse';
 
@@ -47,9 +48,14 @@ export function useResourcesInTurn<T>(
     keepsShown: false,
     since: undefined,
   });
-  const [answer, setAnswer] = useState<Answer<T> | undefined>(undefined);
+  const [answer, setAnswer] = useState<Answer<T> | undefined>(() => {
+    const held = asking === 'reuse' ? loader.held(resources) : undefined;
+    return held === undefined ? undefined : { loaded: held, keys, build: 0 };
+  });
   const latest = useRef(resources);
   latest.current = resources;
+  const shownAnswer = useRef(answer);
+  shownAnswer.current = answer;
 
   const [actions] = useState(() => {
     const next = (keepsShown: boolean) =>
@@ -65,6 +71,9 @@ export function useResourcesInTurn<T>(
   );
 
   useEffect(() => {
+    // What the first frame drew from the loader's held answers needs no second look.
+    const first = shownAnswer.current;
+    if (asking === 'reuse' && first?.build === build && first.keys === keys) return;
     let current = true;
     const run: Run = { superseded: () => !current };
     const start = () => {
@@ -87,7 +96,7 @@ export function useResourcesInTurn<T>(
   // A fresh view shows nothing of an older request, from the first frame of the new one on.
   const stale =
     answer === undefined ||
-    (asking === 'fresh' && (keysChanged || (answer.build !== build && !keepsShown)));
+    (asking !== 'keep' && (keysChanged || (answer.build !== build && !keepsShown)));
   return { answers: stale ? undefined : answer.loaded, loading, ...actions };
 }
 
@@ -125,7 +134,7 @@ export function useResource<T>(
   const value =
     result?.kind === 'success'
       ? result.value
-      : options.asking !== 'fresh'
+      : (options.asking ?? 'keep') === 'keep'
         ? lastValue.current?.value
         : undefined;
   return {

@@ -1,12 +1,12 @@
 /** @jest-environment node */
 import { Directory, File, Paths } from 'expo-file-system';
-import { setHttpFetch } from '../../platform/http';
-import { imageFiles } from '../../platform/image_files';
+import { setHttpFetch } from '../platform/http';
+import { imageFiles } from '../platform/image_files';
 import {
   type LoopbackAnswer,
   type LoopbackServer,
   startLoopbackServer,
-} from '../../test/loopback_server';
+} from '../test/loopback_server';
 import { ImageDownloadError, MealImageCacheManager } from './meal_image_cache_manager';
 
 const day = 24 * 60 * 60 * 1000;

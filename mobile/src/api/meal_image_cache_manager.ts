@@ -1,8 +1,8 @@
-import { withTimeout } from '../../api/utils';
-import { httpFetch } from '../../platform/http';
-import { imageFiles, type ImageStore, type StoredImage } from '../../platform/image_files';
-import { ignoreFailure } from '../../lib/ignore_failure';
-import { currentTime } from '../../platform/clock';
+import { withTimeout } from './utils';
+import { httpFetch } from '../platform/http';
+import { imageFiles, type ImageStore, type StoredImage } from '../platform/image_files';
+import { ignoreFailure } from '../lib/ignore_failure';
+import { currentTime } from '../platform/clock';
 
 /** A photo download that did not deliver a complete image; nothing was cached. */
 export class ImageDownloadError extends Error {
