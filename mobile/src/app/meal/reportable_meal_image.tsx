@@ -98,6 +98,8 @@ export function ReportableMealImage({
           <Image
             testID="meal-photo"
             source={{ uri: shown }}
+            // The file already sits in the photo cache; the view keeps only the decoded picture.
+            cachePolicy="memory"
             style={StyleSheet.absoluteFill}
             contentFit="cover"
             accessibilityLabel=""

@@ -70,6 +70,8 @@ export function MealItem({
           <Image
             testID="meal-photo"
             source={{ uri: photoUri }}
+            // The file already sits in the photo cache; the view keeps only the decoded picture.
+            cachePolicy="memory"
             transition={reduceMotion ? 0 : photoFadeMs}
             contentFit="cover"
             accessible={false}
