@@ -47,19 +47,6 @@ const layers = {
     names: ['canteens', 'card', 'imprint', 'meal', 'meals', 'roles'],
   },
   allowed: [
-    // removed by the loader work
-    ['app/card/balance_chart', 'api/api'],
-    ['app/card/balance_chart_layout', 'api/api'],
-    ['app/card/balance_history', 'api/api'],
-    ['app/card/canteen_card_reader', 'api/api'],
-    ['app/linking', 'api/api'],
-    ['app/meal/meal_detail_args', 'api/api'],
-    ['app/meal/meal_image', 'api/api'],
-    ['app/meal/meal_image_cache_manager', 'api/utils'],
-    ['app/meals/meals_page', 'api/api'],
-    ['app/roles/roles_screen', 'api/api'],
-    ['app/canteens/canteen_screen', 'app/meals/meals_page'],
-    ['app/meals/meals_page', 'app/meal/meal_detail_args'],
     // One feature drawing a part of another, until that part has a shared home.
     ['app/meals/meal_item', 'app/meal/use_meal_photo'],
     ['app/meals/meals_page', 'app/card/card_scan_button'],

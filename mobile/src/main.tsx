@@ -12,7 +12,7 @@ import { clearInitialRoute, getInitialRoute } from './api/api';
 import { documentTitle } from './app/document_title';
 import { DrawingFailureBoundary } from './app/drawing_failure';
 import { createLinking, leaveLocation } from './app/linking';
-import { MealImageCacheManager } from './app/meal/meal_image_cache_manager';
+import { MealImageCacheManager } from './api/meal_image_cache_manager';
 import { navigationRef } from './app/navigation_ref';
 import { screenNames, stackForRoute, type RootStackParamList } from './app/routes';
 import { screens } from './app/screens';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../paper';
 
-import { clearCardHistory, getCardHistory, subscribeCardHistory } from '../../api/api';
+import { clearCardHistory, getCardHistory, subscribeCardHistory } from '../../data/card_readings';
 import { interFont, textColor } from '../theme';
 import { showActionDialog } from '../widgets/dialogs/action_dialog';
 import { DeleteOutlineIcon } from '../widgets/icons/icons';

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { Role, useSelectedRole } from '../../data/role';
-import * as api from '../../api/api';
+import { setInitialRoute } from '../../data/start_route';
 import type { RootScreenProps } from '../routes';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -94,7 +94,7 @@ export function RolesScreen({ navigation }: RootScreenProps<'Roles'>) {
 
   const safeAndNavigateToCanteenScreen = (role: Role) => {
     Role.setSelectedRole(role);
-    api.setInitialRoute('/role/canteen');
+    setInitialRoute('/role/canteen');
     navigation.push('Canteens');
   };
 

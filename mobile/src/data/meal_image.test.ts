@@ -1,13 +1,20 @@
 /** @jest-environment node */
 import { decodeJson, JsonFieldError, type JsonValue } from '@tavli/wire';
-import { getUploadedMealImageIds } from '../../api/api';
+import { getUploadedMealImageIds } from '../api/api';
+import { loader } from './loading/loader';
 import {
   type LoopbackServer,
   type ReceivedRequest,
   startLoopbackServer,
-} from '../../test/loopback_server';
-import { initTestStores } from '../../test/stores';
-import { MealImage } from './meal_image';
+} from '../test/loopback_server';
+import { initTestStores } from '../test/stores';
+import { MealImage, photoOf } from './meal_image';
+
+/** The meal's photo as a tile asks for it: known for the run once found. */
+async function lookUp(mealId: bigint): Promise<MealImage | undefined> {
+  const { result } = await loader.fetch(photoOf({ id: mealId }), { reuse: true });
+  return result.kind === 'success' ? result.value : undefined;
+}
 
 describe('MealImage.fromJson', () => {
   it.each([
@@ -16,13 +23,13 @@ describe('MealImage.fromJson', () => {
     ['{}', undefined],
     ['{"image_id":null}', undefined],
   ])('reads %p as %p', (text, id) => {
-    expect(MealImage.fromJson(decodeJson(text))?.id).toBe(id);
+    expect(MealImage.fromJson(decodeJson(text), { id: 12n })?.id).toBe(id);
   });
 
   it.each(['{"image_id":31.0}', '{"image_id":"31"}', '{"image_id":[31]}', '[31]', '31'])(
     'fails on %p',
     (text) => {
-      expect(() => MealImage.fromJson(decodeJson(text))).toThrow(JsonFieldError);
+      expect(() => MealImage.fromJson(decodeJson(text), { id: 12n })).toThrow(JsonFieldError);
     },
   );
 });
@@ -61,15 +68,16 @@ describe('MealImage operations', () => {
   beforeEach(async () => {
     server.requests.length = 0;
     photos = new Map();
+    loader.clear();
     await initTestStores({}, { uploadedMealImages: '[31,40]', reportedMealImages: '[50]' });
   });
 
   it('looks a meal photo up once and a meal without a photo every time', async () => {
     photos.set('12', 31n);
-    expect((await MealImage.fromMeal({ id: 12n }))?.id).toBe(31n);
-    expect((await MealImage.fromMeal({ id: 12n }))?.id).toBe(31n);
-    expect(await MealImage.fromMeal({ id: 13n })).toBeUndefined();
-    expect(await MealImage.fromMeal({ id: 13n })).toBeUndefined();
+    expect((await lookUp(12n))?.id).toBe(31n);
+    expect((await lookUp(12n))?.id).toBe(31n);
+    expect(await lookUp(13n)).toBeUndefined();
+    expect(await lookUp(13n)).toBeUndefined();
     expect(requestsTo('/api/images').map((request) => request.query)).toEqual([
       'meal=12',
       'meal=13',
@@ -79,7 +87,7 @@ describe('MealImage operations', () => {
 
   it('addresses the photo on the server', async () => {
     photos.set('14', 31n);
-    const image = await MealImage.fromMeal({ id: 14n });
+    const image = await lookUp(14n);
     expect(image?.getUrl()).toBe(`http://${server.host}/api/images/meals/31.png`);
   });
 
@@ -88,12 +96,12 @@ describe('MealImage operations', () => {
     [50n, false, true],
     [60n, false, false],
   ])('photo %p: own %p, reported %p', (id, own, reported) => {
-    const image = MealImage.fromJson(decodeJson(`{"image_id":${id}}`))!;
+    const image = MealImage.fromJson(decodeJson(`{"image_id":${id}}`), { id: 12n })!;
     expect([image.isUploadedByUser(), image.isReportedByUser()]).toEqual([own, reported]);
   });
 
   it('counts a report at once and sends it', async () => {
-    const image = MealImage.fromJson(decodeJson('{"image_id":60}'))!;
+    const image = MealImage.fromJson(decodeJson('{"image_id":60}'), { id: 12n })!;
     const request = nextRequest();
     image.report();
     expect(image.isReportedByUser()).toBe(true);
@@ -104,7 +112,7 @@ describe('MealImage operations', () => {
 
   it('forgets a deleted photo so the next lookup asks the server again', async () => {
     photos.set('15', 31n);
-    const image = (await MealImage.fromMeal({ id: 15n }))!;
+    const image = (await lookUp(15n))!;
     const request = nextRequest();
     image.delete();
     expect(image.isUploadedByUser()).toBe(false);
@@ -114,7 +122,7 @@ describe('MealImage operations', () => {
     expect((decodeJson(sent.body.toString()) as Map<string, JsonValue>).get('image')).toBe(31n);
 
     photos.delete('15');
-    expect(await MealImage.fromMeal({ id: 15n })).toBeUndefined();
+    expect(await lookUp(15n)).toBeUndefined();
     expect(requestsTo('/api/images')).toHaveLength(2);
   });
 

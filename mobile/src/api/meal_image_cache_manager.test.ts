@@ -1,13 +1,15 @@
 /** @jest-environment node */
 import { Directory, File, Paths } from 'expo-file-system';
-import { setHttpFetch } from '../../platform/http';
-import { imageFiles } from '../../platform/image_files';
+import { setHttpFetch } from '../platform/http';
+import { imageFiles } from '../platform/image_files';
 import {
   type LoopbackAnswer,
   type LoopbackServer,
   startLoopbackServer,
-} from '../../test/loopback_server';
+} from '../test/loopback_server';
+import { Loader, type Resource } from '../data/loading/loader';
 import { ImageDownloadError, MealImageCacheManager } from './meal_image_cache_manager';
+import { success, valueOf } from './result';
 
 const day = 24 * 60 * 60 * 1000;
 const start = new Date('2024-05-06T10:00:00Z').getTime();
@@ -87,9 +89,16 @@ describe('MealImageCacheManager', () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  it('shares one download between simultaneous requests', async () => {
+  it('shares one download between simultaneous requests through the loader', async () => {
     const cache = new MealImageCacheManager(freshStoreName());
-    const uris = await Promise.all([1, 2, 3].map(() => cache.getImageUri(url())));
+    const photo: Resource<string> = {
+      key: 'photo/31',
+      load: async () => success(await cache.getImageUri(url())),
+    };
+    const loader = new Loader();
+    const uris = await Promise.all(
+      [1, 2, 3].map(async () => valueOf((await loader.fetch(photo)).result)),
+    );
     expect(new Set(uris).size).toBe(1);
     expect(server.requests).toHaveLength(1);
   });
@@ -162,14 +171,11 @@ describe('MealImageCacheManager', () => {
       doNotFake: ['hrtime', 'nextTick', 'performance', 'queueMicrotask', 'setImmediate'],
     });
     answer = () => new Promise<never>(() => undefined);
-    const stalled = cache.getImageUri(url());
-    const waiting = cache.getImageUri(url());
-    const outcome = Promise.allSettled([stalled, waiting]);
+    const outcome = Promise.allSettled([cache.getImageUri(url())]);
     while (server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
     await jest.advanceTimersByTimeAsync(MealImageCacheManager.downloadTimeoutMs);
-    const [first, second] = await outcome;
+    const [first] = await outcome;
     expect(first.status === 'rejected' && first.reason).toBeInstanceOf(ImageDownloadError);
-    expect(second.status).toBe('rejected');
     expect(filesIn(name)).toEqual([]);
 
     answer = () => ({ body: 'photo version 1' });

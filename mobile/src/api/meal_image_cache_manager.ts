@@ -1,8 +1,8 @@
-import { withTimeout } from '../../api/utils';
-import { httpFetch } from '../../platform/http';
-import { imageFiles, type ImageStore, type StoredImage } from '../../platform/image_files';
-import { ignoreFailure } from '../../lib/ignore_failure';
-import { currentTime } from '../../platform/clock';
+import { withTimeout } from './utils';
+import { httpFetch } from '../platform/http';
+import { imageFiles, type ImageStore, type StoredImage } from '../platform/image_files';
+import { ignoreFailure } from '../lib/ignore_failure';
+import { currentTime } from '../platform/clock';
 
 /** A photo download that did not deliver a complete image; nothing was cached. */
 export class ImageDownloadError extends Error {
@@ -41,8 +41,6 @@ export class MealImageCacheManager {
   }
 
   private readonly store: ImageStore;
-  // Tiles and the detail page ask for the same photo at once; they share one download.
-  private readonly loading = new Map<string, Promise<string>>();
   private pruned = false;
 
   /** Separate stores are for tests; the app uses `instance`. */
@@ -52,14 +50,11 @@ export class MealImageCacheManager {
 
   /**
    * A local address (file or object URL) of the image at `url`, downloaded when it is not
-   * cached or older than 7 days. A failed refresh keeps serving the older copy.
+   * cached or older than 7 days. A failed refresh keeps serving the older copy. Callers that ask
+   * for one photo at once share one download through the loader (`photoFileOf`).
    */
   getImageUri(url: string): Promise<string> {
-    const pending = this.loading.get(url);
-    if (pending !== undefined) return pending;
-    const load = this.load(url).finally(() => this.loading.delete(url));
-    this.loading.set(url, load);
-    return load;
+    return this.load(url);
   }
 
   async removeImage(url: string): Promise<void> {
