@@ -103,7 +103,7 @@ describe.runIf(databaseKinds.includes('postgres'))('signed writes on postgres, a
       // also forgets expired tokens and counts.
       const post = async (path: string, values: [string, JsonValue][], client: string) => {
         clock += 1;
-        const [before, announced] = [proxy.counts.roundTrips, notices.length];
+        const [before, announced] = [proxy.counts.roundTrips, proxy.counts.notices];
         const res = await app.inject({
           method: 'POST',
           url: path,
@@ -112,7 +112,8 @@ describe.runIf(databaseKinds.includes('postgres'))('signed writes on postgres, a
           payload: signedBody(values, clock),
         });
         expect(res.statusCode).toBe(200);
-        await expect.poll(() => notices.length, { timeout: 5000 }).toBe(announced + 1);
+        // Other tests' servers announce on the same database: count this server's own notices.
+        await expect.poll(() => proxy.counts.notices, { timeout: 5000 }).toBe(announced + 1);
         return proxy.counts.roundTrips - before - 1;
       };
       await post('/api/comments/', comment(fixture.mealIds[0]), '10.0.0.1');
@@ -122,6 +123,7 @@ describe.runIf(databaseKinds.includes('postgres'))('signed writes on postgres, a
         await post('/api/ratings/', rating(fixture.mealIds[1], 1, 'update'), '10.0.0.3'),
       ];
       expect(trips).toEqual([2, 2, 2]);
+      await expect.poll(() => notices.length).toBeGreaterThanOrEqual(4);
     } finally {
       await listener.end();
       await app.close();

@@ -1,15 +1,16 @@
 // A loopback TCP proxy in front of PostgreSQL that counts what the server sends it: statements
 // (Execute and simple Query messages) and round trips (Sync and simple Query messages, after
-// each of which the client waits for the database's answer).
+// each of which the client waits for the database's answer), and the change notices among them.
 import { createConnection, createServer, type AddressInfo, type Server } from 'node:net';
 
 export interface StatementCounts {
   statements: number;
   roundTrips: number;
+  notices: number;
 }
 
 export class CountingProxy {
-  readonly counts: StatementCounts = { statements: 0, roundTrips: 0 };
+  readonly counts: StatementCounts = { statements: 0, roundTrips: 0, notices: 0 };
   private _server: Server | undefined;
 
   /** Listens on loopback; the URL to give the server instead of `target`. */
@@ -50,15 +51,17 @@ export class CountingProxy {
         if (pending.length < header) break;
         const length = started ? pending.readInt32BE(1) + 1 : pending.readInt32BE(0);
         if (pending.length < length) break;
-        if (started) this._count(String.fromCharCode(pending[0]));
+        if (started) this._count(String.fromCharCode(pending[0]), pending.subarray(5, length));
         started = true;
         pending = pending.subarray(length);
       }
     };
   }
 
-  private _count(type: string): void {
+  private _count(type: string, body: Buffer): void {
     if (type === 'E' || type === 'Q') this.counts.statements += 1;
     if (type === 'S' || type === 'Q') this.counts.roundTrips += 1;
+    // Parse or Query messages carry the statement's text.
+    if ((type === 'P' || type === 'Q') && body.includes('pg_notify')) this.counts.notices += 1;
   }
 }
