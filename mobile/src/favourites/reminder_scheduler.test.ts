@@ -1,0 +1,105 @@
+import { setLocalNotifications } from '../platform/local_notifications';
+import { testNotifications, type TestNotifications } from '../test/notifications';
+import { initTestStores } from '../test/stores';
+import {
+  setFavouriteCanteen,
+  setFavouriteDish,
+  setReminder,
+  setReminderMinutes,
+} from './favourites';
+import { refreshReminders, startReminders } from './reminder_scheduler';
+
+// Monday, 4 January 2027, 8:00.
+const monday = new Date(2027, 0, 4, 8, 0);
+
+const offer = (description: string, price: string) =>
+  `{"meal_id":4,"meal_description":"${description}","offer_category":"HAUPTGERICHT",` +
+  `"nutrition_values":"","labels":"","niedersachsenmenue":0,"price_student":"${price}",` +
+  `"price_employee":"4.60","price_guest":"6.20","rating":"0","comment_id":null}`;
+const keptDay = (...offers: string[]) =>
+  `{"at":${monday.getTime()},"answer":[${offers.join(',')}]}`;
+const keptOffers = (canteens: Record<string, Record<string, string>>) =>
+  `{${Object.entries(canteens)
+    .map(
+      ([id, days]) =>
+        `"${id}":{"opened":${monday.getTime()},"days":{${Object.entries(days)
+          .map(([day, entry]) => `"${day}":${entry}`)
+          .join(',')}}}`,
+    )
+    .join(',')}}`;
+const canteenList =
+  `{"at":${monday.getTime()},"answer":[{"canteen_id":1,"canteen_name":"Mensa am Park"},` +
+  `{"canteen_id":2,"canteen_name":"Bistro Nord"}]}`;
+
+let notifications: TestNotifications;
+
+const pending = () =>
+  [...notifications.pending.values()].map(
+    (n) => `${n.id} ${n.at.getHours()}:${n.at.getMinutes()} ${n.body}`,
+  );
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: monday });
+  notifications = testNotifications('granted');
+  setLocalNotifications(notifications);
+  await initTestStores({
+    selectedCanteen: '1',
+    keptCanteens: canteenList,
+    keptOffers: keptOffers({
+      '1': {
+        '2027-01-04': keptDay(offer('Linsencurry, Reis', '3.10')),
+        '2027-01-05': keptDay(offer('Pasta, Pesto', '2.50')),
+      },
+      '2': { '2027-01-05': keptDay(offer('Linsencurry, Naan', '3.30')) },
+    }),
+  });
+});
+
+afterEach(() => {
+  setLocalNotifications(undefined);
+  jest.useRealTimers();
+});
+
+it('schedules the kept days that serve a reminded dish, and cancels what no longer matches', async () => {
+  setReminder('Linsencurry', true);
+  await refreshReminders();
+  expect(pending()).toEqual([
+    'reminder-2027-01-04 10:0 Heute in der Mensa am Park: Linsencurry, 3,10\u2009€',
+  ]);
+
+  setFavouriteCanteen(2n, true);
+  setReminderMinutes(11 * 60 + 30);
+  await refreshReminders();
+  expect(pending()).toEqual([
+    'reminder-2027-01-04 11:30 Heute in der Mensa am Park: Linsencurry, 3,10\u2009€',
+    'reminder-2027-01-05 11:30 Heute in der Bistro Nord: Linsencurry, 3,30\u2009€',
+  ]);
+
+  setFavouriteDish('Linsencurry, Reis', false);
+  await refreshReminders();
+  expect(pending()).toEqual([]);
+});
+
+it('schedules nothing without the permission, and leaves other notifications alone', async () => {
+  notifications.permissionState = 'denied';
+  const other = {
+    id: 'other',
+    body: 'x',
+    at: new Date(2027, 0, 5),
+    data: new Map<string, string>(),
+  };
+  notifications.pending.set('other', other);
+  setReminder('Pasta', true);
+  await refreshReminders();
+  expect([...notifications.pending.keys()]).toEqual(['other']);
+});
+
+it("hands a tapped reminder's canteen and day to the app", async () => {
+  setReminder('Pasta', true);
+  const opened: [bigint, Date][] = [];
+  const stop = startReminders((canteenId, day) => opened.push([canteenId, day]));
+  await refreshReminders();
+  notifications.tap('reminder-2027-01-05');
+  stop();
+  expect(opened).toEqual([[1n, new Date(2027, 0, 5)]]);
+});
