@@ -11,6 +11,11 @@ const restrictedPaths = [
     allowTypeImports: true,
     message: "Paper's root module brings all its components: import from 'app/paper.ts'.",
   },
+  {
+    name: 'expo-notifications',
+    message:
+      "Its index registers for a push token as it loads: import the scheduling modules from 'expo-notifications/build/' in platform/.",
+  },
 ];
 const iconFonts = {
   group: [
@@ -79,7 +84,17 @@ export default tseslint.config(
     },
   },
   // The two preference stores live in app/utils, below every layer that reads them.
-  layer(['mobile/src/data/**/*.{ts,tsx}'], [{ regex: aboveRecords, message: layerMessage }]),
+  layer(
+    ['mobile/src/data/**/*.{ts,tsx}', 'mobile/src/favourites/**/*.{ts,tsx}'],
+    [{ regex: aboveRecords, message: layerMessage }],
+  ),
+  layer(
+    ['mobile/src/stores/**/*.{ts,tsx}'],
+    [
+      { regex: aboveRecords, message: layerMessage },
+      { regex: '^(\\.\\./)+(data|api|favourites)/', message: layerMessage },
+    ],
+  ),
   layer(
     ['mobile/src/api/**/*.{ts,tsx}'],
     [
