@@ -1,6 +1,6 @@
 import { setLocalNotifications } from '../platform/local_notifications';
 import { testNotifications, type TestNotifications } from '../test/notifications';
-import { initTestStores } from '../test/stores';
+import { initTestStores, storeWritesSettled, testDevice } from '../test/stores';
 import {
   setFavouriteCanteen,
   setFavouriteDish,
@@ -94,12 +94,18 @@ it('schedules nothing without the permission, and leaves other notifications alo
   expect([...notifications.pending.keys()]).toEqual(['other']);
 });
 
-it("hands a tapped reminder's canteen and day to the app", async () => {
-  setReminder('Pasta', true);
-  const opened: [bigint, Date][] = [];
-  const stop = startReminders((canteenId, day) => opened.push([canteenId, day]));
+it("makes a tapped reminder's canteen the chosen one and opens its day", async () => {
+  setFavouriteCanteen(2n, true);
+  setReminder('Linsencurry', true);
+  const opened: string[] = [];
+  const stop = startReminders((day) => opened.push(day));
   await refreshReminders();
   notifications.tap('reminder-2027-01-05');
   stop();
-  expect(opened).toEqual([[1n, new Date(2027, 0, 5)]]);
+  await storeWritesSettled();
+  expect(opened).toEqual(['2027-01-05']);
+  expect([testDevice.plain.get('selectedCanteen'), testDevice.plain.get('initialRoute')]).toEqual([
+    '2',
+    '"/role/canteen/meals"',
+  ]);
 });

@@ -137,19 +137,22 @@ export function refreshReminders(): Promise<void> {
 }
 
 /**
- * Keeps the reminders in step with the kept days and the favourites for the rest of the run,
- * and hands each tapped reminder's canteen and day to `open`.
+ * Keeps the reminders in step with the kept days and the favourites for the rest of the run.
+ * A tapped reminder makes its canteen the chosen one and hands its day (yyyy-MM-dd) to `open`.
  */
-export function startReminders(open: (canteenId: bigint, day: Date) => void): () => void {
+export function startReminders(open: (day: string) => void): () => void {
   const notifications = localNotifications();
   if (!notifications.available) return () => {};
   const stopKept = api.onOffersKept(() => void refreshReminders());
   const stopFavourites = onFavouritesChanged(() => void refreshReminders());
   const stopOpened = notifications.onOpened((data) => {
     const canteenId = data.get('canteenId');
-    const day = _dayOf(data.get('day') ?? '');
-    if (canteenId === undefined || !/^\d+$/.test(canteenId) || day === undefined) return;
-    open(BigInt(canteenId), day);
+    const day = data.get('day');
+    if (canteenId === undefined || !/^\d{1,18}$/.test(canteenId)) return;
+    if (day === undefined || _dayOf(day) === undefined) return;
+    api.setSelectedCanteen(BigInt(canteenId));
+    api.setInitialRoute('/role/canteen/meals');
+    open(day);
   });
   void refreshReminders();
   return () => {
