@@ -2,12 +2,14 @@ import { setLocalNotifications } from '../platform/local_notifications';
 import { testNotifications, type TestNotifications } from '../test/notifications';
 import { initTestStores, storeWritesSettled, testDevice } from '../test/stores';
 import {
+  hasReminder,
   setFavouriteCanteen,
   setFavouriteDish,
   setReminder,
   setReminderMinutes,
 } from './favourites';
 import { refreshReminders, startReminders } from './reminder_scheduler';
+import { switchReminder } from './reminder_switch';
 
 // Monday, 4 January 2027, 8:00.
 const monday = new Date(2027, 0, 4, 8, 0);
@@ -108,4 +110,25 @@ it("makes a tapped reminder's canteen the chosen one and opens its day", async (
     '2',
     '"/role/canteen/meals"',
   ]);
+});
+
+describe('the reminder switch', () => {
+  it.each<[string, 'granted' | 'denied' | 'undetermined', 'granted' | 'denied', string, number]>([
+    [
+      'asks once on the first reminder and turns it on when allowed',
+      'undetermined',
+      'granted',
+      'on',
+      1,
+    ],
+    ['turns it back off when the question is refused', 'undetermined', 'denied', 'refused', 1],
+    ['does not ask again once refused', 'denied', 'granted', 'refused', 0],
+    ['does not ask when allowed before', 'granted', 'granted', 'on', 0],
+  ])('%s', async (_case, before, answer, result, questions) => {
+    notifications.permissionState = before;
+    notifications.answer = answer;
+    expect(await switchReminder('Pasta, Pesto', true)).toBe(result);
+    expect(notifications.requests).toBe(questions);
+    expect(hasReminder('Pasta')).toBe(result === 'on');
+  });
 });
