@@ -14,6 +14,12 @@ import { dishKey } from './dish';
 export const maxFavouriteDishes = 200;
 
 const _listeners = new Set<() => void>();
+let _version = 0;
+
+/** Counts the changes, so that a view can tell whether it has drawn the latest. */
+export function favouritesVersion(): number {
+  return _version;
+}
 
 /** Calls `listener` after every change of the favourites or the reminders; returns the unsubscribe. */
 export function onFavouritesChanged(listener: () => void): () => void {
@@ -22,6 +28,7 @@ export function onFavouritesChanged(listener: () => void): () => void {
 }
 
 function _changed(): void {
+  _version += 1;
   for (const listener of [..._listeners]) listener();
 }
 

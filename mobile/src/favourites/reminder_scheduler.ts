@@ -1,7 +1,6 @@
-import { asArray, type JsonValue } from '@tavli/wire';
+import { asArray } from '@tavli/wire';
 
 import * as api from '../api/api';
-import { Canteen } from '../data/canteen';
 import { Meal } from '../data/meal';
 import { Role } from '../data/role';
 import { currentTime } from '../platform/clock';
@@ -12,29 +11,8 @@ import {
   reminderChoices,
   reminderMinutes,
 } from './favourites';
+import { keptCanteensById } from './kept_canteens';
 import { type KeptDay, plannedReminders, reminderIdPrefix } from './reminder_plan';
-
-function _keptCanteenNames(): Map<bigint, string> {
-  const names = new Map<bigint, string>();
-  const kept = api.keptCanteensAnswer();
-  if (kept === undefined) return names;
-  let records: JsonValue[];
-  try {
-    records = asArray(kept.answer ?? [], 'canteens');
-  } catch {
-    return names;
-  }
-  for (const record of records) {
-    // One damaged record costs only its own canteen's reminders.
-    try {
-      const canteen = Canteen.fromJson(record);
-      names.set(canteen.id, canteen.name);
-    } catch {
-      continue;
-    }
-  }
-  return names;
-}
 
 function _dayOf(text: string): Date | undefined {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
@@ -71,10 +49,10 @@ function _keptDays(canteenId: bigint, role: Role): KeptDay[] {
 export function wantedReminders(): LocalNotification[] {
   const chosen = api.getSelectedCanteen();
   const ids = [...new Set([...(chosen === undefined ? [] : [chosen]), ...favouriteCanteenIds()])];
-  const names = _keptCanteenNames();
+  const known = keptCanteensById();
   const canteens = ids.flatMap((id) => {
-    const name = names.get(id);
-    return name === undefined ? [] : [{ id, name }];
+    const canteen = known.get(id);
+    return canteen === undefined ? [] : [{ id, name: canteen.name }];
   });
   const role = Role.getSelectedRole();
   return plannedReminders({
