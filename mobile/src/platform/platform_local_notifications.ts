@@ -1,19 +1,7 @@
-// Only the scheduling, permission and tap modules: the library's index registers for a push
-// token as it loads, and this app has no push service.
-import { cancelScheduledNotificationAsync } from 'expo-notifications/build/cancelScheduledNotificationAsync';
-import { getAllScheduledNotificationsAsync } from 'expo-notifications/build/getAllScheduledNotificationsAsync';
-import {
-  getPermissionsAsync,
-  requestPermissionsAsync,
-} from 'expo-notifications/build/NotificationPermissions';
-import {
-  addNotificationResponseReceivedListener,
-  clearLastNotificationResponse,
-  getLastNotificationResponse,
-} from 'expo-notifications/build/NotificationsEmitter';
-import type { NotificationResponse } from 'expo-notifications/build/Notifications.types';
-import { SchedulableTriggerInputTypes } from 'expo-notifications/build/Notifications.types';
-import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+// expo-notifications' native modules, reached directly: its JavaScript brings the push token
+// registration with its index, and its wrappers cost as many bundle bytes as the reminders
+// themselves. The shapes below are those its own wrappers hand over (56.0.25).
+import { requireNativeModule } from 'expo';
 
 import type {
   LocalNotification,
@@ -22,14 +10,55 @@ import type {
 } from './local_notifications_types';
 import { reminderChannel } from './notification_channel';
 
+type NativeContent = { body?: unknown; data?: unknown; dataString?: unknown };
+type NativeRequest = { identifier: string; content: NativeContent };
+type NativeResponse = { notification: { request: NativeRequest } };
+type NativePermission = { status: string; granted: boolean };
+
+type Scheduler = {
+  scheduleNotificationAsync(
+    identifier: string,
+    content: { body: string; data: Record<string, string> },
+    trigger: { type: 'date'; timestamp: number; channelId?: string },
+  ): Promise<string>;
+  getAllScheduledNotificationsAsync(): Promise<NativeRequest[]>;
+  cancelScheduledNotificationAsync(identifier: string): Promise<void>;
+};
+type Permissions = {
+  getPermissionsAsync(): Promise<NativePermission>;
+  requestPermissionsAsync(request: object | undefined): Promise<NativePermission>;
+};
+type Emitter = {
+  getLastNotificationResponse(): NativeResponse | null | undefined;
+  clearLastNotificationResponse(): void;
+  addListener(
+    event: 'onDidReceiveNotificationResponse',
+    listener: (response: NativeResponse) => void,
+  ): { remove(): void };
+};
+
+// Looked up at first use, so that a missing native side fails the reminders, not the start.
+const _scheduler = () => requireNativeModule<Scheduler>('ExpoNotificationScheduler');
+const _permissions = () => requireNativeModule<Permissions>('ExpoNotificationPermissionsModule');
+const _emitter = () => requireNativeModule<Emitter>('ExpoNotificationsEmitter');
+
 const _atKey = 'at';
 
-function _permission(status: { status: string; granted: boolean }): NotificationPermission {
+function _permission(status: NativePermission): NotificationPermission {
   if (status.granted) return 'granted';
   return status.status === 'undetermined' ? 'undetermined' : 'denied';
 }
 
-function _textData(data: unknown): Map<string, string> {
+// Android hands the data back as JSON text, iOS as an object.
+function _textData(content: NativeContent): Map<string, string> {
+  let data = content.data;
+  if (typeof content.dataString === 'string') {
+    try {
+      data = JSON.parse(content.dataString);
+    } catch {
+      data = undefined;
+    }
+  }
   const result = new Map<string, string>();
   if (typeof data !== 'object' || data === null) return result;
   for (const [key, value] of Object.entries(data)) {
@@ -40,58 +69,57 @@ function _textData(data: unknown): Map<string, string> {
 
 // The time travels in the data as well: the trigger the system reports back differs in shape
 // between Android and iOS.
-function _fromRequest(identifier: string, body: unknown, data: unknown): LocalNotification {
-  const texts = _textData(data);
-  const at = new Date(Number(texts.get(_atKey)));
-  texts.delete(_atKey);
-  return { id: identifier, body: typeof body === 'string' ? body : '', at, data: texts };
+function _fromRequest({ identifier, content }: NativeRequest): LocalNotification {
+  const data = _textData(content);
+  const at = new Date(Number(data.get(_atKey)));
+  data.delete(_atKey);
+  return { id: identifier, body: typeof content.body === 'string' ? content.body : '', at, data };
 }
 
 export const platformLocalNotifications: LocalNotifications = {
   available: true,
-  async permission() {
-    return _permission(await getPermissionsAsync());
-  },
-  async requestPermission() {
-    return _permission(
-      await requestPermissionsAsync({
-        ios: { allowAlert: true, allowSound: true, allowBadge: false },
-      }),
-    );
-  },
-  async scheduled() {
-    const requests = await getAllScheduledNotificationsAsync();
-    return requests.map((request) =>
-      _fromRequest(request.identifier, request.content.body, request.content.data),
-    );
-  },
-  async schedule(notification) {
-    const channelId = await reminderChannel();
-    await scheduleNotificationAsync({
-      identifier: notification.id,
-      content: {
-        body: notification.body,
-        data: {
-          ...Object.fromEntries(notification.data),
-          [_atKey]: String(notification.at.getTime()),
-        },
-      },
-      trigger: { type: SchedulableTriggerInputTypes.DATE, date: notification.at, channelId },
-    });
-  },
-  async cancel(id) {
-    await cancelScheduledNotificationAsync(id);
-  },
+  permission: () => _permissions().getPermissionsAsync().then(_permission),
+  requestPermission: () =>
+    _permissions()
+      // Android takes no options; iOS is asked for banners and sounds, no badge.
+      .requestPermissionsAsync({ allowAlert: true, allowSound: true, allowBadge: false })
+      .then(_permission),
+  scheduled: () =>
+    _scheduler()
+      .getAllScheduledNotificationsAsync()
+      .then((requests) => requests.map(_fromRequest)),
+  schedule: (notification) =>
+    reminderChannel().then((channelId) =>
+      _scheduler()
+        .scheduleNotificationAsync(
+          notification.id,
+          {
+            body: notification.body,
+            data: {
+              ...Object.fromEntries(notification.data),
+              [_atKey]: String(notification.at.getTime()),
+            },
+          },
+          {
+            type: 'date',
+            timestamp: notification.at.getTime(),
+            ...(channelId === undefined ? {} : { channelId }),
+          },
+        )
+        .then(() => undefined),
+    ),
+  cancel: (id) => _scheduler().cancelScheduledNotificationAsync(id),
   onOpened(listener) {
-    const opened = (response: NotificationResponse) =>
-      listener(_textData(response.notification.request.content.data));
+    const emitter = _emitter();
+    const opened = (response: NativeResponse) =>
+      listener(_textData(response.notification.request.content));
     // The tap that started the app came before anyone listened.
-    const last = getLastNotificationResponse();
+    const last = emitter.getLastNotificationResponse();
     if (last) {
-      clearLastNotificationResponse();
+      emitter.clearLastNotificationResponse();
       opened(last);
     }
-    const subscription = addNotificationResponseReceivedListener(opened);
+    const subscription = emitter.addListener('onDidReceiveNotificationResponse', opened);
     return () => subscription.remove();
   },
 };
