@@ -14,7 +14,7 @@ const restrictedPaths = [
   {
     name: 'expo-notifications',
     message:
-      "Its index registers for a push token as it loads: import the scheduling modules from 'expo-notifications/build/' in platform/.",
+      'Its index registers for a push token as it loads: the reminders reach its native modules in platform/platform_local_notifications.ts.',
   },
 ];
 const iconFonts = {
