@@ -1,8 +1,11 @@
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getCanteens, setSelectedCanteen, type Canteen } from '../../data/canteen';
 import { keptSince } from '../../data/kept_plan';
+import { favouritesFirst, keepFavouriteCanteensOf } from '../../favourites/favourites';
+import { useFavouritesVersion } from '../favourites/use_favourites';
 import type { RootScreenProps } from '../routes';
 import { LoadFailure } from '../widgets/load_failure';
 import { OfflineLine } from '../widgets/offline_line';
@@ -33,6 +36,14 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
     navigation.push('InnerMeals', { canteen: canteen.toRecord() });
   };
 
+  useFavouritesVersion();
+  useEffect(() => {
+    // Only a list fresh from the server tells that a canteen is gone.
+    if (_canteens !== undefined && keptSince(_canteens) === undefined) {
+      keepFavouriteCanteensOf(_canteens);
+    }
+  }, [_canteens]);
+
   let body;
   if (_canteens !== undefined) {
     const receivedAt = keptSince(_canteens);
@@ -42,7 +53,7 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
         {receivedAt !== undefined && (
           <OfflineLine receivedAt={receivedAt} onRetry={retry} busy={loading} />
         )}
-        {_canteens.map((canteen) => (
+        {favouritesFirst(_canteens).map((canteen) => (
           <CanteenTile
             key={canteen.id.toString()}
             canteen={canteen}
