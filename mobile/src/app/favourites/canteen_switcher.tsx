@@ -86,23 +86,26 @@ export function CanteenSwitchTitle({
 }) {
   const context = useDialogContext();
   return (
-    <Pressable
-      role="button"
-      aria-label={`${canteen.name}, Mensa wechseln`}
-      aria-haspopup="menu"
-      onPress={() => void showCanteenSwitch(context, canteen, onChoose, onAll)}
-      style={styles.title}
-    >
-      <Text role="heading" aria-level={1} numberOfLines={1} style={styles.titleText}>
-        {canteen.name}
-      </Text>
-      <ChevronDownIcon size={22} color={textColor} />
-    </Pressable>
+    <View role="heading" aria-level={1} style={styles.heading}>
+      <Pressable
+        role="button"
+        aria-label={`${canteen.name}, Mensa wechseln`}
+        aria-haspopup="menu"
+        onPress={() => void showCanteenSwitch(context, canteen, onChoose, onAll)}
+        style={styles.title}
+      >
+        <Text numberOfLines={1} style={styles.titleText}>
+          {canteen.name}
+        </Text>
+        <ChevronDownIcon size={22} color={textColor} />
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { flexDirection: 'row', alignItems: 'center', minHeight: 44, flexShrink: 1 },
+  heading: { flex: 1, alignItems: 'flex-start' },
+  title: { flexDirection: 'row', alignItems: 'center', minHeight: 44, maxWidth: '100%' },
   titleText: { ...interFont(600), fontSize: topBarTitleSize, color: textColor, flexShrink: 1 },
   entry: { flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: 8 },
   entryText: { ...interFont(), fontSize: 15, color: textColor },

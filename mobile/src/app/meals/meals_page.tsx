@@ -6,7 +6,7 @@ import { FAB, useTheme } from '../paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { SceneRendererProps } from 'react-native-tab-view';
 
-import { Canteen, getSelectedCanteen } from '../../data/canteen';
+import { Canteen, getSelectedCanteen, setSelectedCanteen } from '../../data/canteen';
 import { daysFromNow, germanWeekdayName, isToday, isTomorrow, isYesterday } from '../../data/day';
 import { getCurrentFilter } from '../../data/filter';
 import type { Label } from '../../data/label';
@@ -17,6 +17,7 @@ import { webAddress } from '../../platform/web_address';
 import { apiBaseUrl } from '../../settings';
 import { dateText } from '../../api/api';
 import { CardScanButton } from '../card/card_scan_button';
+import { CanteenSwitchTitle } from '../favourites/canteen_switcher';
 import { mealDetailParams, putMealDetailArgs } from '../meal/meal_detail_args';
 import type { RootScreenProps, RootStackParamList } from '../routes';
 import { interFont, textColor } from '../theme';
@@ -298,9 +299,22 @@ function InnerMealsPage({ canteen, day }: { canteen: Canteen; day?: string }) {
     navigation.push('MealDetail', mealDetailParams(canteen.id, meals[position], key));
   };
 
+  // Another canteen opens on the day shown here.
+  const switchCanteen = (other: Canteen) => {
+    if (other.id === canteen.id) return;
+    setSelectedCanteen(other);
+    startMealsAhead(other);
+    navigation.replace('Meals', { day: dateText(new Date(Number(routes[index].key))) });
+  };
+
   const _buildAppBar = (props: SceneRendererProps) => (
     <View role="banner">
-      <TopBar title={canteen.name} onBack={() => navigation.goBack()} landmark={false}>
+      <TopBar onBack={() => navigation.goBack()} landmark={false}>
+        <CanteenSwitchTitle
+          canteen={canteen}
+          onChoose={switchCanteen}
+          onAll={() => navigation.popTo('Canteens')}
+        />
         <CardScanButton />
       </TopBar>
       <DayTabBar {...props} navigationState={{ index, routes }} />
