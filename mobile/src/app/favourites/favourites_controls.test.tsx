@@ -1,18 +1,21 @@
 import type { JsonValue } from '@tavli/wire';
 
 import { Canteen } from '../../data/canteen';
+import { Role } from '../../data/role';
 import { setFavouriteCanteen } from '../../favourites/favourites';
 import { setLocalNotifications } from '../../platform/local_notifications';
+import { testMeal } from '../../test/meals';
 import { testNotifications } from '../../test/notifications';
 import { act, fireEvent, render, screen, waitFor } from '../../test/render';
 import { initTestStores, storeWritesSettled, testDevice } from '../../test/stores';
+import { MealItem } from '../meals/meal_item';
 import { CanteenStar } from './canteen_star';
 import { CanteenSwitchTitle } from './canteen_switcher';
 import { DishHeart } from './dish_heart';
-import { FavouriteMark } from './favourite_mark';
 import { refusedText, ReminderControls } from './reminder_controls';
 
 const meal = { description: 'Linsencurry, Reis' };
+
 const canteenList =
   '{"at":1,"answer":[{"canteen_id":1,"canteen_name":"Mensa am Park"},' +
   '{"canteen_id":2,"canteen_name":"Bistro Nord"},{"canteen_id":3,"canteen_name":"Cafeteria"}]}';
@@ -31,17 +34,24 @@ it('toggles a canteen star, stating whether it is a favourite, and stores the id
   expect(testDevice.plain.get('favouriteCanteens')).toBe('[2]');
 });
 
-it('marks a dish by its heart, and the plan tile says so to screen readers', () => {
+it('marks a dish by its heart, and its tile on another day says so beside the price', () => {
   render(
     <>
-      <DishHeart meal={meal} />
-      <FavouriteMark meal={{ description: 'linsencurry , Naan' }} color="#000" />
+      <DishHeart meal={testMeal({ meal_description: 'Linsencurry, Reis' })} />
+      <MealItem
+        meal={testMeal({ meal_description: 'linsencurry , Naan' })}
+        onTap={() => {}}
+        isHidden={false}
+        role={Role.student}
+      />
     </>,
   );
-  expect(screen.queryByRole('img', { name: 'Lieblingsgericht' })).toBeNull();
+  expect(screen.getByRole('button', { name: '3,10\u2009€ linsencurry ' })).toBeTruthy();
   fireEvent.press(toggle('Lieblingsgericht'));
   expect(toggle('Lieblingsgericht').props.accessibilityState).toMatchObject({ checked: true });
-  expect(screen.getByRole('img', { name: 'Lieblingsgericht' })).toBeTruthy();
+  expect(
+    screen.getByRole('button', { name: '3,10\u2009€ linsencurry , Lieblingsgericht' }),
+  ).toBeTruthy();
 });
 
 describe('the reminder switch', () => {
