@@ -12,7 +12,7 @@ import { reminderTimeText, showReminderTimeDialog } from './reminder_time_dialog
 import { useFavouritesVersion } from './use_favourites';
 
 export const refusedText =
-  'Tavli darf dir keine Mitteilungen schicken. Erlaube sie in den Einstellungen deines Telefons unter Mitteilungen › Tavli.';
+  'Tavli darf dir keine Mitteilungen schicken. Erlaube sie für Tavli in den Einstellungen deines Telefons.';
 
 /** The reminder switch of a dish and the one time of day of all reminders; not on the web. */
 export function ReminderControls({ meal }: { meal: Pick<Meal, 'description'> }) {
