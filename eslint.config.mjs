@@ -14,6 +14,11 @@ const restrictedPaths = [
     allowTypeImports: true,
     message: "Paper's root module brings all its components: import from 'app/paper.ts'.",
   },
+  {
+    name: 'expo-notifications',
+    message:
+      'Its index registers for a push token as it loads: the reminders reach its native modules in platform/platform_local_notifications.ts.',
+  },
 ];
 const iconFonts = {
   group: [
@@ -28,7 +33,7 @@ const iconFonts = {
 const clockMessage =
   "Take the time from the clock the code is given (the server's Clock, the app's platform/clock.ts).";
 
-// Layers point one way: screens (app) use records (data), which use server access (api), which
+// Layers point one way: screens (app) use records (data) and favourites, which use server access (api), which
 // uses the stores, the wire format and the platform seams. Helpers and platform seams stand on
 // their own folder; what a seam needs is passed in.
 const layers = {
@@ -36,8 +41,9 @@ const layers = {
   refuse: {
     app: ['api'],
     data: ['app'],
-    api: ['app', 'data'],
-    stores: ['app', 'data', 'api'],
+    favourites: ['app'],
+    api: ['app', 'data', 'favourites'],
+    stores: ['app', 'data', 'api', 'favourites'],
     lib: 'outside',
     platform: 'outside',
   },

@@ -109,17 +109,19 @@ describe.each(viewports)('the keyboard at $width × $height', (viewport) => {
   it('keeps the opening hours dialog modal and reads its times in pairs', async () => {
     const { page, errors } = await openPage(viewport);
     await openCanteenList(page);
-    // Each tile and its clock, one after another, named for their canteen.
+    // Each tile, its star and its clock, one after another.
     await page.getByRole('button', { name: 'Zurück' }).focus();
     const walk = [];
-    for (let step = 0; step < 4; step++) {
+    for (let step = 0; step < 6; step++) {
       await page.keyboard.press('Tab');
       walk.push(await focusedName(page));
     }
     expect(walk).toEqual([
       'Hauptmensa',
+      'Favorit',
       'Öffnungszeiten Hauptmensa',
       'Mensa Nord',
+      'Favorit',
       'Öffnungszeiten Mensa Nord',
     ]);
     const clock = page.getByRole('button', { name: 'Öffnungszeiten Hauptmensa' });

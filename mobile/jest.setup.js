@@ -4,3 +4,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // The native half of the animation runtime does not exist under jest.
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+// Nothing can be scheduled under jest; a test that needs notifications swaps the seam.
+jest.mock('./src/platform/platform_local_notifications', () =>
+  require('./src/platform/platform_local_notifications.web'),
+);

@@ -14,6 +14,7 @@ import { DrawingFailureBoundary } from './app/drawing_failure';
 import { createLinking, leaveLocation } from './app/linking';
 import { MealImageCacheManager } from './api/meal_image_cache_manager';
 import { navigationRef } from './app/navigation_ref';
+import { openMealsDay } from './app/reminder_opening';
 import { screenNames, stackForRoute, type RootStackParamList } from './app/routes';
 import { screens } from './app/screens';
 import { fontsBeforeFirstFrame, interFontFiles } from './app/fonts';
@@ -26,6 +27,7 @@ import { CachedPreferences, plainPreferenceKeys } from './stores/cached_preferen
 import { screenWithDialogHost } from './app/widgets/dialogs/dialog_host';
 import { GestureRoot } from './app/widgets/layout/gesture_root';
 import { Labels } from './data/label';
+import { startReminders } from './favourites/reminder_scheduler';
 import { splashScreen } from './platform/splash_screen';
 import { systemUi } from './platform/system_ui';
 
@@ -123,6 +125,7 @@ async function prepare(): Promise<void> {
     CachedEncryptedPreferences.initializeAll(encryptedPreferenceKeys),
   );
   startStep('the photo cache', () => MealImageCacheManager.initialize());
+  startStep('the reminders', () => startReminders(openMealsDay));
   if (fontsBeforeFirstFrame) await fontLoaded;
 }
 

@@ -68,6 +68,22 @@ describe('the Android manifest', () => {
     );
   });
 
+  it('declares the permission that reminders need on Android 13', () => {
+    expect(permission('POST_NOTIFICATIONS')).toEqual({
+      'android:name': 'android.permission.POST_NOTIFICATIONS',
+    });
+  });
+
+  it("removes the notification library's Firebase messaging service", () => {
+    const services = native.android.manifest.manifest.application[0] as {
+      service?: Element[];
+    };
+    expect(services.service?.map((service) => service.$)).toContainEqual({
+      'android:name': 'expo.modules.notifications.service.ExpoFirebaseMessagingService',
+      'tools:node': 'remove',
+    });
+  });
+
   it('keeps the encrypted store out of cloud backups and device transfers', () => {
     expect(native.android.manifest.manifest.application[0].$).toMatchObject({
       'android:fullBackupContent': '@xml/secure_store_backup_rules',
@@ -87,6 +103,11 @@ describe('the iOS app', () => {
       '5F8415',
     ]);
     expect(entitlements['com.apple.developer.nfc.readersession.formats']).toEqual(['TAG']);
+  });
+
+  // Reminders are local notifications; a push entitlement would need an APNs setup it never uses.
+  it('has no push entitlement', () => {
+    expect(native.ios.entitlements).not.toHaveProperty('aps-environment');
   });
 
   it('is German, so that the system shows its own sheets and buttons in German', () => {
@@ -224,6 +245,15 @@ describe('the prebuilt native projects', () => {
         .map((r) => r.trim())
         .filter(Boolean),
     ).toEqual(['de', 'Base']);
+  });
+
+  it('builds Android without the Firebase messaging library and iOS without a push entitlement', () => {
+    const gradle = readFileSync(path.join(res, '..', '..', '..', 'build.gradle'), 'utf8');
+    expect(gradle).toMatch(
+      /configurations\.configureEach \{\s*exclude group: "com\.google\.firebase", module: "firebase-messaging"\s*\}/,
+    );
+    const entitlements = readFileSync(path.join(iosApp, 'Tavli.entitlements'), 'utf8');
+    expect(entitlements).not.toContain('aps-environment');
   });
 
   it('shows the splash screen on the base colour with the logo on both platforms', () => {

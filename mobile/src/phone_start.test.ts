@@ -182,6 +182,48 @@ describe.each(platforms)('the %s bundle', (platform) => {
     expect([...phone.missing]).toEqual([]);
   });
 
+  it('schedules a reminder from the kept plan when a favourite dish is served', async () => {
+    const device = onMealsPage();
+    const now = new Date();
+    const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    const remindAt = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 10).getTime();
+    const day = [
+      tomorrow.getFullYear(),
+      String(tomorrow.getMonth() + 1).padStart(2, '0'),
+      String(tomorrow.getDate()).padStart(2, '0'),
+    ].join('-');
+    const at = now.getTime();
+    device.plain.set('keptCanteens', JSON.stringify({ at, answer: [canteen] }));
+    device.plain.set(
+      'keptOffers',
+      `{"1":{"opened":${at},"days":{"${day}":{"at":${at},"answer":[${records.offer.example}]}}}}`,
+    );
+    device.plain.set('favouriteDishes', '["linsen-dal"]');
+    device.plain.set('reminderDishes', '["linsen-dal"]');
+    device.notificationPermission = 'granted';
+    const phone = await start(platform, device, apiStandIn({}));
+    expect([...device.notifications]).toEqual([
+      [
+        `reminder-${day}`,
+        {
+          content: {
+            body: 'Heute in der Mensa am Park: Linsen-Dal, 3,10\u2009€',
+            data: { canteenId: '1', day, at: String(remindAt) },
+          },
+          trigger: {
+            type: 'date',
+            timestamp: remindAt,
+            ...(platform === 'android' ? { channelId: 'reminders' } : {}),
+          },
+        },
+      ],
+    ]);
+    // Nothing asked for the permission: that waits for the first reminder switched on.
+    expect(device.calls).not.toContain('ExpoNotificationPermissionsModule.requestPermissionsAsync');
+    expect(unexpected(phone.errors)).toEqual([]);
+    expect([...phone.missing]).toEqual([]);
+  });
+
   it('shows the plan it kept, marked offline, when the server no longer answers', async () => {
     const device = onMealsPage();
     const offer = JSON.parse(records.offer.example) as { meal_description: string };

@@ -104,6 +104,14 @@ function _openedAt(offers: JsonObject, canteenId: string): bigint {
   return typeof opened === 'bigint' ? opened : 0n;
 }
 
+const _offersKeptListeners = new Set<(canteenId: bigint) => void>();
+
+/** Calls `listener` with the canteen's id each time one of its days is kept; returns the unsubscribe. */
+export function onOffersKept(listener: (canteenId: bigint) => void): () => void {
+  _offersKeptListeners.add(listener);
+  return () => _offersKeptListeners.delete(listener);
+}
+
 /** Keeps one day's offers answer of a canteen, and drops what is too old to be shown again. */
 export function keepOffersAnswer(canteenId: bigint, date: Date, answer: JsonValue): void {
   const now = currentTime();
@@ -124,6 +132,7 @@ export function keepOffersAnswer(canteenId: bigint, date: Date, answer: JsonValu
     );
     return _withinLength(_pruned(offers, now), key);
   });
+  for (const listener of [..._offersKeptListeners]) listener(canteenId);
 }
 
 export function keptOffersAnswer(canteenId: bigint, date: Date): KeptAnswer | undefined {
@@ -131,4 +140,17 @@ export function keptOffersAnswer(canteenId: bigint, date: Date): KeptAnswer | un
     _objectOr(CachedPreferences.get('keptOffers')).get(canteenId.toString()),
   );
   return _kept(_objectOr(canteen.get('days')).get(dateText(date)));
+}
+
+/** Every kept day of the canteen, by its yyyy-MM-dd text. */
+export function keptOffersDays(canteenId: bigint): Map<string, KeptAnswer> {
+  const canteen = _objectOr(
+    _objectOr(CachedPreferences.get('keptOffers')).get(canteenId.toString()),
+  );
+  const days = new Map<string, KeptAnswer>();
+  for (const [day, entry] of _objectOr(canteen.get('days'))) {
+    const kept = _kept(entry);
+    if (kept !== undefined) days.set(day, kept);
+  }
+  return days;
 }

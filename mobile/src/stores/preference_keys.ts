@@ -9,6 +9,10 @@ export const plainPreferenceKeys: readonly string[] = [
   'filterCustomPreset',
   'keptCanteens',
   'keptOffers',
+  'favouriteCanteens',
+  'favouriteDishes',
+  'reminderDishes',
+  'reminderTime',
 ];
 
 /** Keys of the encrypted store, in the order the start sequence loads them. */

@@ -1,9 +1,12 @@
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { canteenList, setSelectedCanteen, type Canteen } from '../../data/canteen';
 import { useResource } from '../../data/loading/use_resource';
 import { failureTexts } from '../failure_texts';
+import { favouritesFirst, keepFavouriteCanteensOf } from '../../favourites/favourites';
+import { useFavouritesVersion } from '../favourites/use_favourites';
 import type { RootScreenProps } from '../routes';
 import { LoadFailure } from '../widgets/load_failure';
 import { OfflineLine } from '../widgets/offline_line';
@@ -32,6 +35,14 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
     navigation.push('InnerMeals', { canteen: canteen.toRecord() });
   };
 
+  useFavouritesVersion();
+  useEffect(() => {
+    // Only a list fresh from the server tells that a canteen is gone.
+    if (_canteens !== undefined && keptSince === undefined) {
+      keepFavouriteCanteensOf(_canteens);
+    }
+  }, [_canteens, keptSince]);
+
   let body;
   if (_canteens !== undefined) {
     const receivedAt = keptSince;
@@ -41,7 +52,7 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
         {receivedAt !== undefined && (
           <OfflineLine receivedAt={receivedAt} onRetry={retry} busy={loading} />
         )}
-        {_canteens.map((canteen) => (
+        {favouritesFirst(_canteens).map((canteen) => (
           <CanteenTile
             key={canteen.id.toString()}
             canteen={canteen}

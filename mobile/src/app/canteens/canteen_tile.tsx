@@ -7,6 +7,7 @@ import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 import type { Canteen } from '../../data/canteen';
 import { getCanteenImageUrl } from '../../data/images';
 import { ghostColor, interFont, textColor } from '../theme';
+import { CanteenStar } from '../favourites/canteen_star';
 import { ClockOutlineIcon } from '../widgets/icons/icons';
 
 export function CanteenTile({
@@ -63,8 +64,9 @@ export function CanteenTile({
           <Text style={styles.name}>{canteen.name}</Text>
         </View>
       </Pressable>
-      {/* A sibling of the tile's pressable, so its tap never also selects the canteen. */}
+      {/* Siblings of the tile's pressable, so their taps never also select the canteen. */}
       <View style={styles.clock} pointerEvents="box-none">
+        <CanteenStar canteen={canteen} />
         <IconButton
           icon={ClockOutlineIcon}
           size={21}
@@ -92,7 +94,7 @@ const styles = StyleSheet.create({
   },
   // Each channel becomes the darker of picture and this colour.
   darken: { ...StyleSheet.absoluteFill, backgroundColor: '#EFE8E1', mixBlendMode: 'darken' },
-  row: { flexDirection: 'row', alignItems: 'center', height: rowHeight, paddingRight: 48 },
+  row: { flexDirection: 'row', alignItems: 'center', height: rowHeight, paddingRight: 96 },
   name: { ...interFont(500), fontSize: 16, color: textColor },
   // Laid over the name row and centred in it like the name.
   clock: {
@@ -100,7 +102,9 @@ const styles = StyleSheet.create({
     right: 12,
     bottom: 10,
     height: rowHeight,
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
   },
   clockButton: { margin: 0 },
 });

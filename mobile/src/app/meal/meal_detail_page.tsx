@@ -18,6 +18,7 @@ import { priceFormat } from '../../data/price';
 import { starFormat } from '../../data/rating';
 import { useSelectedRole } from '../../data/role';
 import type { RootScreenProps } from '../routes';
+import { FavouriteDishLine } from '../favourites/favourite_dish_line';
 import { interFont, textColor } from '../theme';
 import { type DialogContext, useDialogContext } from '../widgets/dialogs/dialog_host';
 import { ExpandableTile } from '../widgets/tiles/expandable';
@@ -147,6 +148,7 @@ function MealTab({ meal, warningLabels }: { meal: Meal; warningLabels: readonly 
           tilePadding={insetsSymmetric({ vertical: 4 })}
           childrenPadding={insetsSymmetric({ vertical: 6 })}
         />
+        <FavouriteDishLine meal={meal} />
         <SheetButton
           title="Nährwerte"
           enabled={meal.nutritionValues !== ''}

@@ -9,6 +9,7 @@ import { placeholderColor } from '../../data/meal_colors';
 import { photoFileOf, photoOf } from '../../data/meal_image';
 import { priceFormat } from '../../data/price';
 import type { Role } from '../../data/role';
+import { FavouriteMark, useIsFavouriteDish } from '../favourites/favourite_mark';
 import { interFont, withOpacity } from '../theme';
 import { moveFocus } from '../widgets/focus/focus_visible';
 import { useReducedMotion } from '../widgets/motion/reduced_motion';
@@ -64,6 +65,8 @@ export function MealItem({
   const opacity = isHidden ? 0.4 : 1.0;
   const tileColor = withOpacity(placeholderColor(meal), isHidden ? 0.1 : 0.3);
   const price = priceFormat.format(meal.price.forRole(role));
+  const favourite = useIsFavouriteDish(meal);
+  const name = `${price} ${meal.name}${favourite ? ', Lieblingsgericht' : ''}`;
 
   const onBackground = theme.colors.onBackground;
   return (
@@ -71,7 +74,7 @@ export function MealItem({
       ref={tile}
       role="button"
       // The name reads what the tile shows, in its order: the price above the meal's name.
-      aria-label={isHidden ? `${price} ${meal.name}, gefiltert` : `${price} ${meal.name}`}
+      aria-label={isHidden ? `${name}, gefiltert` : name}
       onPress={onTap}
       android_ripple={{ color: withOpacity(0x000000, 0.12), foreground: true }}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
@@ -93,6 +96,7 @@ export function MealItem({
       </View>
       <View style={styles.priceRow}>
         <Text style={[styles.price, { color: onBackground, opacity: 0.6 * opacity }]}>{price}</Text>
+        {favourite && <FavouriteMark color={onBackground} />}
         {meal.isStateMenu && (
           <View testID="state-menu-dot" style={[styles.dot, { backgroundColor: tileColor }]} />
         )}

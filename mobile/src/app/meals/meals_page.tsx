@@ -6,12 +6,14 @@ import { FAB, useTheme } from '../paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { SceneRendererProps } from 'react-native-tab-view';
 
-import { Canteen, selectedCanteen } from '../../data/canteen';
+import { Canteen, selectedCanteen, setSelectedCanteen } from '../../data/canteen';
+import { dateText } from '../../data/day';
 import { useResource } from '../../data/loading/use_resource';
 import type { Meal } from '../../data/meal';
 import { CardScanButton } from '../card/card_scan_button';
 import { failureTexts } from '../failure_texts';
 import { mealDetailParams } from '../meal_detail_address';
+import { CanteenSwitchTitle } from '../favourites/canteen_switcher';
 import type { RootScreenProps, RootStackParamList } from '../routes';
 import { GhostText } from '../widgets/ghost';
 import { LoadFailure } from '../widgets/load_failure';
@@ -69,9 +71,22 @@ function InnerMealsPage({ canteen, day }: { canteen: Canteen; day?: string }) {
     navigation.push('MealDetail', mealDetailParams(canteen.id, meals[position]));
   };
 
+  // Another canteen opens on the day shown here.
+  const switchCanteen = (other: Canteen) => {
+    if (other.id === canteen.id) return;
+    // Also starts the other canteen's meal plan.
+    setSelectedCanteen(other);
+    navigation.replace('Meals', { day: dateText(new Date(Number(routes[index].key))) });
+  };
+
   const _buildAppBar = (props: SceneRendererProps) => (
     <View role="banner">
-      <TopBar title={canteen.name} onBack={() => navigation.goBack()} landmark={false}>
+      <TopBar onBack={() => navigation.goBack()} landmark={false}>
+        <CanteenSwitchTitle
+          canteen={canteen}
+          onChoose={switchCanteen}
+          onAll={() => navigation.popTo('Canteens')}
+        />
         <CardScanButton />
       </TopBar>
       <DayTabBar {...props} navigationState={{ index, routes }} />

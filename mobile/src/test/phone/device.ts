@@ -16,6 +16,19 @@ export type Device = {
   readonly calls: string[];
   /** "Module.method" (or "Module.Class" for a constructor) that throws as a broken native side. */
   readonly broken: ReadonlySet<string>;
+  /** Local notifications waiting to be shown, by identifier, as the app handed them over. */
+  readonly notifications: Map<string, ScheduledNotification>;
+  /** The user's answer to the notification permission, once asked. */
+  notificationPermission: 'granted' | 'denied' | 'undetermined';
+};
+
+export type ScheduledNotification = {
+  readonly content: { readonly body?: string; readonly data?: Record<string, unknown> };
+  readonly trigger: {
+    readonly type?: string;
+    readonly timestamp?: number;
+    readonly channelId?: string;
+  };
 };
 
 export function newDevice(platform: Platform, broken: readonly string[] = []): Device {
@@ -27,6 +40,8 @@ export function newDevice(platform: Platform, broken: readonly string[] = []): D
     folders: new Set(),
     calls: [],
     broken: new Set(broken),
+    notifications: new Map(),
+    notificationPermission: 'undetermined',
   };
 }
 

@@ -2,6 +2,7 @@
 import { bundleFolder, cacheFolder, type Device, documentFolder, nativeCall } from './device';
 import { NativeModule, SharedObject } from './expo_globals';
 import { fileSystem } from './file_system';
+import { notificationModules } from './notification_modules';
 import type { ApiStandIn } from './api_stand_in';
 import type { Realm } from './realm';
 
@@ -209,5 +210,6 @@ export function expoModules(
             realm.later(() => nativeCall(device, realm, 'ExpoScreenOrientation.lockAsync')),
         }),
     ],
+    ...notificationModules(device, realm),
   ]);
 }
