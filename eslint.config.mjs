@@ -87,6 +87,14 @@ export default tseslint.config(
       { regex: '^(\\.\\./)+data/', message: layerMessage },
     ],
   ),
+  // The texts and the language choice stand below the records, which name things with them.
+  layer(
+    ['mobile/src/texts/**/*.{ts,tsx}'],
+    [
+      { regex: aboveRecords, message: layerMessage },
+      { regex: '^(\\.\\./)+(data|api)/', message: layerMessage },
+    ],
+  ),
   // Helpers and platform seams stand on their own folder; what a seam needs is passed in.
   layer(
     ['mobile/src/lib/**/*.{ts,tsx}', 'mobile/src/platform/**/*.{ts,tsx}'],

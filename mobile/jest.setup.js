@@ -4,3 +4,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // The native half of the animation runtime does not exist under jest.
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+// The suites check the app's German texts: the device prefers German unless a test says otherwise.
+jest.mock('expo-localization', () => ({
+  getLocales: () => [{ languageTag: 'de-DE', languageCode: 'de' }],
+}));
+jest.mock('expo-localization/build/ExpoLocalization', () => ({
+  addLocaleListener: () => ({ remove() {} }),
+}));

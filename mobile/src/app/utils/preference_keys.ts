@@ -9,6 +9,7 @@ export const plainPreferenceKeys: readonly string[] = [
   'filterCustomPreset',
   'keptCanteens',
   'keptOffers',
+  'language',
 ];
 
 /** Keys of the encrypted store, in the order the start sequence loads them. */
