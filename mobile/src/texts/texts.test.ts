@@ -46,7 +46,8 @@ describe('a looked-up text', () => {
     ['de', 'age.days', { count: 3 }, 'vor 3 Tagen'],
     ['en', 'age.days', { count: 3 }, '3 days ago'],
   ] as const)('in %s, %s with %p reads %p', (language, key, values, expected) => {
-    expect(textIn(language, key, values)).toBe(expected);
+    // The table mixes keys, so each row's values are checked by the row, not the compiler.
+    expect(textIn(language, key, values as never)).toBe(expected);
   });
 
   it('keeps a value holding braces as it is given', () => {
