@@ -150,7 +150,4 @@ export const de = {
   'imprint.german': 'Deutsch',
   'imprint.english': 'English',
   'imprint.asDevice': 'wie das Gerät / as the device',
-
-  'system.nfcUsage': 'Tavli liest das Guthaben deiner Mensakarte.',
-  'system.cameraUsage': 'Tavli braucht die Kamera, um ein Foto deines Essens aufzunehmen.',
 } as const;

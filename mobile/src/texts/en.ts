@@ -149,7 +149,4 @@ export const en: Catalogue = {
   'imprint.german': 'Deutsch',
   'imprint.english': 'English',
   'imprint.asDevice': 'wie das Gerät / as the device',
-
-  'system.nfcUsage': 'Tavli reads the balance on your canteen card.',
-  'system.cameraUsage': 'Tavli needs the camera to take a photo of your meal.',
 };
