@@ -28,6 +28,7 @@ import { GestureRoot } from './app/widgets/gesture_root';
 import { Labels } from './data/label';
 import { splashScreen } from './platform/splash_screen';
 import { systemUi } from './platform/system_ui';
+import { startLanguage } from './texts/language';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -119,6 +120,8 @@ async function prepare(): Promise<void> {
   });
   startStep('the label catalogue', () => Labels.initialize());
   await loadStore('the plain store', () => CachedPreferences.initializeAll(plainPreferenceKeys));
+  // After the plain store, which holds the user's choice of language.
+  startStep('the language', startLanguage);
   await loadStore('the encrypted store', () =>
     CachedEncryptedPreferences.initializeAll(encryptedPreferenceKeys),
   );

@@ -16,11 +16,18 @@ export type Device = {
   readonly calls: string[];
   /** "Module.method" (or "Module.Class" for a constructor) that throws as a broken native side. */
   readonly broken: ReadonlySet<string>;
+  /** The system's preferred languages, most preferred first. */
+  readonly languages: readonly string[];
 };
 
-export function newDevice(platform: Platform, broken: readonly string[] = []): Device {
+export function newDevice(
+  platform: Platform,
+  broken: readonly string[] = [],
+  languages: readonly string[] = ['de-DE'],
+): Device {
   return {
     platform,
+    languages,
     plain: new Map(),
     secure: new Map(),
     files: new Map(),
