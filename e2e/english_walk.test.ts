@@ -91,8 +91,14 @@ describe('the app in a browser set to English', () => {
     expect(await page.locator('html').getAttribute('lang')).toBe('de');
     await expect.poll(() => page.title()).toBe('Tavli – Impressum');
 
+    // The choice is kept: the app opened again, on the meals page it stored, speaks German.
     await page.reload();
-    await page.getByRole('switch', { name: 'Persönliche Ansicht' }).waitFor();
+    await page.getByRole('tab', { name: 'Heute' }).waitFor();
+    expect(await page.locator('html').getAttribute('lang')).toBe('de');
+    for (let back = 0; back < 2; back++) {
+      await page.getByRole('button', { name: 'Zurück' }).filter({ visible: true }).click();
+    }
+    await page.getByRole('button', { name: 'Impressum' }).click();
 
     await choice('wie das Gerät / as the device').click();
     await page.getByRole('switch', { name: 'Personal view' }).waitFor();
