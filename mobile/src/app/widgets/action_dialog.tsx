@@ -77,10 +77,28 @@ export function showActionDialog(
   ));
 }
 
-/** A single choice among texts; the choice stays inside the view. */
-export function OptionSelection({ options }: { options: readonly string[] }) {
+/**
+ * A single choice among texts, named `label`; the choice stays inside the view unless its owner
+ * gives `selected` and hears of each choice through `onSelect`.
+ */
+export function OptionSelection({
+  options,
+  selected: given,
+  onSelect,
+  label,
+}: {
+  options: readonly string[];
+  selected?: string;
+  onSelect?: (option: string) => void;
+  label?: string;
+}) {
   const theme = useTheme();
-  const [selected, setSelected] = useState<string | undefined>(undefined);
+  const [own, setOwn] = useState<string | undefined>(undefined);
+  const selected = given ?? own;
+  const setSelected = (option: string) => {
+    setOwn(option);
+    onSelect?.(option);
+  };
   const keysOf = useRovingKeys(
     options.length,
     selected === undefined ? 0 : options.indexOf(selected),
@@ -99,7 +117,8 @@ export function OptionSelection({ options }: { options: readonly string[] }) {
         onPress={() => setSelected(option)}
         style={styles.option}
       >
-        <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+        {/* The option is the radio; Paper's own radio inside it is only its picture. */}
+        <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
           <RadioButtonAndroid
             value={option}
             status={checked ? 'checked' : 'unchecked'}
@@ -111,7 +130,11 @@ export function OptionSelection({ options }: { options: readonly string[] }) {
       </Pressable>
     );
   };
-  return <View role="radiogroup">{options.map(_buildOption)}</View>;
+  return (
+    <View role="radiogroup" aria-label={label}>
+      {options.map(_buildOption)}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
