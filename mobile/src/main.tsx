@@ -28,7 +28,7 @@ import { GestureRoot } from './app/widgets/gesture_root';
 import { Labels } from './data/label';
 import { splashScreen } from './platform/splash_screen';
 import { systemUi } from './platform/system_ui';
-import { startLanguage } from './texts/language';
+import { startLanguage, useLanguage } from './texts/language';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -45,6 +45,8 @@ const navigationTheme: Theme = {
 };
 
 export function TavliApp() {
+  // Drawn again in a new language: the browser tab's title is set anew on every drawing.
+  useLanguage();
   const [linking] = useState(createLinking);
   const [initialState] = useState(() =>
     linking === undefined ? stackForRoute(getInitialRoute()) : undefined,

@@ -86,6 +86,13 @@ export const germanPriceFormat = {
   },
 };
 
+/** Whole euro amounts in the language shown: "12 €" in German, "€12" in English. */
+export const wholeEuroFormat = {
+  format(amount: number): string {
+    return currentLanguage() === 'de' ? `${amount}${euroSuffix}` : `€${amount}`;
+  },
+};
+
 /** Euro amounts in the language shown: "2,50 €" in German, "€2.50" in English. */
 export const priceFormat = {
   format(amount: number): string {

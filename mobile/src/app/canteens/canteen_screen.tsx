@@ -13,10 +13,12 @@ import { startMealsAhead } from '../meals/meals_page';
 import { GhostCanteen } from '../widgets/ghost';
 import { useOpeningHoursDialog } from './canteen_dialogs';
 import { CanteenTile } from './canteen_tile';
+import { useTexts } from '../../texts/texts';
 
 const canteenFetchDelayMs = 400;
 
 export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
+  const t = useTexts();
   const {
     value: _canteens,
     failed,
@@ -56,14 +58,14 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
       </ScrollView>
     );
   } else if (failed) {
-    body = <LoadFailure message="Die Mensen konnten nicht geladen werden." onRetry={retry} />;
+    body = <LoadFailure message={t('canteens.failed')} onRetry={retry} />;
   } else {
     body = (
       <View
         testID="canteen-placeholders"
         accessible
         role="progressbar"
-        aria-label="Mensen werden geladen"
+        aria-label={t('canteens.loading')}
         aria-busy
       >
         <GhostCanteen />
@@ -76,7 +78,7 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
   return (
     <View style={styles.screen}>
       <TopBar
-        title="Mensa auswählen"
+        title={t('canteens.title')}
         titleSize={18}
         style={styles.topBar}
         onBack={() => navigation.goBack()}

@@ -8,6 +8,7 @@ import type { Canteen } from '../../data/canteen';
 import { getCanteenImageUrl } from '../../data/images';
 import { ghostColor, interFont, textColor } from '../theme';
 import { ClockOutlineIcon } from '../widgets/icons/icons';
+import { useTexts } from '../../texts/texts';
 
 export function CanteenTile({
   canteen,
@@ -18,6 +19,7 @@ export function CanteenTile({
   onTap: () => void;
   onShowOpeningHours: () => void;
 }) {
+  const t = useTexts();
   const [loaded, setLoaded] = useState(false);
   return (
     <View style={styles.tile}>
@@ -69,7 +71,7 @@ export function CanteenTile({
           icon={ClockOutlineIcon}
           size={21}
           iconColor="#00000099"
-          accessibilityLabel={`Öffnungszeiten ${canteen.name}`}
+          accessibilityLabel={t('canteens.openingHoursOf', { canteen: canteen.name })}
           onPress={onShowOpeningHours}
           style={styles.clockButton}
         />

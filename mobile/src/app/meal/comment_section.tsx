@@ -13,6 +13,7 @@ import { showQuickInfo } from './quick_info';
 import type { SheetScrollView, SheetSizeController } from './rounded_bottom_sheet';
 import type { WebKeyEvent } from '../widgets/web_key_event';
 import { AccountCircleIcon } from '../widgets/icons/icons';
+import { useTexts } from '../../texts/texts';
 
 const faded = 'rgba(0, 0, 0, 0.5)';
 const sheetAnimationMs = 400;
@@ -50,6 +51,7 @@ export function CommentTile({
 /** A comment of the list; a long press offers to delete an own comment or report another. */
 function ReportableCommentTile({ comment, onChange }: { comment: Comment; onChange: () => void }) {
   const context = useDialogContext();
+  const t = useTexts();
   const showDialog = () =>
     showContributionDialog(context, comment, commentDialogs, {
       onDeleted: onChange,
@@ -65,11 +67,14 @@ function ReportableCommentTile({ comment, onChange }: { comment: Comment; onChan
   return (
     <Pressable
       role="button"
-      aria-label={`${comment.message}, ${comment.getFormattedDate()}`}
+      aria-label={t('comments.spoken', {
+        message: comment.message,
+        age: comment.getFormattedDate(),
+      })}
       onLongPress={showDialog}
-      accessibilityActions={[{ name: 'longpress', label: 'Melden oder löschen' }]}
+      accessibilityActions={[{ name: 'longpress', label: t('meal.reportOrDelete') }]}
       onAccessibilityAction={showDialog}
-      accessibilityHint="Lange drücken zum Melden oder Löschen"
+      accessibilityHint={t('meal.reportOrDeleteHint')}
       android_ripple={{ color: 'rgba(0, 0, 0, 0.1)' }}
       style={({ pressed }) => pressed && styles.pressed}
       {...({ onKeyDown } as object)}
@@ -90,6 +95,7 @@ export function CommentSection({
   sizeController: SheetSizeController;
 }) {
   const context = useDialogContext();
+  const t = useTexts();
   // A fresh list for each meal and after each change; a failure tells itself apart from none.
   const {
     value: comments,
@@ -111,7 +117,7 @@ export function CommentSection({
     // fetched again once the upload has answered.
     const notSent = () => {
       setUnsent(message);
-      showQuickInfo('Der Kommentar konnte nicht gesendet werden.');
+      showQuickInfo(t('comments.sendFailed'));
     };
     setUnsent('');
     uploadComment(meal, message).then((stored) => {
@@ -126,7 +132,7 @@ export function CommentSection({
     const closed = showTextFieldDialog(
       context,
       {
-        hintText: 'Kommentar schreiben...',
+        hintText: t('comments.write'),
         icon: <AccountCircleIcon size={32} color={faded} />,
         counterText: '',
         border: false,
@@ -141,21 +147,23 @@ export function CommentSection({
   return (
     <View style={styles.section}>
       <Text role="heading" style={styles.title}>
-        Kommentare
+        {t('meal.comments')}
       </Text>
       <Pressable
         role="button"
-        aria-label={unsent === '' ? 'Kommentar schreiben...' : `Kommentar schreiben: ${unsent}`}
+        aria-label={
+          unsent === '' ? t('comments.write') : t('comments.writeGoingOn', { text: unsent })
+        }
         onPress={openKeyboard}
         style={styles.writeRow}
       >
         <AccountCircleIcon size={32} color={faded} />
         <Text numberOfLines={2} style={[styles.writeText, unsent !== '' && styles.unsentText]}>
-          {unsent === '' ? 'Kommentar schreiben...' : unsent}
+          {unsent === '' ? t('comments.write') : unsent}
         </Text>
       </Pressable>
       {failed ? (
-        <LoadFailure message="Die Kommentare konnten nicht geladen werden." onRetry={reload} />
+        <LoadFailure message={t('comments.failed')} onRetry={reload} />
       ) : (
         <ScrollView
           testID="comment-list"

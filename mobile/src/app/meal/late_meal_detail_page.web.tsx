@@ -4,6 +4,7 @@ import type { RootScreenProps } from '../routes';
 import { LoadFailure } from '../widgets/load_failure';
 import { mealDetailArgs } from './meal_detail_args';
 import { MealDetailFrame } from './meal_detail_frame';
+import { useTexts } from '../../texts/texts';
 
 type Props = RootScreenProps<'MealDetail'>;
 
@@ -25,6 +26,7 @@ function loadMealDetailPage(): Promise<ComponentType<Props>> {
 }
 
 export function LateMealDetailPage(props: Props) {
+  const t = useTexts();
   const [Page, setPage] = useState(() => loadedPage);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -44,12 +46,7 @@ export function LateMealDetailPage(props: Props) {
   const args = mealDetailArgs(props.route.params.key);
   return (
     <MealDetailFrame meal={args?.meals[args.index]} onBack={() => props.navigation.goBack()}>
-      {failed && (
-        <LoadFailure
-          message="Die Seite konnte nicht geladen werden."
-          onRetry={() => setFailed(false)}
-        />
-      )}
+      {failed && <LoadFailure message={t('meal.pageFailed')} onRetry={() => setFailed(false)} />}
     </MealDetailFrame>
   );
 }

@@ -44,9 +44,10 @@ import { MealRating } from './star_rating';
 import { prefersReducedMotion } from '../widgets/reduced_motion';
 import type { WebKeyEvent } from '../widgets/web_key_event';
 import { ChevronDownIcon, LeafIcon, LeafOutlineIcon, StarIcon } from '../widgets/icons/icons';
+import { text, useTexts } from '../../texts/texts';
 
 function showNutritionTableBottomSheet(context: DialogContext, meal: Meal) {
-  return showRoundedModalBottomSheet(context, 'Nährwerte', (ScrollView) => (
+  return showRoundedModalBottomSheet(context, text('meal.nutrition'), (ScrollView) => (
     <ScrollView>
       <NutritionTablePage meal={meal} />
     </ScrollView>
@@ -54,7 +55,7 @@ function showNutritionTableBottomSheet(context: DialogContext, meal: Meal) {
 }
 
 function showCommentSectionBottomSheet(context: DialogContext, meal: Meal) {
-  return showRoundedModalBottomSheet(context, 'Kommentare', (scrollView, controller) => (
+  return showRoundedModalBottomSheet(context, text('meal.comments'), (scrollView, controller) => (
     <CommentSection meal={meal} scrollView={scrollView} sizeController={controller} />
   ));
 }
@@ -121,6 +122,7 @@ function SheetButton({
 
 function MealTab({ meal, warningLabels }: { meal: Meal; warningLabels: readonly Label[] }) {
   const context = useDialogContext();
+  const t = useTexts();
   const color = tagColor(meal);
   return (
     <PageStorage>
@@ -135,7 +137,7 @@ function MealTab({ meal, warningLabels }: { meal: Meal; warningLabels: readonly 
           {meal.isStateMenu && (
             <>
               <View style={styles.dot} />
-              <Text style={detailStyles.category}>NI-MENÜ</Text>
+              <Text style={detailStyles.category}>{t('meal.stateMenu')}</Text>
             </>
           )}
         </View>
@@ -152,12 +154,12 @@ function MealTab({ meal, warningLabels }: { meal: Meal; warningLabels: readonly 
           childrenPadding={insetsSymmetric({ vertical: 6 })}
         />
         <SheetButton
-          title="Nährwerte"
+          title={t('meal.nutrition')}
           enabled={meal.nutritionValues !== ''}
           onPress={() => void showNutritionTableBottomSheet(context, meal)}
         />
         <SheetButton
-          title="Kommentare"
+          title={t('meal.comments')}
           onPress={() => void showCommentSectionBottomSheet(context, meal)}
         >
           {meal.comment !== undefined && (
@@ -229,6 +231,7 @@ export function MealDetailPage(props: Props) {
 // no longer offered, the day's page shows instead.
 function ReopenedMealPages(props: Props) {
   const { navigation, route } = props;
+  const t = useTexts();
   const [params] = useState(route.params);
   const { value, failed, retry } = useLoad(
     async () => ({ args: await reopenMeal(params) }),
@@ -241,7 +244,7 @@ function ReopenedMealPages(props: Props) {
   if (value?.args !== undefined) return <MealPages {...props} args={value.args} />;
   return (
     <MealDetailFrame meal={undefined} onBack={() => navigation.goBack()}>
-      {failed && <LoadFailure message="Das Gericht konnte nicht geladen werden." onRetry={retry} />}
+      {failed && <LoadFailure message={t('meal.failed')} onRetry={retry} />}
     </MealDetailFrame>
   );
 }

@@ -9,6 +9,7 @@ import { MealImageCacheManager } from './meal_image_cache_manager';
 import { showQuickInfo } from './quick_info';
 import { useLatest } from '../widgets/use_latest';
 import { useMounted } from '../widgets/use_mounted';
+import { text } from '../../texts/texts';
 
 // Lets the screen draw (the captured photo, a pressed button) between the long steps.
 function _nextTurn(): Promise<void> {
@@ -94,7 +95,7 @@ export function useMealPhoto(meal: Meal): MealPhoto {
     // Not posted: show what the server has (another user's photo, or the button again).
     setTaken(undefined);
     lookup.reload();
-    showQuickInfo('Das Bild konnte nicht hochgeladen werden.');
+    showQuickInfo(text('meal.photoFailed'));
   };
 
   const deleted = () => {

@@ -11,6 +11,7 @@ import { useMealTilePhoto } from '../meal/use_meal_photo';
 import { interFont, withOpacity } from '../theme';
 import { moveFocus } from '../widgets/focus_visible';
 import { useReducedMotion } from '../widgets/reduced_motion';
+import { useTexts } from '../../texts/texts';
 
 export const mealCellHeight = 190;
 const priceGap = 7;
@@ -48,6 +49,7 @@ export function MealItem({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [takesFocus]);
   const theme = useTheme();
+  const t = useTexts();
   const photoUri = useMealTilePhoto(meal);
   const reduceMotion = useReducedMotion();
   const opacity = isHidden ? 0.4 : 1.0;
@@ -60,7 +62,7 @@ export function MealItem({
       ref={tile}
       role="button"
       // The name reads what the tile shows, in its order: the price above the meal's name.
-      aria-label={isHidden ? `${price} ${meal.name}, gefiltert` : `${price} ${meal.name}`}
+      aria-label={t(isHidden ? 'meals.tileFiltered' : 'meals.tile', { price, meal: meal.name })}
       onPress={onTap}
       android_ripple={{ color: withOpacity(0x000000, 0.12), foreground: true }}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { SceneRendererProps } from 'react-native-tab-view';
 
 import { Canteen, getSelectedCanteen } from '../../data/canteen';
-import { daysFromNow, germanWeekdayName, isToday, isTomorrow, isYesterday } from '../../data/day';
+import { daysFromNow, isToday, isTomorrow, isYesterday, weekdayName } from '../../data/day';
 import { getCurrentFilter } from '../../data/filter';
 import type { Label } from '../../data/label';
 import { keptSince } from '../../data/kept_plan';
@@ -32,6 +32,8 @@ import { DayTabBar, type DayRoute } from './day_tab_bar';
 import { MealOverview, type WarningLabels } from './meal_overview';
 import { ignoreFailure } from '../../lib/ignore_failure';
 import { FileDownloadOutlineIcon, FilterVariantIcon } from '../widgets/icons/icons';
+import { useLanguage } from '../../texts/language';
+import { text, useTexts } from '../../texts/texts';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -54,15 +56,15 @@ function downloadAddress(): string {
 function showUpdateDialog(context: DialogContext): void {
   void showActionDialog(
     FileDownloadOutlineIcon,
-    'Update',
+    text('update.action'),
     context,
     () => {
       // An address that cannot be opened shows nothing.
       webAddress().open(downloadAddress()).catch(ignoreFailure);
     },
-    'Update',
+    text('update.title'),
     {
-      content: <Text style={styles.dialogText}>Es ist eine neue Version von Tavli verfügbar.</Text>,
+      content: <Text style={styles.dialogText}>{text('update.message')}</Text>,
     },
   );
 }
@@ -84,10 +86,10 @@ function _generateDateRange(first: number): Date[] {
 }
 
 function dayTitle(date: Date): string {
-  if (isYesterday(date)) return 'Gestern';
-  if (isToday(date)) return 'Heute';
-  if (isTomorrow(date)) return 'Morgen';
-  return germanWeekdayName(date);
+  if (isYesterday(date)) return text('meals.yesterday');
+  if (isToday(date)) return text('meals.today');
+  if (isTomorrow(date)) return text('meals.tomorrow');
+  return weekdayName(date);
 }
 
 /**
@@ -177,6 +179,8 @@ type TilePlace = { day: string; index: number };
  * except one from the offline line, which keeps the kept days meanwhile.
  */
 function useInnerMealsState(canteen: Canteen, navigation: StackNavigation, day?: string) {
+  // The day tabs' titles follow the language shown.
+  useLanguage();
   const [dates, setDates] = useState(() => _generateDateRange(-1));
   const [index, setIndex] = useState(1);
   // A detail page whose meal is gone sends its day here.
@@ -265,6 +269,7 @@ function useAFrameAfter(shown: unknown): boolean {
 function InnerMealsPage({ canteen, day }: { canteen: Canteen; day?: string }) {
   const navigation = useNavigation<StackNavigation>();
   const theme = useTheme();
+  const t = useTexts();
   const insets = useSafeAreaInsets();
   const {
     routes,
@@ -321,9 +326,7 @@ function InnerMealsPage({ canteen, day }: { canteen: Canteen; day?: string }) {
     if (shown === undefined) return <MealOverview.placeholder />;
     const meals = shown.mealsByDate.get(Number(route.key));
     if (meals === failedDay) {
-      return (
-        <LoadFailure message="Die Angebote konnten nicht geladen werden." onRetry={retryDays} />
-      );
+      return <LoadFailure message={t('meals.failed')} onRetry={retryDays} />;
     }
     const receivedAt = meals === undefined ? undefined : keptSince(meals);
     const next = nextDayWithMeals(shown.mealsByDate, routes, routes.indexOf(route));
@@ -358,7 +361,7 @@ function InnerMealsPage({ canteen, day }: { canteen: Canteen; day?: string }) {
       />
       <FAB
         icon={FilterVariantIcon}
-        accessibilityLabel="Filter"
+        accessibilityLabel={t('meals.filter')}
         onPress={_navigateToFilterPage}
         color={theme.colors.onPrimary}
         style={[styles.fab, { bottom: 16 + insets.bottom, backgroundColor: theme.colors.primary }]}
@@ -377,6 +380,7 @@ export function InnerMealsScreen({ route }: RootScreenProps<'InnerMeals'>) {
 // The target of the stored route: loads the chosen canteen first, and checks for an update.
 export function MealsPage({ navigation, route }: RootScreenProps<'Meals'>) {
   const context = useDialogContext();
+  const t = useTexts();
   const {
     value: canteen,
     failed,
@@ -404,7 +408,7 @@ export function MealsPage({ navigation, route }: RootScreenProps<'Meals'>) {
       </TopBar>
       <View role="main" style={styles.screen}>
         {failed ? (
-          <LoadFailure message="Die Mensa konnte nicht geladen werden." onRetry={retry} />
+          <LoadFailure message={t('meals.canteenFailed')} onRetry={retry} />
         ) : (
           <View style={styles.loading}>
             <GhostText width={120} height={13} />
