@@ -101,8 +101,16 @@ describe.each(platforms)('the %s bundle', (platform) => {
     const device = newDevice(platform, [], ['en-US', 'de-DE']);
     const phone = await start(platform, device);
     const texts = phone.visibleTexts();
-    expect(texts).toEqual(expect.arrayContaining(['Students', 'Staff', 'Guests']));
-    expect(texts).not.toContain('Studenten');
+    expect(texts).toEqual(
+      expect.arrayContaining([
+        'Hello,',
+        'whose prices would you like to see?',
+        'Students',
+        'Staff',
+        'Guests',
+      ]),
+    );
+    expect(texts).not.toContain('Hallo,');
     expect(device.calls).toContain('ExpoLocalization.getLocales');
     expect(unexpected(phone.errors)).toEqual([]);
     expect([...phone.missing]).toEqual([]);
