@@ -6,7 +6,7 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/phone_start.test.ts'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   // As in metro.config.js: the PNG decoder inflates with fflate.
-  moduleNameMapper: { '^pako$': '<rootDir>/src/app/utils/zlib_for_upng.ts' },
+  moduleNameMapper: { '^pako$': '<rootDir>/src/app/photo_preparation/zlib_for_upng.ts' },
   // Time in the tests is fake; this limit only ends a hung test and must not fail a slow one on
   // a busy machine (loading the whole app into a fresh module registry alone can take seconds).
   testTimeout: 120_000,

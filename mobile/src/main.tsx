@@ -21,10 +21,10 @@ import { baseColor, paperTheme, textColor } from './app/theme';
 import {
   CachedEncryptedPreferences,
   encryptedPreferenceKeys,
-} from './app/utils/cached_encrypted_preferences';
-import { CachedPreferences, plainPreferenceKeys } from './app/utils/cached_preferences';
-import { screenWithDialogHost } from './app/widgets/dialog_host';
-import { GestureRoot } from './app/widgets/gesture_root';
+} from './stores/cached_encrypted_preferences';
+import { CachedPreferences, plainPreferenceKeys } from './stores/cached_preferences';
+import { screenWithDialogHost } from './app/widgets/dialogs/dialog_host';
+import { GestureRoot } from './app/widgets/layout/gesture_root';
 import { Labels } from './data/label';
 import { splashScreen } from './platform/splash_screen';
 import { systemUi } from './platform/system_ui';

@@ -9,25 +9,25 @@ import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { rateCounterFor } from './db/rate_counts';
 import type { TavliDatabase } from './db/schema';
-import { BatchedLog } from './batched_log';
+import { BatchedLog } from './logging/batched_log';
 import { boundedServer } from './bounded_server';
 import { bodiesPlugin } from './plugins/bodies';
 import { errorsPlugin, sendClientError, sendError } from './plugins/errors';
 import { rateLimitPlugin } from './plugins/rate_limit';
-import { LazyChildLogger } from './plugins/lazy_logger';
+import { LazyChildLogger } from './logging/lazy_logger';
 import { requestLogPlugin } from './plugins/request_log';
-import { StorageFaults } from './plugins/storage_faults';
+import { StorageFaults } from './logging/storage_faults';
 import { PngChecker, type PngCheckerOptions } from './png_checker';
 import { canteenRoutes } from './routes/canteens';
 import { FeedFollower, type FeedLog, type FeedStatus } from './feeds/follower';
 import { commentRoutes } from './routes/comments';
 import { contributionRoutes } from './routes/contributions';
-import { type AppContext } from './routes/context';
+import { type AppContext } from './context';
 import { healthRoutes } from './routes/health';
 import { imageRoutes, uploadLimits } from './routes/images';
 import { offerRoutes } from './routes/offers';
 import { openMensaRoutes } from './routes/openmensa';
-import { AnswerCache, clearAnswerCaches } from './routes/answer_cache';
+import { AnswerCache, clearAnswerCaches } from './answers/answer_cache';
 import { ratingRoutes } from './routes/ratings';
 import { versionRoutes } from './routes/version';
 import { webRoutes } from './routes/web';
@@ -99,7 +99,7 @@ export function buildApp(
   const ctx: AppContext = {
     config,
     database,
-    replays: new DatabaseReplayStore(database.db),
+    replays: new DatabaseReplayStore(database.db, database.kind),
     now,
     answerCache: new AnswerCache(_answerCacheMs, 10_000, now),
     feedCache: new AnswerCache(_answerCacheMs, _feedCacheEntries, now),

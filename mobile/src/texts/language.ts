@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { CachedPreferences, storedText } from '../app/utils/cached_preferences';
+import { CachedPreferences, storedText } from '../stores/cached_preferences';
 import { languages } from '../platform/languages';
 
 /** A language the app speaks. */

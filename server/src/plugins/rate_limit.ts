@@ -2,7 +2,7 @@ import { encodeJson } from '@tavli/wire';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { RateCounter } from '../db/rate_counts';
-import { errorBody, jsonContentType } from '../routes/replies';
+import { errorBody, jsonContentType } from '../http/replies';
 
 const _windowMs = 60_000;
 // A process takes requests from the shared count in blocks of a hundredth of the limit, so a

@@ -2,7 +2,7 @@ import { encodeJson } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { hostname } from 'node:os';
-import type { BatchedLog } from '../batched_log';
+import type { BatchedLog } from '../logging/batched_log';
 import type { Clock } from '../clock';
 
 // pino's level number for info, so the lines read like the server's other log lines.

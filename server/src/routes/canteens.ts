@@ -1,10 +1,10 @@
 import { type JsonObject, jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
 import { findCanteen, listCanteens, type CanteenRow } from '../db/canteens';
-import { type AppContext } from './context';
-import { HttpError } from './http';
-import { hasQuery, queryId, queryKey } from './query';
-import { sendCachedJson } from './replies';
+import { type AppContext } from '../context';
+import { HttpError } from '../http/http_error';
+import { hasQuery, queryId, queryKey } from '../http/query';
+import { sendCachedJson } from '../http/replies';
 
 function _canteenRecord(row: CanteenRow): JsonObject {
   return jsonObject([

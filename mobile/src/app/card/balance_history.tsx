@@ -4,9 +4,9 @@ import { Button } from '../paper';
 
 import { clearCardHistory, getCardHistory, subscribeCardHistory } from '../../api/api';
 import { interFont, textColor } from '../theme';
-import { showActionDialog } from '../widgets/action_dialog';
+import { showActionDialog } from '../widgets/dialogs/action_dialog';
 import { DeleteOutlineIcon } from '../widgets/icons/icons';
-import { useDialogContext } from '../widgets/dialog_host';
+import { useDialogContext } from '../widgets/dialogs/dialog_host';
 import { BalanceChart } from './balance_chart';
 import { chartReadings, readingLine } from './balance_chart_layout';
 import { currentTime } from '../../platform/clock';

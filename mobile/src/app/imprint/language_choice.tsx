@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { type LanguageChoice, setLanguageChoice, useLanguageChoice } from '../../texts/language';
 import { useTexts } from '../../texts/texts';
 import { interFont, textColor } from '../theme';
-import { OptionSelection } from '../widgets/action_dialog';
+import { OptionSelection } from '../widgets/dialogs/action_dialog';
 
 const choices: readonly LanguageChoice[] = ['de', 'en', 'device'];
 

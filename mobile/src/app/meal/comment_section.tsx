@@ -4,14 +4,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type Comment, getComments, uploadComment } from '../../data/comment';
 import type { Meal } from '../../data/meal';
 import { interFont, textColor } from '../theme';
-import { useDialogContext } from '../widgets/dialog_host';
+import { useDialogContext } from '../widgets/dialogs/dialog_host';
 import { LoadFailure } from '../widgets/load_failure';
 import { useLoad } from '../widgets/use_load';
-import { showTextFieldDialog } from '../widgets/text_field_dialog';
+import { showTextFieldDialog } from '../widgets/dialogs/text_field_dialog';
 import { commentDialogs, showContributionDialog } from './contribution_dialog';
 import { showQuickInfo } from './quick_info';
 import type { SheetScrollView, SheetSizeController } from './rounded_bottom_sheet';
-import type { WebKeyEvent } from '../widgets/web_key_event';
+import type { WebKeyEvent } from '../widgets/focus/web_key_event';
 import { AccountCircleIcon } from '../widgets/icons/icons';
 import { useTexts } from '../../texts/texts';
 

@@ -1,5 +1,5 @@
 import type { Contribution } from '../../data/contribution';
-import type { DialogContext } from '../widgets/dialog_host';
+import type { DialogContext } from '../widgets/dialogs/dialog_host';
 import {
   showDeleteCommentDialog,
   showDeleteImageDialog,

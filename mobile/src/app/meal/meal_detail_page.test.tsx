@@ -15,7 +15,7 @@ import { testMeal } from '../../test/meals';
 import { fireEvent, render, screen, waitFor, within } from '../../test/render';
 import { initTestStores } from '../../test/stores';
 import type { RootScreenProps } from '../routes';
-import { DialogHost } from '../widgets/dialog_host';
+import { DialogHost } from '../widgets/dialogs/dialog_host';
 import { mealDetailParams, putMealDetailArgs } from './meal_detail_args';
 import { MealDetailPage } from './meal_detail_page';
 import { MealImageCacheManager } from './meal_image_cache_manager';

@@ -15,18 +15,18 @@ import { getMealsOrKept, type Meal } from '../../data/meal';
 import { getCurrentFilter } from '../../data/filter';
 import { priceFormat } from '../../data/price';
 import { starFormat } from '../../data/rating';
-import { Role } from '../../data/role';
+import { useSelectedRole } from '../../data/role';
 import type { RootScreenProps } from '../routes';
 import { interFont, textColor } from '../theme';
-import { type DialogContext, useDialogContext } from '../widgets/dialog_host';
-import { ExpandableTile } from '../widgets/expandable';
+import { type DialogContext, useDialogContext } from '../widgets/dialogs/dialog_host';
+import { ExpandableTile } from '../widgets/tiles/expandable';
 import { LoadFailure } from '../widgets/load_failure';
 import { useLoad } from '../widgets/use_load';
 import { orderDay } from '../meals/meal_overview';
-import { insetsSymmetric } from '../widgets/insets';
-import { PageStorage } from '../widgets/page_storage';
-import { Tag } from '../widgets/tag';
-import { TopBar } from '../widgets/top_bar';
+import { insetsSymmetric } from '../widgets/layout/insets';
+import { PageStorage } from '../widgets/hooks/page_storage';
+import { Tag } from '../widgets/chips/tag';
+import { TopBar } from '../widgets/bars/top_bar';
 import { CommentSection, CommentTile } from './comment_section';
 import {
   dayOfText,
@@ -41,8 +41,8 @@ import { QuickInfoHost } from './quick_info';
 import { ReportableMealImage } from './reportable_meal_image';
 import { showRoundedModalBottomSheet } from './rounded_bottom_sheet';
 import { MealRating } from './star_rating';
-import { prefersReducedMotion } from '../widgets/reduced_motion';
-import type { WebKeyEvent } from '../widgets/web_key_event';
+import { prefersReducedMotion } from '../widgets/motion/reduced_motion';
+import type { WebKeyEvent } from '../widgets/focus/web_key_event';
 import { ChevronDownIcon, LeafIcon, LeafOutlineIcon, StarIcon } from '../widgets/icons/icons';
 import { text, useTexts } from '../../texts/texts';
 
@@ -72,7 +72,8 @@ function buildLabels(meal: Meal, color: string) {
 }
 
 function SummaryTags({ meal, color }: { meal: Meal; color: string }) {
-  const price = priceFormat.format(meal.price.forRole(Role.getSelectedRole()));
+  const role = useSelectedRole();
+  const price = priceFormat.format(meal.price.forRole(role));
   return (
     <View style={detailStyles.tags}>
       <Tag text={price} color={color} />

@@ -8,12 +8,12 @@ import { type Label, warningText } from '../../data/label';
 import type { Meal } from '../../data/meal';
 import { placeholderColor } from '../../data/meal_colors';
 import { argb, interFont, warningBoxColor, withOpacity } from '../theme';
-import { useDialogContext } from '../widgets/dialog_host';
-import { useReducedMotion } from '../widgets/reduced_motion';
+import { useDialogContext } from '../widgets/dialogs/dialog_host';
+import { useReducedMotion } from '../widgets/motion/reduced_motion';
 import { mealImageDialogs, showContributionDialog } from './contribution_dialog';
 import { usePhotoAreaHeight } from './photo_area';
 import { useMealPhoto } from './use_meal_photo';
-import type { WebKeyEvent } from '../widgets/web_key_event';
+import type { WebKeyEvent } from '../widgets/focus/web_key_event';
 import { AlertOutlineIcon, CameraOutlineIcon } from '../widgets/icons/icons';
 import { useTexts } from '../../texts/texts';
 

@@ -7,8 +7,8 @@ import { useLoad } from '../widgets/use_load';
 import { MealImage } from './meal_image';
 import { MealImageCacheManager } from './meal_image_cache_manager';
 import { showQuickInfo } from './quick_info';
-import { useLatest } from '../widgets/use_latest';
-import { useMounted } from '../widgets/use_mounted';
+import { useLatest } from '../widgets/hooks/use_latest';
+import { useMounted } from '../widgets/hooks/use_mounted';
 import { text } from '../../texts/texts';
 
 // Lets the screen draw (the captured photo, a pressed button) between the long steps.
@@ -26,7 +26,7 @@ function captureImage(): Promise<PhotoFile | undefined> {
 /** Prepares the photo (upright, centred square, 640 × 640 PNG) and uploads it for the meal. */
 async function uploadImage(file: PhotoFile, meal: Meal): Promise<MealImage | undefined> {
   // The decoders and the PNG writer load with the first upload, not with the page.
-  const { ImageUtils } = await import('../utils/image_utils');
+  const { ImageUtils } = await import('../photo_preparation/image_utils');
   const image = await ImageUtils.imageFromFile(file);
   if (image === undefined) return undefined;
   await _nextTurn();

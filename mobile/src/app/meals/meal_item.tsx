@@ -9,8 +9,8 @@ import { priceFormat } from '../../data/price';
 import type { Role } from '../../data/role';
 import { useMealTilePhoto } from '../meal/use_meal_photo';
 import { interFont, withOpacity } from '../theme';
-import { moveFocus } from '../widgets/focus_visible';
-import { useReducedMotion } from '../widgets/reduced_motion';
+import { moveFocus } from '../widgets/focus/focus_visible';
+import { useReducedMotion } from '../widgets/motion/reduced_motion';
 import { useTexts } from '../../texts/texts';
 
 export const mealCellHeight = 190;

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Label } from '../../data/label';
 import type { Meal } from '../../data/meal';
-import { Role } from '../../data/role';
+import { useSelectedRole } from '../../data/role';
 import { interFont, textColor } from '../theme';
 import { GhostMeal } from '../widgets/ghost';
 import { MealItem, mealCellHeight, widestMealCell } from './meal_item';
@@ -107,6 +107,7 @@ export function MealOverview({
   onFocusTaken?: () => void;
 }) {
   const t = useTexts();
+  const role = useSelectedRole();
   if (meals.length === 0) {
     return (
       <View style={styles.empty}>
@@ -120,7 +121,6 @@ export function MealOverview({
     );
   }
   const warningLabels = orderDay(meals, filter);
-  const role = Role.getSelectedRole();
   const cells = meals.map((meal, index) => (
     <MealItem
       key={`${build}-${meal.id}-${index}`}

@@ -10,14 +10,14 @@ import {
   View,
 } from 'react-native';
 
-import { Role } from '../../data/role';
+import { Role, useSelectedRole } from '../../data/role';
 import * as api from '../../api/api';
 import type { RootScreenProps } from '../routes';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fontFamily, interFont, quietTextColor, textColor } from '../theme';
-import { focusRing, useFocusRing } from '../widgets/focus_ring';
-import { useRovingKeys, type RovingKeyProps } from '../widgets/roving_keys';
+import { focusRing, useFocusRing } from '../widgets/focus/focus_ring';
+import { useRovingKeys, type RovingKeyProps } from '../widgets/focus/roving_keys';
 import { useTexts } from '../../texts/texts';
 
 const roleSelectionDelayMs = 150;
@@ -80,7 +80,10 @@ function RoleCard({
 
 export function RolesScreen({ navigation }: RootScreenProps<'Roles'>) {
   const t = useTexts();
-  const [selectedRole, setSelectedRole] = useState(() => Role.getSelectedRole());
+  // The pressed card shows as chosen at once; the choice is stored after the wait.
+  const storedRole = useSelectedRole();
+  const [pressedRole, setPressedRole] = useState<Role>();
+  const selectedRole = pressedRole ?? storedRole;
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
   const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -98,7 +101,7 @@ export function RolesScreen({ navigation }: RootScreenProps<'Roles'>) {
   };
 
   const selectRole = (role: Role) => {
-    setSelectedRole(role);
+    setPressedRole(role);
     // A second press within the wait replaces the first, so only one canteen list opens.
     clearTimeout(pending.current);
     pending.current = setTimeout(() => safeAndNavigateToCanteenScreen(role), roleSelectionDelayMs);

@@ -1,5 +1,5 @@
 import { type DependencyList, useEffect, useState } from 'react';
-import { useLatest } from './use_latest';
+import { useLatest } from './hooks/use_latest';
 
 /** Handed to each run of a load: a run that is superseded may stop before its next request. */
 export type Run = {
