@@ -1,6 +1,6 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, RadioButtonAndroid, useTheme } from '../../paper';
+import { Button, useTheme } from '../../paper';
 
 import { interFont, textColor } from '../../theme';
 import { DialogFrame } from './dialog_frame';
@@ -117,14 +117,17 @@ export function OptionSelection({
         onPress={() => setSelected(option)}
         style={styles.option}
       >
-        {/* The option is the radio; Paper's own radio inside it is only its picture. */}
-        <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
-          <RadioButtonAndroid
-            value={option}
-            status={checked ? 'checked' : 'unchecked'}
-            color={theme.colors.onSurface}
-            uncheckedColor={theme.colors.onSurfaceVariant}
-          />
+        {/* The option is the radio: the ring is only its picture, with no control inside. */}
+        <View
+          pointerEvents="none"
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          style={[
+            styles.ring,
+            { borderColor: checked ? theme.colors.onSurface : theme.colors.onSurfaceVariant },
+          ]}
+        >
+          {checked && <View style={[styles.dot, { backgroundColor: theme.colors.onSurface }]} />}
         </View>
         <Text style={[styles.optionText, { color: theme.colors.onSurface }]}>{option}</Text>
       </Pressable>
@@ -142,5 +145,16 @@ const styles = StyleSheet.create({
   button: { borderRadius: 8, elevation: 0 },
   buttonLabel: { ...interFont(500), fontSize: 16, marginVertical: 12 },
   option: { flexDirection: 'row', alignItems: 'center' },
+  // As Material draws a radio: a 20 ring of 2 with a 10 dot, in a 36 square.
+  ring: {
+    width: 20,
+    height: 20,
+    margin: 8,
+    borderRadius: 10,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: { width: 10, height: 10, borderRadius: 5 },
   optionText: { ...interFont(), fontSize: 16, flexShrink: 1 },
 });
