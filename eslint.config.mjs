@@ -44,6 +44,8 @@ const layers = {
     favourites: ['app'],
     api: ['app', 'data', 'favourites'],
     stores: ['app', 'data', 'api', 'favourites'],
+    // The texts and the language choice stand below the records, which name things with them.
+    texts: ['app', 'data', 'api', 'favourites'],
     lib: 'outside',
     platform: 'outside',
   },

@@ -28,12 +28,17 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-export type PageOptions = { touch?: boolean; serviceWorkers?: 'allow' | 'block' };
+export type PageOptions = {
+  touch?: boolean;
+  serviceWorkers?: 'allow' | 'block';
+  /** The browser's language, which its preferred languages name first. */
+  locale?: string;
+};
 
 async function newContext(
   browser: Browser,
   viewport = { width: 390, height: 844 },
-  { touch = false, serviceWorkers = 'allow' }: PageOptions = {},
+  { touch = false, serviceWorkers = 'allow', locale = 'de-DE' }: PageOptions = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport,
@@ -41,7 +46,7 @@ async function newContext(
     isMobile: touch,
     serviceWorkers,
     deviceScaleFactor: 2,
-    locale: 'de-DE',
+    locale,
     timezoneId: 'Europe/Berlin',
   });
 }

@@ -424,3 +424,81 @@ describe('the look', () => {
     await page.getByRole('button', { name: 'Hauptmensa', exact: true }).waitFor();
   });
 });
+
+describe('in English at 320 pixels wide', () => {
+  const openEnglish = async (height = 640) => {
+    const page = await app.newPage({ width: 320, height }, { locale: 'en-GB' });
+    await page.goto(app.baseUrl);
+    await page.getByText('Hello,').waitFor();
+    return page;
+  };
+  const toMeals = async (page: Page) => {
+    await page.getByRole('radio', { name: 'Students' }).click();
+    await page.getByRole('button', { name: 'Zentralmensa', exact: true }).click();
+    await mealTiles(page).first().waitFor();
+  };
+
+  it('fits the role screen, the canteen list and both sides of the opening hours', async () => {
+    const page = await openEnglish();
+    expect(await textFaults(page)).toEqual([]);
+    await page.getByRole('radio', { name: 'Guests' }).click();
+    await page.getByRole('button', { name: 'Hauptmensa', exact: true }).waitFor();
+    expect(await textFaults(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Opening hours of Hauptmensa' }).click();
+    await page.getByText('Serving times').waitFor();
+    expect(await textFaults(page, '[role="dialog"]')).toEqual([]);
+    await page.getByText('Show semester-break hours').click();
+    await page.getByText('Show term-time hours').waitFor();
+    expect(await textFaults(page, '[role="dialog"]')).toEqual([]);
+  });
+
+  it('fits the meal plan, its day tabs, the filter page and the detail page', async () => {
+    const page = await openEnglish(1400);
+    await toMeals(page);
+    expect(await textFaults(page, '[data-testid="chosen-day"]')).toEqual([]);
+    expect(await textFaults(page, '[role="banner"]', '[role="tablist"]')).toEqual([]);
+
+    await mealTiles(page).first().click();
+    await page.getByRole('button', { name: 'Nutrition' }).filter({ visible: true }).waitFor();
+    expect(await textFaults(page, '[data-testid="meal-pages"]', '[aria-hidden="true"]')).toEqual(
+      [],
+    );
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByRole('tab', { name: 'vegetarian' }).click();
+    await page.getByText('Hide meals with these labels:').waitFor();
+    await page.getByText('More labels').click();
+    await page.getByRole('heading', { name: 'Other' }).waitFor();
+    await expect
+      .poll(() => textFaults(page, '[data-testid="filter-page"]', '[role="tablist"]'))
+      .toEqual([]);
+  });
+
+  it('fits the imprint with its choice of language in both presentations', async () => {
+    const page = await openEnglish();
+    await page.getByRole('button', { name: 'Legal notice' }).click();
+    const personal = page.getByRole('switch', { name: 'Personal view' });
+    await personal.waitFor();
+    await page.getByRole('radiogroup', { name: 'Sprache / Language' }).waitFor();
+    for (const informal of [false, true]) {
+      if (informal) {
+        await personal.click();
+        await expect.poll(() => personal.isChecked()).toBe(true);
+      }
+      expect(await textFaults(page)).toEqual([]);
+    }
+  });
+
+  it('fits the card sheet and the balance page', async () => {
+    const page = await openEnglish();
+    await page.getByRole('radio', { name: 'Students' }).click();
+    await page.getByRole('button', { name: 'Hauptmensa', exact: true }).waitFor();
+    await page.evaluate(() => globalThis.tavliSimulatedCard!.presentCard(123450, 1100));
+    await page.getByRole('button', { name: 'Check balance' }).waitFor();
+    await expect.poll(() => textFaults(page, '[role="dialog"]')).toEqual([]);
+    await page.getByRole('button', { name: 'Check balance' }).click();
+    await page.getByText('Your balance').first().waitFor();
+    await expect.poll(() => textFaults(page, '[role="dialog"]')).toEqual([]);
+  });
+});

@@ -1,6 +1,6 @@
-// The README's pictures of the meal plan, the offline line and the balance chart, taken from the
-// real build: TAVLI_SCREENSHOTS=1 npx vitest run screenshots (in e2e/). Skipped in the ordinary
-// test run.
+// The README's pictures of the meal plan (a meal in English too), the offline line and the
+// balance chart, taken from the real build: TAVLI_SCREENSHOTS=1 npx vitest run screenshots (in
+// e2e/). Skipped in the ordinary test run.
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -58,6 +58,21 @@ describe.runIf(taking)('README screenshots', () => {
     await page.getByText('Milch', { exact: true }).filter({ visible: true }).waitFor();
     await page.waitForTimeout(400);
     await shoot(page, 'meal_detail.png');
+  });
+
+  it('shows the details of a meal in a browser set to English', async () => {
+    const page = await app.newPage(undefined, { locale: 'en-GB' });
+    await openMeals(app.baseUrl, page, 'Students');
+    await mealTiles(page).first().click();
+    await page.getByRole('button', { name: 'Nutrition' }).filter({ visible: true }).waitFor();
+    // With the summary open where the meal has food labels, so their English names show.
+    const summary = page
+      .getByRole('button', { name: /€/, expanded: false })
+      .filter({ visible: true });
+    if ((await summary.count()) > 0) await summary.click();
+    await page.waitForTimeout(400);
+    await page.evaluate(() => document.fonts.ready);
+    await shoot(page, 'meal_detail_english.png');
   });
 
   it('shows the kept plan with its offline line', async () => {

@@ -8,3 +8,10 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/lib/modu
 jest.mock('./src/platform/platform_local_notifications', () =>
   require('./src/platform/platform_local_notifications.web'),
 );
+// The suites check the app's German texts: the device prefers German unless a test says otherwise.
+jest.mock('expo-localization', () => ({
+  getLocales: () => [{ languageTag: 'de-DE', languageCode: 'de' }],
+}));
+jest.mock('expo-localization/build/ExpoLocalization', () => ({
+  addLocaleListener: () => ({ remove() {} }),
+}));

@@ -30,6 +30,7 @@ import { Labels } from './data/label';
 import { startReminders } from './favourites/reminder_scheduler';
 import { splashScreen } from './platform/splash_screen';
 import { systemUi } from './platform/system_ui';
+import { startLanguage, useLanguage } from './texts/language';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -46,6 +47,8 @@ const navigationTheme: Theme = {
 };
 
 export function TavliApp() {
+  // Drawn again in a new language: the browser tab's title is set anew on every drawing.
+  useLanguage();
   const [linking] = useState(createLinking);
   const [initialState] = useState(() =>
     linking === undefined ? stackForRoute(getInitialRoute()) : undefined,
@@ -121,6 +124,8 @@ async function prepare(): Promise<void> {
   });
   startStep('the label catalogue', () => Labels.initialize());
   await loadStore('the plain store', () => CachedPreferences.initializeAll(plainPreferenceKeys));
+  // After the plain store, which holds the user's choice of language.
+  startStep('the language', startLanguage);
   await loadStore('the encrypted store', () =>
     CachedEncryptedPreferences.initializeAll(encryptedPreferenceKeys),
   );

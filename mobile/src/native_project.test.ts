@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { expo, mobileDir, prebuiltCopy, removeCopy } from './test/scratch_app';
+import systemTexts from '../plugins/system_texts.json';
 
 type Element = { $?: Record<string, string> };
 type Introspected = {
@@ -97,6 +98,7 @@ describe('the iOS app', () => {
     const { infoPlist, entitlements } = native.ios;
     expect(infoPlist.NFCReaderUsageDescription).toBe('Tavli liest das Guthaben deiner Mensakarte.');
     expect(infoPlist.NSCameraUsageDescription).toMatch(/^Tavli braucht die Kamera/);
+    expect(infoPlist).toMatchObject(systemTexts.de);
     expect(infoPlist).not.toHaveProperty('NSFaceIDUsageDescription');
     expect(infoPlist).not.toHaveProperty('NSMicrophoneUsageDescription');
     expect(infoPlist['com.apple.developer.nfc.readersession.iso7816.select-identifiers']).toEqual([
@@ -110,9 +112,9 @@ describe('the iOS app', () => {
     expect(native.ios.entitlements).not.toHaveProperty('aps-environment');
   });
 
-  it('is German, so that the system shows its own sheets and buttons in German', () => {
+  it('is German first and English too, so that the system speaks the language of the phone', () => {
     expect(native.ios.infoPlist.CFBundleDevelopmentRegion).toBe('de');
-    expect(native.ios.infoPlist.CFBundleLocalizations).toEqual(['de']);
+    expect(native.ios.infoPlist.CFBundleLocalizations).toEqual(['de', 'en']);
   });
 });
 
@@ -232,7 +234,29 @@ describe('the prebuilt native projects', () => {
     expect([...icon.data.subarray(0, 3)]).toEqual([0xe1, 0xd7, 0xcd]);
   });
 
-  it("makes German the Xcode project's development region, its one region besides Base", () => {
+  it.each(Object.entries(systemTexts))(
+    'gives iOS the reasons for NFC and the camera in %s',
+    (language, texts) => {
+      const strings = readFileSync(
+        path.join(iosApp, 'Supporting', `${language}.lproj`, 'InfoPlist.strings'),
+        'utf8',
+      );
+      for (const [key, reason] of Object.entries(texts)) {
+        expect(strings).toContain(`${key} = "${reason}";`);
+      }
+    },
+  );
+
+  it("offers German and English in Android's per-app language setting", () => {
+    const config = readFileSync(path.join(res, 'xml', 'locales_config.xml'), 'utf8');
+    const named = [...config.matchAll(/<locale android:name="([^"]+)"\/>/g)].map((m) => m[1]);
+    expect(named).toEqual(['de', 'en']);
+    expect(readFileSync(path.join(res, '..', 'AndroidManifest.xml'), 'utf8')).toContain(
+      'android:localeConfig="@xml/locales_config"',
+    );
+  });
+
+  it("makes German the Xcode project's development region, with English beside it", () => {
     const project = readFileSync(
       path.join(iosApp, '..', 'Tavli.xcodeproj', 'project.pbxproj'),
       'utf8',
@@ -244,7 +268,7 @@ describe('the prebuilt native projects', () => {
         .split(',')
         .map((r) => r.trim())
         .filter(Boolean),
-    ).toEqual(['de', 'Base']);
+    ).toEqual(['de', 'en', 'Base']);
   });
 
   it('builds Android without the Firebase messaging library and iOS without a push entitlement', () => {

@@ -97,6 +97,25 @@ describe.each(platforms)('the %s bundle', (platform) => {
     expect([...phone.missing]).toEqual([]);
   });
 
+  it('speaks English when the system puts English before German', async () => {
+    const device = newDevice(platform, [], ['en-US', 'de-DE']);
+    const phone = await start(platform, device);
+    const texts = phone.visibleTexts();
+    expect(texts).toEqual(
+      expect.arrayContaining([
+        'Hello,',
+        'whose prices would you like to see?',
+        'Students',
+        'Staff',
+        'Guests',
+      ]),
+    );
+    expect(texts).not.toContain('Hallo,');
+    expect(device.calls).toContain('ExpoLocalization.getLocales');
+    expect(unexpected(phone.errors)).toEqual([]);
+    expect([...phone.missing]).toEqual([]);
+  });
+
   it('loads every module of the bundle in the phone, also those the start does not reach', async () => {
     const phone = await start(platform, onMealsPage());
     expect([...phone.missing]).toEqual([]);

@@ -2,6 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fontFamily, baseColor, textColor } from './theme';
+import { text } from '../texts/texts';
 
 type Props = {
   /** Called by "Neu starten" before the app is drawn anew. */
@@ -35,10 +36,10 @@ function DrawingFailure({ onRestart }: { onRestart: () => void }) {
   return (
     <View style={styles.page}>
       <Text style={styles.text} accessibilityRole="header">
-        Etwas ist schiefgegangen.
+        {text('app.failed')}
       </Text>
       <Pressable accessibilityRole="button" onPress={onRestart} style={styles.button}>
-        <Text style={styles.buttonText}>Neu starten</Text>
+        <Text style={styles.buttonText}>{text('app.restart')}</Text>
       </Pressable>
     </View>
   );

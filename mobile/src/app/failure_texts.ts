@@ -1,12 +1,17 @@
-/** What a screen says when what it asked the server for did not come, and after a failed write. */
+import type { TextKey } from '../texts/texts';
+
+/**
+ * What a screen says when what it asked the server for did not come, and after a failed write:
+ * the keys of those texts in the catalogue.
+ */
 export const failureTexts = {
-  canteens: 'Die Mensen konnten nicht geladen werden.',
-  canteen: 'Die Mensa konnte nicht geladen werden.',
-  offers: 'Die Angebote konnten nicht geladen werden.',
-  meal: 'Das Gericht konnte nicht geladen werden.',
-  page: 'Die Seite konnte nicht geladen werden.',
-  comments: 'Die Kommentare konnten nicht geladen werden.',
-  commentNotSent: 'Der Kommentar konnte nicht gesendet werden.',
-  ratingNotSaved: 'Die Bewertung konnte nicht gespeichert werden.',
-  photoNotUploaded: 'Das Bild konnte nicht hochgeladen werden.',
-} as const;
+  canteens: 'canteens.failed',
+  canteen: 'meals.canteenFailed',
+  offers: 'meals.failed',
+  meal: 'meal.failed',
+  page: 'meal.pageFailed',
+  comments: 'comments.failed',
+  commentNotSent: 'comments.sendFailed',
+  ratingNotSaved: 'rating.failed',
+  photoNotUploaded: 'meal.photoFailed',
+} as const satisfies Record<string, TextKey>;

@@ -5,7 +5,6 @@ export { default as Button } from 'react-native-paper/lib/module/components/Butt
 export { default as FAB } from 'react-native-paper/lib/module/components/FAB/FAB';
 export { default as IconButton } from 'react-native-paper/lib/module/components/IconButton/IconButton';
 export { default as Portal } from 'react-native-paper/lib/module/components/Portal/Portal';
-export { default as RadioButtonAndroid } from 'react-native-paper/lib/module/components/RadioButton/RadioButtonAndroid';
 export { default as Snackbar } from 'react-native-paper/lib/module/components/Snackbar';
 export { default as Surface } from 'react-native-paper/lib/module/components/Surface';
 export { default as Tooltip } from 'react-native-paper/lib/module/components/Tooltip/Tooltip';

@@ -14,6 +14,9 @@ import {
 import { MealsFilterPage } from './meals/meals_filter';
 import { InnerMealsScreen, MealsPage } from './meals/meals_page';
 import { RolesScreen } from './roles/roles_screen';
+import type { TextKey } from '../texts/texts';
+
+type TitleKey = Extract<TextKey, `${string}.title`>;
 
 /** One screen of the root stack; `Params` are the values it is opened with. */
 export interface ScreenEntry<Params extends object | undefined, Component = ComponentType<never>> {
@@ -30,8 +33,11 @@ export interface ScreenEntry<Params extends object | undefined, Component = Comp
   };
   /** One of the screens the stored route opens, stacked in the table's order. */
   readonly startStack?: boolean;
-  /** The browser tab's name of the screen, fixed or read from the values it was opened with. */
-  readonly title?: string | ((params: Params) => string);
+  /**
+   * The browser tab's name of the screen: a text of the catalogue, in the language shown, or
+   * read from the values it was opened with.
+   */
+  readonly title?: TitleKey | ((params: Params) => string);
   readonly options?: NativeStackNavigationOptions;
   // Never set: carries the type of the values the screen is opened with.
   readonly params?: Params;
@@ -53,14 +59,14 @@ export const screens = {
     component: RolesScreen,
     path: '/role',
     startStack: true,
-    title: 'Preisgruppe auswählen',
+    title: 'roles.title',
     options: { gestureEnabled: false },
   }),
   Canteens: screen()({
     component: CanteenScreen,
     path: '/role/canteen',
     startStack: true,
-    title: 'Mensa auswählen',
+    title: 'canteens.title',
   }),
   // Named by the page itself once the stored canteen has loaded; `day` chooses a day's tab.
   Meals: screen<{ day?: string } | undefined>()({
@@ -76,9 +82,9 @@ export const screens = {
   MealsFilter: screen()({
     component: MealsFilterPage,
     path: '/role/canteen/meals/filter',
-    title: 'Filter',
+    title: 'filter.title',
   }),
-  Imprint: screen()({ component: Imprint, path: '/role/imprint', title: 'Impressum' }),
+  Imprint: screen()({ component: Imprint, path: '/role/imprint', title: 'imprint.title' }),
   // Named by the page itself after the meal it shows.
   MealDetail: screen<MealDetailParams>()({
     component: LateMealDetailPage,

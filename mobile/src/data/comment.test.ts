@@ -15,6 +15,7 @@ import {
 import { initTestStores, storeWritesSettled, testDevice } from '../test/stores';
 import { loadOnce, loadValue } from '../test/load';
 import { Comment, commentsOf, parseIsoDateTime, uploadComment } from './comment';
+import { shownIn } from '../test/language';
 
 function record(text: string): JsonObject {
   return decodeJson(text) as JsonObject;
@@ -294,5 +295,24 @@ describe('comment operations', () => {
       expect(sent.path).toBe('/api/delete/');
       expect(server.signedValues(sent)).toEqual(new Map([['comment', 7n]]));
     });
+  });
+});
+
+describe('getFormattedDate in English', () => {
+  const now = Date.UTC(2024, 4, 6, 12, 0, 0);
+  shownIn('en');
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    [0, 'just now'],
+    [60_000, '1 minute ago'],
+    [2 * 3_600_000, '2 hours ago'],
+    [3 * 86_400_000, '3 days ago'],
+    [14 * 86_400_000, '2 weeks ago'],
+    [712 * 86_400_000, '2 years ago'],
+  ])('writes an age of %p ms as %p', (age, text) => {
+    jest.useFakeTimers({ now });
+    const comment = Comment.fromJson(commentRecord(1n, new Date(now - age).toISOString()));
+    expect(comment?.getFormattedDate()).toBe(text);
   });
 });

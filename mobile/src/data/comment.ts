@@ -22,6 +22,7 @@ import { Contribution, type ContributionRecords } from './contribution';
 import { loader, type Resource, serverResource } from './loading/loader';
 import { currentTime } from '../platform/clock';
 import { readResult } from '../api/result';
+import { text, type TextKey } from '../texts/texts';
 
 // Anything with a meal id; kept structural so this file need not import the meal record.
 type MealRef = { readonly id: bigint };
@@ -79,8 +80,10 @@ const _millisecondsPerMinute = 60 * _millisecondsPerSecond;
 const _millisecondsPerHour = 60 * _millisecondsPerMinute;
 const _millisecondsPerDay = 24 * _millisecondsPerHour;
 
-function _ago(count: number, singular: string, plural: string): string {
-  return `vor ${count} ${count === 1 ? singular : plural}`;
+type AgeKey = Extract<TextKey, `age.${string}`>;
+
+function _ago(count: number, singular: AgeKey, plural: AgeKey): string {
+  return text(count === 1 ? singular : plural, { count });
 }
 
 const _commentRecords: ContributionRecords = {
@@ -136,14 +139,14 @@ export class Comment extends Contribution {
     const minutes = Math.trunc(age / _millisecondsPerMinute);
     const hours = Math.trunc(age / _millisecondsPerHour);
     const days = Math.trunc(age / _millisecondsPerDay);
-    if (seconds < 60) return 'jetzt';
-    if (minutes < 60) return _ago(minutes, 'Minute', 'Minuten');
-    if (hours < 24) return _ago(hours, 'Stunde', 'Stunden');
-    if (days < 7) return _ago(days, 'Tag', 'Tagen');
-    if (days < 30) return _ago(Math.trunc(days / 7), 'Woche', 'Wochen');
-    if (Math.trunc(days / 30) < 12) return _ago(Math.trunc(days / 30), 'Monat', 'Monaten');
+    if (seconds < 60) return text('age.now');
+    if (minutes < 60) return _ago(minutes, 'age.minute', 'age.minutes');
+    if (hours < 24) return _ago(hours, 'age.hour', 'age.hours');
+    if (days < 7) return _ago(days, 'age.day', 'age.days');
+    if (days < 30) return _ago(Math.trunc(days / 7), 'age.week', 'age.weeks');
+    if (Math.trunc(days / 30) < 12) return _ago(Math.trunc(days / 30), 'age.month', 'age.months');
     // 356, not 365: the app has always counted years this way.
-    return _ago(Math.trunc(days / 356), 'Jahr', 'Jahren');
+    return _ago(Math.trunc(days / 356), 'age.year', 'age.years');
   }
 }
 

@@ -1,4 +1,6 @@
 import { DateExtension, daysFromNow, isToday, isTomorrow, isYesterday } from './day';
+import { clockText, shortDate, shortWeekday, weekdayName } from './day';
+import { shownIn } from '../test/language';
 
 afterEach(() => {
   jest.useRealTimers();
@@ -37,5 +39,27 @@ describe('day tests', () => {
       yesterday,
     ]);
     expect(DateExtension.isToday(date)).toBe(today);
+  });
+});
+
+describe.each([
+  ['de', ['Samstag', 'Sa', '19.12.'], ['Sonntag', 'So', '03.01.']],
+  ['en', ['Saturday', 'Sat', '19 Dec'], ['Sunday', 'Sun', '3 Jan']],
+] as const)('the days in %s', (language, saturday, sunday) => {
+  shownIn(language);
+
+  it.each([
+    [new Date(2026, 11, 19, 12, 3), saturday],
+    [new Date(2027, 0, 3, 0, 0), sunday],
+  ])('write %p as %p', (date, [weekday, short, dayAndMonth]) => {
+    expect([weekdayName(date), shortWeekday(date), shortDate(date)]).toEqual([
+      weekday,
+      short,
+      dayAndMonth,
+    ]);
+  });
+
+  it('keep the clock at 24 hours', () => {
+    expect(clockText(new Date(2026, 11, 19, 18, 5))).toBe('18:05');
   });
 });

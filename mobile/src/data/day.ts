@@ -1,4 +1,5 @@
 import { currentTime } from '../platform/clock';
+import { currentLanguage } from '../texts/language';
 
 // Calendar days in the device's local time zone. Building from year, month and day lets
 // the Date constructor roll days past a month's end into the next month and year.
@@ -52,6 +53,36 @@ export function germanShortWeekday(date: Date): string {
 /** The local day and month as German short dates write them ("19.12."). */
 export function shortDateText(date: Date): string {
   return `${_twoDigits(date.getDate())}.${_twoDigits(date.getMonth() + 1)}.`;
+}
+
+// English dates follow British usage, as at a European university: day before month, 24 hours.
+const _englishLocale = 'en-GB';
+let _englishWeekdays: Intl.DateTimeFormat | undefined;
+let _englishShortWeekdays: Intl.DateTimeFormat | undefined;
+let _englishShortDates: Intl.DateTimeFormat | undefined;
+
+/** The full weekday name of the date's local day in the language shown ("Samstag", "Saturday"). */
+export function weekdayName(date: Date): string {
+  if (currentLanguage() === 'de') return germanWeekdayName(date);
+  _englishWeekdays ??= new Intl.DateTimeFormat(_englishLocale, { weekday: 'long' });
+  return _englishWeekdays.format(date);
+}
+
+/** The short weekday of the date's local day in the language shown ("Sa", "Sat"). */
+export function shortWeekday(date: Date): string {
+  if (currentLanguage() === 'de') return germanShortWeekday(date);
+  _englishShortWeekdays ??= new Intl.DateTimeFormat(_englishLocale, { weekday: 'short' });
+  return _englishShortWeekdays.format(date);
+}
+
+/** The local day and month as the language shown writes them short ("19.12.", "19 Dec"). */
+export function shortDate(date: Date): string {
+  if (currentLanguage() === 'de') return shortDateText(date);
+  _englishShortDates ??= new Intl.DateTimeFormat(_englishLocale, {
+    day: 'numeric',
+    month: 'short',
+  });
+  return _englishShortDates.format(date);
 }
 
 /** The local time of day in hours and minutes ("12:03"). */

@@ -1,6 +1,8 @@
 import { JsonFieldError, jsonObject } from '@tavli/wire';
 
 import { Label, Labels } from './label';
+import { shownIn } from '../test/language';
+import { warningText } from './label';
 
 beforeAll(() => Labels.initialize());
 
@@ -155,5 +157,18 @@ describe('Labels.fromJson', () => {
   ])('fails naming the field when "labels" is %s', (_, offer) => {
     expect(() => Labels.fromJson(offer)).toThrow(JsonFieldError);
     expect(() => Labels.fromJson(offer)).toThrow(/labels/);
+  });
+});
+
+describe.each([
+  ['de', ['Eier', 'Milch', 'vegan'], 'Enthält Eier, Milch!'],
+  ['en', ['Eggs', 'Milk', 'vegan'], 'Contains: Eggs, Milk'],
+] as const)('the labels in %s', (language, names, warning) => {
+  shownIn(language);
+
+  it('are named in that language, and so is the warning line', () => {
+    const labels = [...Labels.fromCodes('22, 26, x')];
+    expect(namesOf(labels)).toEqual(names);
+    expect(warningText(labels.slice(0, 2))).toBe(warning);
   });
 });

@@ -1,5 +1,8 @@
 import { labelCatalogue, type JsonObject, type LabelRow, textField } from '@tavli/wire';
 
+import { currentLanguage } from '../texts/language';
+import { text } from '../texts/texts';
+
 // One object per code for the whole run, so label sets (plain JS Sets) compare labels by identity,
 // which then coincides with comparing their codes.
 const _labels = new Map<string, Label>();
@@ -8,8 +11,14 @@ const _labels = new Map<string, Label>();
 export class Label {
   constructor(
     readonly code: string,
-    readonly name: string,
+    readonly germanName: string,
+    readonly englishName: string = germanName,
   ) {}
+
+  /** The label's name in the language shown. */
+  get name(): string {
+    return currentLanguage() === 'de' ? this.germanName : this.englishName;
+  }
 
   static fromCode(code: string): Label {
     const known = _labels.get(code);
@@ -20,12 +29,12 @@ export class Label {
   }
 }
 
-function registerLabel(code: string, name: string): Label {
+function registerLabel(code: string, name: string, englishName: string): Label {
   const known = _labels.get(code);
   // Reusing an identical entry keeps sets built earlier in the run valid when the catalogue is
   // built again.
-  if (known !== undefined && known.name === name) return known;
-  const label = new Label(code, name);
+  if (known?.germanName === name && known.englishName === englishName) return known;
+  const label = new Label(code, name, englishName);
   _labels.set(code, label);
   return label;
 }
@@ -34,7 +43,7 @@ const _separator = ', ';
 
 function _buildTable(rows: readonly LabelRow[]): ReadonlySet<Label> {
   const table = new Set<Label>();
-  for (const [code, name] of rows) table.add(registerLabel(code, name));
+  for (const [code, name, englishName] of rows) table.add(registerLabel(code, name, englishName));
   return table;
 }
 
@@ -76,4 +85,11 @@ export class Labels {
   static fromJson(offer: JsonObject): Set<Label> {
     return Labels.fromCodes(textField(offer, 'labels'));
   }
+}
+
+/** The line over a meal's photo naming its labels in the filter ("Enthält Eier, Milch!"). */
+export function warningText(warningLabels: readonly Label[]): string {
+  return text('meal.warning', {
+    labels: warningLabels.map((label) => label.name).join(_separator),
+  });
 }

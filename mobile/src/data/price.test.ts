@@ -1,6 +1,7 @@
 import { decodeJson, JsonFieldError, type JsonObject, type JsonValue } from '@tavli/wire';
 import { Price, priceFormat } from './price';
 import { Role } from './role';
+import { shownIn } from '../test/language';
 
 const regularOffer =
   '{"price_student":"3.10","price_employee":"4.60","price_guest":"6.20","niedersachsenmenue":0}';
@@ -96,6 +97,19 @@ describe('priceFormat', () => {
     [1234.5, '1234,50\u2009€'],
     [3.999, '4,00\u2009€'],
     [12, '12,00\u2009€'],
+  ])('writes %p as %p', (amount, text) => {
+    expect(priceFormat.format(amount)).toBe(text);
+  });
+});
+
+describe('priceFormat in English', () => {
+  shownIn('en');
+
+  it.each([
+    [2.5, '€2.50'],
+    [0, '€0.00'],
+    [1234.5, '€1,234.50'],
+    [3.999, '€4.00'],
   ])('writes %p as %p', (amount, text) => {
     expect(priceFormat.format(amount)).toBe(text);
   });

@@ -1,4 +1,5 @@
 import { asObject, JsonFieldError, type JsonObject, type JsonValue, textField } from '@tavli/wire';
+import { currentLanguage } from '../texts/language';
 import type { Role } from './role';
 
 const _stateMenuAmount = 2.5;
@@ -75,11 +76,28 @@ export class DecimalCommaFormat {
 export const euroSuffix = '\u2009€';
 
 let _priceFormat: DecimalCommaFormat | undefined;
+let _englishPriceFormat: Intl.NumberFormat | undefined;
 
-/** Euro amounts as "2,50 €" with a thin space before the sign. */
-export const priceFormat = {
+/** Euro amounts in German as "2,50 €", with a thin space before the sign. */
+export const germanPriceFormat = {
   format(amount: number): string {
     _priceFormat ??= new DecimalCommaFormat(2, euroSuffix);
     return _priceFormat.format(amount);
+  },
+};
+
+/** Whole euro amounts in the language shown: "12 €" in German, "€12" in English. */
+export const wholeEuroFormat = {
+  format(amount: number): string {
+    return currentLanguage() === 'de' ? `${amount}${euroSuffix}` : `€${amount}`;
+  },
+};
+
+/** Euro amounts in the language shown: "2,50 €" in German, "€2.50" in English. */
+export const priceFormat = {
+  format(amount: number): string {
+    if (currentLanguage() === 'de') return germanPriceFormat.format(amount);
+    _englishPriceFormat ??= new Intl.NumberFormat('en-GB', { style: 'currency', currency: 'EUR' });
+    return _englishPriceFormat.format(amount);
   },
 };

@@ -5,11 +5,18 @@ import {
   setLocalRating,
   updateRating,
 } from '../api/api';
+import { currentLanguage } from '../texts/language';
 import type { Meal } from './meal';
 import { DecimalCommaFormat } from './price';
 
-/** Average ratings with one decimal and a decimal comma: 4 -> "4,0", 3.66 -> "3,7". */
-export const starFormat = new DecimalCommaFormat(1);
+const _germanStarFormat = new DecimalCommaFormat(1);
+
+/** Average ratings with one decimal, in German with a comma: 4 -> "4,0", 3.66 -> "3,7" ("3.7"). */
+export const starFormat = {
+  format(value: number): string {
+    return currentLanguage() === 'de' ? _germanStarFormat.format(value) : value.toFixed(1);
+  },
+};
 
 /** The user's own rating of the meal; 0 when they have not rated it. */
 export function getLocalRating(meal: Pick<Meal, 'id'>): number {

@@ -5,19 +5,25 @@ import {
   setSelectedRole as storeRoleIndex,
   subscribeSelectedRole,
 } from '../api/api';
+import { text } from '../texts/texts';
 
 // The price group; its index is what the store keeps and what picks a meal's price.
 export class Role {
-  static readonly student = new Role(0, 'Studenten', 'assets/roles/student.png');
-  static readonly employee = new Role(1, 'Bedienstete', 'assets/roles/employee.png');
-  static readonly guest = new Role(2, 'Gäste', 'assets/roles/guest.png');
+  static readonly student = new Role(0, 'roles.student', 'assets/roles/student.png');
+  static readonly employee = new Role(1, 'roles.employee', 'assets/roles/employee.png');
+  static readonly guest = new Role(2, 'roles.guest', 'assets/roles/guest.png');
   static readonly values: readonly Role[] = [Role.student, Role.employee, Role.guest];
 
   private constructor(
     readonly index: number,
-    readonly displayName: string,
+    private readonly nameKey: 'roles.student' | 'roles.employee' | 'roles.guest',
     readonly imagePath: string,
   ) {}
+
+  /** The group's name in the language shown ("Studenten", "Students"). */
+  get displayName(): string {
+    return text(this.nameKey);
+  }
 
   // An index outside the three groups (never written by the app) reads as the student group,
   // like nothing stored.

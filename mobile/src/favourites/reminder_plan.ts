@@ -2,6 +2,7 @@ import { dateText } from '../api/api';
 import { priceFormat } from '../data/price';
 import type { LocalNotification } from '../platform/local_notifications';
 import { dishKey } from './dish';
+import { text as catalogueText } from '../texts/texts';
 
 /** One kept day of a canteen, its meals with the price for the user's price group. */
 export type KeptDay = {
@@ -62,10 +63,17 @@ export function plannedReminders(input: ReminderInput): LocalNotification[] {
       if (matches.length === 0) continue;
       const first = matches[0];
       const others = new Set(matches.map((meal) => dishKey(meal.description))).size - 1;
-      const more = others > 0 ? ` und ${others} weitere` : '';
+      const shown = {
+        canteen: canteen.name,
+        dish: _dishName(first.description),
+        price: priceFormat.format(first.price),
+      };
       planned.push({
         id: `${reminderIdPrefix}${text}`,
-        body: `Heute in der ${canteen.name}: ${_dishName(first.description)}, ${priceFormat.format(first.price)}${more}`,
+        body:
+          others > 0
+            ? catalogueText('reminders.bodyMore', { ...shown, count: String(others) })
+            : catalogueText('reminders.body', shown),
         at,
         data: new Map([
           ['canteenId', canteen.id.toString()],

@@ -13,6 +13,7 @@ export const plainPreferenceKeys: readonly string[] = [
   'favouriteDishes',
   'reminderDishes',
   'reminderTime',
+  'language',
 ];
 
 /** Keys of the encrypted store, in the order the start sequence loads them. */

@@ -26,9 +26,10 @@ export function scratchCopy({ sources = false } = {}): string {
   return scratch;
 }
 
-/** A copy of the app (without its sources) with android/ and ios/ made by `expo prebuild`. */
+/** A copy of the app with android/ and ios/ made by `expo prebuild`. */
 export function prebuiltCopy(): string {
-  const scratch = scratchCopy();
+  // With the sources: the config plugins take the system texts from the app's catalogues.
+  const scratch = scratchCopy({ sources: true });
   const result = expo(['prebuild', '--no-install'], scratch);
   if (result.status !== 0) throw new Error(`expo prebuild failed: ${result.stderr}`);
   return scratch;

@@ -20,10 +20,6 @@ declare module 'react-native-paper/lib/module/components/Portal/Portal' {
   export * from 'react-native-paper/lib/typescript/components/Portal/Portal';
   export { default } from 'react-native-paper/lib/typescript/components/Portal/Portal';
 }
-declare module 'react-native-paper/lib/module/components/RadioButton/RadioButtonAndroid' {
-  export * from 'react-native-paper/lib/typescript/components/RadioButton/RadioButtonAndroid';
-  export { default } from 'react-native-paper/lib/typescript/components/RadioButton/RadioButtonAndroid';
-}
 declare module 'react-native-paper/lib/module/components/Snackbar' {
   export * from 'react-native-paper/lib/typescript/components/Snackbar';
   export { default } from 'react-native-paper/lib/typescript/components/Snackbar';

@@ -6,6 +6,7 @@ import { baseColor, fontFamily, interFont, textColor } from '../theme';
 import { DialogFrame } from '../widgets/dialogs/dialog_frame';
 import { Spoken } from '../widgets/screen_reader/spoken';
 import { SwapVerticalIcon } from '../widgets/icons/icons';
+import { text as shownText, useTexts } from '../../texts/texts';
 
 const enDash = '\u2013';
 const hairSpace = '\u200A';
@@ -33,7 +34,10 @@ function _spokenTimes(text: string): string[] {
     .split('\n')
     .map((line) => {
       const [day, hours] = _splitIntoColumns(line);
-      const spokenHours = hours.trim().replaceAll(enDash, ' bis ').replace(/ {2,}/g, ' ');
+      const spokenHours = hours
+        .trim()
+        .replaceAll(enDash, shownText('hours.spokenUntil'))
+        .replace(/ {2,}/g, ' ');
       return [day, spokenHours].filter((part) => part !== '').join(', ');
     })
     .filter((line) => line !== '');
@@ -61,6 +65,7 @@ export function OpeningHoursDialog({
   canteen: Canteen;
   onDismiss: () => void;
 }) {
+  const t = useTexts();
   const [showLectureFreeTimes, setShowLectureFreeTimes] = useState(false);
   const canSwitch =
     canteen.lectureFreeTimes !== undefined && canteen.lectureFreeServingTimes !== undefined;
@@ -68,16 +73,16 @@ export function OpeningHoursDialog({
   const servingTimes =
     (showLectureFreeTimes ? canteen.lectureFreeServingTimes : canteen.servingTimes) ?? '';
   const switchLabel = showLectureFreeTimes
-    ? 'Zu Vorlesungszeiten \nwechseln'
-    : 'Zu vorlesungsfreien Zeiten \nwechseln';
+    ? t('hours.toLecturePeriod')
+    : t('hours.toLectureFreePeriod');
 
   return (
-    <DialogFrame title="Öffnungszeiten" onDismiss={onDismiss} testID="opening-hours-dialog">
+    <DialogFrame title={t('hours.title')} onDismiss={onDismiss} testID="opening-hours-dialog">
       <View style={styles.content}>
         {_tableFromTimes(times)}
         <View style={{ height: 20 }} />
         <Text role="heading" aria-level={2} style={styles.heading}>
-          Essensausgabe
+          {t('hours.serving')}
         </Text>
         <View style={{ height: 8 }} />
         {_tableFromTimes(servingTimes)}

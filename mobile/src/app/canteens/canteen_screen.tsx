@@ -15,10 +15,12 @@ import { TopBar } from '../widgets/bars/top_bar';
 import { GhostCanteen } from '../widgets/ghost';
 import { useOpeningHoursDialog } from './canteen_dialogs';
 import { CanteenTile } from './canteen_tile';
+import { useTexts } from '../../texts/texts';
 
 const canteenFetchDelayMs = 400;
 
 export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
+  const t = useTexts();
   const {
     value: _canteens,
     failure,
@@ -67,14 +69,14 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
       </ScrollView>
     );
   } else if (failure !== undefined) {
-    body = <LoadFailure message={failureTexts.canteens} onRetry={retry} />;
+    body = <LoadFailure message={t(failureTexts.canteens)} onRetry={retry} />;
   } else {
     body = (
       <View
         testID="canteen-placeholders"
         accessible
         role="progressbar"
-        aria-label="Mensen werden geladen"
+        aria-label={t('canteens.loading')}
         aria-busy
       >
         <GhostCanteen />
@@ -87,7 +89,7 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
   return (
     <View style={styles.screen}>
       <TopBar
-        title="Mensa auswählen"
+        title={t('canteens.title')}
         titleSize={18}
         style={styles.topBar}
         onBack={() => navigation.goBack()}

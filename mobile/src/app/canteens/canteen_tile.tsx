@@ -9,6 +9,7 @@ import { getCanteenImageUrl } from '../../data/images';
 import { ghostColor, interFont, textColor } from '../theme';
 import { CanteenStar } from '../favourites/canteen_star';
 import { ClockOutlineIcon } from '../widgets/icons/icons';
+import { useTexts } from '../../texts/texts';
 
 export function CanteenTile({
   canteen,
@@ -19,6 +20,7 @@ export function CanteenTile({
   onTap: () => void;
   onShowOpeningHours: () => void;
 }) {
+  const t = useTexts();
   const [loaded, setLoaded] = useState(false);
   return (
     <View style={styles.tile}>
@@ -71,7 +73,7 @@ export function CanteenTile({
           icon={ClockOutlineIcon}
           size={21}
           iconColor="#00000099"
-          accessibilityLabel={`Öffnungszeiten ${canteen.name}`}
+          accessibilityLabel={t('canteens.openingHoursOf', { canteen: canteen.name })}
           onPress={onShowOpeningHours}
           style={styles.clockButton}
         />

@@ -11,13 +11,15 @@ import {
   type ScanMessages,
 } from './canteen_card_reader';
 import { SuggestionSheet } from './suggestion_sheet';
+import { text } from '../../texts/texts';
 
-const iPhoneScanMessages: ScanMessages = {
-  prompt: 'Halte deine Mensakarte an dein iPhone.',
-  read: 'Guthaben ausgelesen.',
-  notACard: 'Das ist keine Mensakarte.',
-  unreadable: 'Die Karte konnte nicht gelesen werden.',
-};
+// Read when the scan starts, so the system's sheet speaks the language shown then.
+const iPhoneScanMessages = (): ScanMessages => ({
+  prompt: text('card.prompt'),
+  read: text('card.readDone'),
+  notACard: text('card.notACard'),
+  unreadable: text('card.unreadable'),
+});
 
 type _Overlay =
   | { kind: 'suggestion'; onScan: () => void; onDismiss: () => void }
@@ -70,7 +72,7 @@ export function BackgroundCardListener() {
       const current = reader.current;
       if (current === undefined || scanning) return;
       scanning = true;
-      const card = await current.scanOnce(iPhoneScanMessages);
+      const card = await current.scanOnce(iPhoneScanMessages());
       scanning = false;
       if (card !== undefined && !ended && !balanceShown.current) actions._showBalance();
     };

@@ -1,6 +1,7 @@
 import type { CardReading } from '../../data/card_readings';
-import { clockText, germanShortWeekday, isToday, shortDateText } from '../../data/day';
-import { priceFormat } from '../../data/price';
+import { clockText, isToday, shortDate, shortWeekday } from '../../data/day';
+import { priceFormat, wholeEuroFormat } from '../../data/price';
+import { text } from '../../texts/texts';
 
 export type ChartPoint = { readonly x: number; readonly y: number };
 
@@ -68,19 +69,19 @@ export function balanceChartLayout(
 
   const balanceTicks = [];
   for (let value = lowest; value <= highest; value += step) {
-    balanceTicks.push({ y: y(value), label: `${value}\u2009€` });
+    balanceTicks.push({ y: y(value), label: wholeEuroFormat.format(value) });
   }
 
   const dayTicks: { x: number; label: string; anchor: 'start' | 'middle' | 'end' }[] = [
-    { x: x(start), label: shortDateText(new Date(start)), anchor: 'start' },
+    { x: x(start), label: shortDate(new Date(start)), anchor: 'start' },
   ];
   // A middle date only where the line spans days enough for three labels to stand apart.
   if (end - start >= 4 * _dayMs) {
     const middle = (start + end) / 2;
-    dayTicks.push({ x: x(middle), label: shortDateText(new Date(middle)), anchor: 'middle' });
+    dayTicks.push({ x: x(middle), label: shortDate(new Date(middle)), anchor: 'middle' });
   }
-  if (shortDateText(new Date(end)) !== dayTicks[0].label) {
-    dayTicks.push({ x: x(end), label: shortDateText(new Date(end)), anchor: 'end' });
+  if (shortDate(new Date(end)) !== dayTicks[0].label) {
+    dayTicks.push({ x: x(end), label: shortDate(new Date(end)), anchor: 'end' });
   }
 
   const latest = readings[readings.length - 1].balance;
@@ -94,28 +95,36 @@ export function balanceChartLayout(
 
 function _onDay(date: Date): string {
   return isToday(new Date(date.getFullYear(), date.getMonth(), date.getDate()))
-    ? 'heute'
-    : `am ${shortDateText(date)}`;
+    ? text('card.onToday')
+    : text('card.onDate', { date: shortDate(date) });
 }
 
 /** The chart in words for screen readers: the first balance shown and the newest. */
 export function chartSummary(readings: readonly CardReading[]): string {
   const first = readings[0];
   const latest = readings[readings.length - 1];
-  return (
-    `Guthaben am ${shortDateText(first.at)}: ${priceFormat.format(first.balance)}, ` +
-    `${_onDay(latest.at)}: ${priceFormat.format(latest.balance)}`
-  );
+  return text('card.chartSummary', {
+    date: shortDate(first.at),
+    first: priceFormat.format(first.balance),
+    latestDay: _onDay(latest.at),
+    latest: priceFormat.format(latest.balance),
+  });
 }
 
 /** One entry of the list: "Sa, 19.12., 12:03 · 12,34 € · Letzte Transaktion 3,10 €". */
 export function readingLine(reading: CardReading): string {
   const parts = [
-    `${germanShortWeekday(reading.at)}, ${shortDateText(reading.at)}, ${clockText(reading.at)}`,
+    text('card.readAt', {
+      weekday: shortWeekday(reading.at),
+      date: shortDate(reading.at),
+      time: clockText(reading.at),
+    }),
     priceFormat.format(reading.balance),
   ];
   if (reading.lastTransaction !== undefined) {
-    parts.push(`Letzte Transaktion ${priceFormat.format(reading.lastTransaction)}`);
+    parts.push(
+      text('card.lastTransactionOf', { amount: priceFormat.format(reading.lastTransaction) }),
+    );
   }
   return parts.join(' · ');
 }

@@ -10,12 +10,14 @@ import { useDialogContext } from '../widgets/dialogs/dialog_host';
 import { BalanceChart } from './balance_chart';
 import { chartReadings, readingLine } from './balance_chart_layout';
 import { currentTime } from '../../platform/clock';
+import { useTexts } from '../../texts/texts';
 
 const listedReadings = 10;
 
 /** The card's balance over the reads kept on this device: a chart, the newest reads, clearing. */
 export function BalanceHistory() {
   const context = useDialogContext();
+  const t = useTexts();
   const [history, setHistory] = useState(getCardHistory);
   useEffect(() => subscribeCardHistory(() => setHistory(getCardHistory())), []);
   if (history.length === 0) return null;
@@ -25,23 +27,19 @@ export function BalanceHistory() {
   const askToClear = () =>
     void showActionDialog(
       DeleteOutlineIcon,
-      'Löschen',
+      t('card.clearHistoryAction'),
       context,
       clearCardHistory,
-      'Verlauf löschen',
+      t('card.clearHistory'),
       {
-        content: (
-          <Text style={styles.dialogText}>
-            Alle auf diesem Gerät gespeicherten Kartenstände werden gelöscht.
-          </Text>
-        ),
+        content: <Text style={styles.dialogText}>{t('card.clearHistoryMessage')}</Text>,
       },
     );
 
   return (
     <View style={styles.history} testID="balance-history">
       <Text role="heading" aria-level={2} style={styles.heading}>
-        Verlauf
+        {t('card.history')}
       </Text>
       {charted.length >= 2 && <BalanceChart readings={charted} now={now} />}
       <View role="list" style={styles.list}>
@@ -61,7 +59,7 @@ export function BalanceHistory() {
         onPress={askToClear}
         style={styles.clear}
       >
-        Verlauf löschen
+        {t('card.clearHistory')}
       </Button>
     </View>
   );

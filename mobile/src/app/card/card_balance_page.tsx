@@ -12,6 +12,8 @@ import { type CanteenCardNotifier } from './canteen_card_reader';
 import { CanteenCard } from './reader';
 import { SwapHorizontalIcon } from '../widgets/icons/icons';
 import { useLatest } from '../widgets/hooks/use_latest';
+import { useLanguage } from '../../texts/language';
+import { useTexts } from '../../texts/texts';
 
 const thinSpace = '\u2009';
 const badgeColor = argb(0xffcfd8dc);
@@ -39,6 +41,7 @@ export function AnimatedBalance({ from, to }: { from: number; to: number }) {
   const [fromEuros, fromCents] = partsFrom(from).map((part) => parseInt(part, 10));
   const [toEuros, toCents] = partsFrom(to).map((part) => parseInt(part, 10));
   const [shown, setShown] = useState({ euros: fromEuros, cents: fromCents });
+  const english = useLanguage() === 'en';
 
   useEffect(() => {
     const controller = new Animated.Value(0);
@@ -61,10 +64,12 @@ export function AnimatedBalance({ from, to }: { from: number; to: number }) {
     };
   }, [fromEuros, fromCents, toEuros, toCents]);
 
+  const cents = String(shown.cents).padStart(2, '0');
+  // The euros stand out and the cents follow small: "123,45 €" in German, "€123.45" in English.
   return (
     <Text style={styles.balance} testID="card-balance">
-      <Text style={styles.euros}>{`${shown.euros},`}</Text>
-      <Text style={styles.cents}>{String(shown.cents).padStart(2, '0') + euroSuffix}</Text>
+      <Text style={styles.euros}>{english ? `€${shown.euros}.` : `${shown.euros},`}</Text>
+      <Text style={styles.cents}>{english ? cents : cents + euroSuffix}</Text>
     </Text>
   );
 }
@@ -84,6 +89,7 @@ export function CardBalancePage({
   onDispose: () => void;
   onClose: () => void;
 }) {
+  const t = useTexts();
   // Each new card makes a new build of the body, counting from the card the last build showed.
   const [build, setBuild] = useState<_Build>(() => ({
     key: 0,
@@ -108,7 +114,7 @@ export function CardBalancePage({
   const { card } = build;
   return (
     <ModalFocus
-      title="Dein Guthaben"
+      title={t('card.balance')}
       onClose={onClose}
       style={styles.page}
       testID="card-balance-page"
@@ -121,13 +127,13 @@ export function CardBalancePage({
               <ScannerSuccessAnimation />
             </View>
             <View style={styles.gap40} />
-            <Text style={styles.title}>Dein Guthaben</Text>
+            <Text style={styles.title}>{t('card.balance')}</Text>
             <AnimatedBalance from={build.shownCard.currentBalance} to={card.currentBalance} />
             <View style={styles.flexible} />
             {card.lastTransaction !== undefined && (
               <View style={styles.transaction} testID="card-last-transaction">
                 <View>
-                  <Text style={styles.title}>Letzte Transaktion</Text>
+                  <Text style={styles.title}>{t('card.lastTransaction')}</Text>
                   <Text style={styles.transactionAmount}>
                     {thinSpace + priceFormat.format(card.lastTransaction)}
                   </Text>

@@ -3,6 +3,7 @@ import { Appbar } from '../paper';
 
 import { textColor } from '../theme';
 import { ContactlessPaymentIcon } from '../widgets/icons/icons';
+import { useTexts } from '../../texts/texts';
 
 // The user's own scan where the platform cannot poll in the background (iOS): the listener
 // offers it here while it runs, and the meals page shows a button for it.
@@ -33,11 +34,12 @@ function _subscribeUserScan(listener: () => void): () => void {
 /** Title bar button that reads the card once; shown only where NFC is there but not polled. */
 export function CardScanButton() {
   const scan = useSyncExternalStore(_subscribeUserScan, () => _userScan);
+  const t = useTexts();
   if (scan === undefined) return null;
   return (
     <Appbar.Action
       icon={ContactlessPaymentIcon}
-      accessibilityLabel="Guthaben auslesen"
+      accessibilityLabel={t('card.read')}
       color={textColor}
       onPress={scan}
     />

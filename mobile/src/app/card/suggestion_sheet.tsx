@@ -8,6 +8,7 @@ import { Backdrop } from '../widgets/dialogs/backdrop';
 import { FocusFrame } from '../widgets/focus/focus_frame';
 import { ModalFocus } from '../widgets/focus/modal_focus';
 import { ScannerAvailableAnimation } from './card_animation';
+import { useTexts } from '../../texts/texts';
 
 const sheetHeight = 300;
 const sheetColor = argb(0xffcfd8dc);
@@ -29,6 +30,7 @@ export function SuggestionSheet({
   onDismiss: () => void;
   onClose: () => void;
 }) {
+  const t = useTexts();
   const [offset] = useState(() => new Animated.Value(sheetHeight));
   const insets = useSafeAreaInsets();
   const closing = useRef(false);
@@ -81,7 +83,7 @@ export function SuggestionSheet({
   });
 
   return (
-    <ModalFocus title="Mensakarte erkannt" onClose={close}>
+    <ModalFocus title={t('card.found')} onClose={close}>
       <Animated.View
         style={[StyleSheet.absoluteFill, { opacity: backdropOpacity }]}
         pointerEvents="box-none"
@@ -108,7 +110,7 @@ export function SuggestionSheet({
             labelStyle={styles.buttonLabel}
             onPress={onScan}
           >
-            Guthaben auslesen
+            {t('card.read')}
           </Button>
         </FocusFrame>
       </Animated.View>

@@ -3,6 +3,7 @@ import { isFavouriteCanteen, setFavouriteCanteen } from '../../favourites/favour
 import { StarIcon, StarOutlineIcon } from '../widgets/icons/icons';
 import { FavouriteToggle } from './favourite_toggle';
 import { useFavouritesVersion } from './use_favourites';
+import { text } from '../../texts/texts';
 
 /** The star that makes a canteen a favourite, or no longer one. */
 export function CanteenStar({ canteen }: { canteen: Pick<Canteen, 'id'> }) {
@@ -10,7 +11,7 @@ export function CanteenStar({ canteen }: { canteen: Pick<Canteen, 'id'> }) {
   const on = isFavouriteCanteen(canteen.id);
   return (
     <FavouriteToggle
-      label="Favorit"
+      label={text('favourites.canteen')}
       on={on}
       onToggle={() => setFavouriteCanteen(canteen.id, !on)}
       onIcon={StarIcon}

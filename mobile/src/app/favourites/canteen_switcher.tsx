@@ -7,8 +7,7 @@ import { DialogFrame } from '../widgets/dialogs/dialog_frame';
 import { type DialogContext, useDialogContext } from '../widgets/dialogs/dialog_host';
 import { ChevronDownIcon, StarIcon } from '../widgets/icons/icons';
 import { useRovingKeys } from '../widgets/focus/roving_keys';
-
-export const allCanteensText = 'Alle Mensen';
+import { text } from '../../texts/texts';
 
 function CanteenSwitchDialog({
   current,
@@ -29,7 +28,7 @@ function CanteenSwitchDialog({
       chosen: canteen.id === current.id,
       run: () => onChoose(canteen),
     })),
-    { key: 'all', text: allCanteensText, chosen: false, run: onAll },
+    { key: 'all', text: text('favourites.allCanteens'), chosen: false, run: onAll },
   ];
   const run = (index: number) => {
     close();
@@ -42,7 +41,7 @@ function CanteenSwitchDialog({
     { vertical: true, wraps: true, focusOnly: true },
   );
   return (
-    <DialogFrame title="Mensa wechseln" onDismiss={close}>
+    <DialogFrame title={text('favourites.switchTitle')} onDismiss={close}>
       <View role="menu">
         {entries.map((entry, index) => (
           <Pressable
@@ -89,7 +88,7 @@ export function CanteenSwitchTitle({
     <View role="heading" aria-level={1} style={styles.heading}>
       <Pressable
         role="button"
-        aria-label={`${canteen.name}, Mensa wechseln`}
+        aria-label={text('favourites.switchButton', { canteen: canteen.name })}
         aria-haspopup="menu"
         onPress={() => void showCanteenSwitch(context, canteen, onChoose, onAll)}
         style={styles.title}

@@ -12,7 +12,8 @@ import { MealItem } from '../meals/meal_item';
 import { CanteenStar } from './canteen_star';
 import { CanteenSwitchTitle } from './canteen_switcher';
 import { DishHeart } from './dish_heart';
-import { refusedText, ReminderControls } from './reminder_controls';
+import { ReminderControls } from './reminder_controls';
+import { de } from '../../texts/de';
 
 const meal = { description: 'Linsencurry, Reis' };
 
@@ -82,8 +83,7 @@ describe('the reminder switch', () => {
     render(<ReminderControls meal={meal} />);
     await act(async () => fireEvent(reminderSwitch(), 'valueChange', true));
     expect(reminderSwitch().props.value).toBe(false);
-    expect(screen.getByText(refusedText)).toBeTruthy();
-    expect(refusedText).toMatch(/Einstellungen/);
+    expect(screen.getByText(de['reminders.refused'])).toBeTruthy();
   });
 
   it('is not there where the platform has no notifications (the web build)', () => {

@@ -10,13 +10,12 @@ import { useDialogContext } from '../widgets/dialogs/dialog_host';
 import { useMounted } from '../widgets/hooks/use_mounted';
 import { reminderTimeText, showReminderTimeDialog } from './reminder_time_dialog';
 import { useFavouritesVersion } from './use_favourites';
-
-export const refusedText =
-  'Tavli darf dir keine Mitteilungen schicken. Erlaube sie für Tavli in den Einstellungen deines Telefons.';
+import { useTexts } from '../../texts/texts';
 
 /** The reminder switch of a dish and the one time of day of all reminders; not on the web. */
 export function ReminderControls({ meal }: { meal: Pick<Meal, 'description'> }) {
   useFavouritesVersion();
+  const t = useTexts();
   const theme = useTheme();
   const context = useDialogContext();
   const mounted = useMounted();
@@ -38,9 +37,9 @@ export function ReminderControls({ meal }: { meal: Pick<Meal, 'description'> }) 
   return (
     <View style={styles.block}>
       <View style={styles.row}>
-        <Text style={styles.label}>Erinnern, wenn es das gibt</Text>
+        <Text style={styles.label}>{t('reminders.switch')}</Text>
         <Switch
-          accessibilityLabel="Erinnern, wenn es das gibt"
+          accessibilityLabel={t('reminders.switch')}
           value={on}
           onValueChange={flip}
           trackColor={{ false: theme.colors.outline, true: theme.colors.primary }}
@@ -52,18 +51,18 @@ export function ReminderControls({ meal }: { meal: Pick<Meal, 'description'> }) 
       {on && (
         <Pressable
           role="button"
-          aria-label={`Uhrzeit der Erinnerungen: ${time} Uhr`}
+          aria-label={t('reminders.timeButton', { time })}
           onPress={() =>
             void showReminderTimeDialog(context, reminderMinutes(), setReminderMinutes)
           }
           style={styles.time}
         >
-          <Text style={styles.timeText}>um {time} Uhr</Text>
+          <Text style={styles.timeText}>{t('reminders.timeShown', { time })}</Text>
         </Pressable>
       )}
       {refused && (
         <Text role="alert" style={styles.refused}>
-          {refusedText}
+          {t('reminders.refused')}
         </Text>
       )}
     </View>

@@ -1,10 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { RadioButtonAndroid, useTheme } from '../paper';
+import { useTheme } from '../paper';
 import { interFont } from '../theme';
 import { DialogFrame } from '../widgets/dialogs/dialog_frame';
+import { RadioRing } from '../widgets/dialogs/radio_ring';
 import type { DialogContext } from '../widgets/dialogs/dialog_host';
 import { useRovingKeys } from '../widgets/focus/roving_keys';
+import { text } from '../../texts/texts';
 
 /** The times a reminder can come at: the half hours from 7:00 to 14:00. */
 export const reminderTimes: readonly number[] = Array.from(
@@ -40,10 +42,10 @@ function ReminderTimeDialog({
     { vertical: true, wraps: true, focusOnly: true },
   );
   return (
-    <DialogFrame title="Uhrzeit der Erinnerungen" onDismiss={close}>
+    <DialogFrame title={text('reminders.timeTitle')} onDismiss={close}>
       <View>
         {times.map((minutes, index) => {
-          const text = `${reminderTimeText(minutes)} Uhr`;
+          const shown = text('reminders.timeOption', { time: reminderTimeText(minutes) });
           const checked = minutes === current;
           return (
             <Pressable
@@ -51,19 +53,12 @@ function ReminderTimeDialog({
               {...keysOf(index)}
               role="radio"
               aria-checked={checked}
-              aria-label={text}
+              aria-label={shown}
               onPress={() => pick(minutes)}
               style={styles.option}
             >
-              <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
-                <RadioButtonAndroid
-                  value={text}
-                  status={checked ? 'checked' : 'unchecked'}
-                  color={theme.colors.onSurface}
-                  uncheckedColor={theme.colors.onSurfaceVariant}
-                />
-              </View>
-              <Text style={[styles.text, { color: theme.colors.onSurface }]}>{text}</Text>
+              <RadioRing checked={checked} />
+              <Text style={[styles.text, { color: theme.colors.onSurface }]}>{shown}</Text>
             </Pressable>
           );
         })}

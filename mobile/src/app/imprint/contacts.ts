@@ -1,6 +1,8 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import { Person } from '../../data/person';
+import { currentLanguage } from '../../texts/language';
+import { textIn, type TextKey } from '../../texts/texts';
 
 // The makers named in the imprint. A deployment puts its own team here: the same keys in both
 // maps, each informal picture added to `imprintPictures`.
@@ -35,8 +37,37 @@ export const imprintPictures: ReadonlyMap<string, ImageSourcePropType> = new Map
 ]);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-/** The cards' people in their fixed order, for one presentation. */
+type NameKey = Extract<TextKey, `imprint.${string}`>;
+
+// The names of the cards in the catalogue, by key: formal, then informal.
+const _shownNames: ReadonlyMap<string, readonly [NameKey, NameKey]> = new Map<
+  string,
+  readonly [NameKey, NameKey]
+>([
+  ['Entwicklung', ['imprint.development', 'imprint.tinkerer']],
+  ['Gestaltung', ['imprint.design', 'imprint.pixelworks']],
+  ['Betrieb', ['imprint.operations', 'imprint.nightShift']],
+  ['Support', ['imprint.support', 'imprint.helpdesk']],
+]);
+
+// One list per language and presentation, so a card keeps its person while nothing changes.
+const _shownContacts = new Map<string, Person[]>();
+
+/** The cards' people in their fixed order, for one presentation, named in the language shown. */
 export function contactsFor(informal: boolean): Person[] {
-  const table = informal ? informalContacts : formalContacts;
-  return contactKeys.flatMap((key) => table.get(key) ?? []);
+  const language = currentLanguage();
+  const cacheKey = `${language} ${informal}`;
+  let shown = _shownContacts.get(cacheKey);
+  if (shown === undefined) {
+    const table = informal ? informalContacts : formalContacts;
+    shown = contactKeys.flatMap((key) => {
+      const person = table.get(key);
+      if (person === undefined) return [];
+      const nameKey = _shownNames.get(key)?.[informal ? 1 : 0];
+      const name = nameKey === undefined ? person.name : textIn(language, nameKey);
+      return [new Person(name, person.contact, person.image)];
+    });
+    _shownContacts.set(cacheKey, shown);
+  }
+  return shown;
 }

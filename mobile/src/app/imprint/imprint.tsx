@@ -18,6 +18,8 @@ import { fontFamily, interFont, textColor } from '../theme';
 import { prefersReducedMotion } from '../widgets/motion/reduced_motion';
 import { TopBar } from '../widgets/bars/top_bar';
 import { contactsFor, imprintPictures } from './contacts';
+import { useTexts } from '../../texts/texts';
+import { LanguageChoiceSection } from './language_choice';
 
 const avatarRadius = 60;
 const cellAspectRatio = 0.8;
@@ -30,6 +32,7 @@ const crossFadeMs = 180;
 export function Imprint() {
   const navigation = useNavigation();
   const theme = useTheme();
+  const t = useTexts();
   const [informal, setInformal] = useState(false);
   const { width: windowWidth } = useWindowDimensions();
   const [gridWidth, setGridWidth] = useState(windowWidth);
@@ -42,9 +45,9 @@ export function Imprint() {
 
   return (
     <View style={styles.screen}>
-      <TopBar title="Impressum" onBack={() => navigation.goBack()}>
+      <TopBar title={t('imprint.title')} onBack={() => navigation.goBack()}>
         <Switch
-          accessibilityLabel="Persönliche Ansicht"
+          accessibilityLabel={t('imprint.personal')}
           value={informal}
           onValueChange={toggleSwitch}
           // A track in both positions, 3:1 against the bar at least, so the off switch reads as one.
@@ -66,6 +69,7 @@ export function Imprint() {
             </View>
           ))}
         </View>
+        <LanguageChoiceSection />
       </ScrollView>
     </View>
   );

@@ -14,6 +14,7 @@ import { showQuickInfo } from './quick_info';
 import type { SheetScrollView, SheetSizeController } from './rounded_bottom_sheet';
 import type { WebKeyEvent } from '../widgets/focus/web_key_event';
 import { AccountCircleIcon } from '../widgets/icons/icons';
+import { useTexts } from '../../texts/texts';
 
 const faded = 'rgba(0, 0, 0, 0.5)';
 const sheetAnimationMs = 400;
@@ -54,6 +55,7 @@ export function CommentTile({
  */
 function ReportableCommentTile({ comment }: { comment: Comment }) {
   const context = useDialogContext();
+  const t = useTexts();
   const showDialog = () => showContributionDialog(context, comment, commentDialogs);
   // Keyboards have no long press: Enter or Space on the focused comment opens the same dialog.
   const onKeyDown = (event: WebKeyEvent) => {
@@ -65,11 +67,14 @@ function ReportableCommentTile({ comment }: { comment: Comment }) {
   return (
     <Pressable
       role="button"
-      aria-label={`${comment.message}, ${comment.getFormattedDate()}`}
+      aria-label={t('comments.spoken', {
+        message: comment.message,
+        age: comment.getFormattedDate(),
+      })}
       onLongPress={showDialog}
-      accessibilityActions={[{ name: 'longpress', label: 'Melden oder löschen' }]}
+      accessibilityActions={[{ name: 'longpress', label: t('meal.reportOrDelete') }]}
       onAccessibilityAction={showDialog}
-      accessibilityHint="Lange drücken zum Melden oder Löschen"
+      accessibilityHint={t('meal.reportOrDeleteHint')}
       android_ripple={{ color: 'rgba(0, 0, 0, 0.1)' }}
       style={({ pressed }) => pressed && styles.pressed}
       {...({ onKeyDown } as object)}
@@ -90,6 +95,7 @@ export function CommentSection({
   sizeController: SheetSizeController;
 }) {
   const context = useDialogContext();
+  const t = useTexts();
   // A fresh list for each meal and after each change; a failure tells itself apart from none.
   const { value, failure, reload } = useResource(commentsOf(meal), { asking: 'fresh' });
   const comments = useMemo(() => value && [...value].reverse(), [value]);
@@ -110,7 +116,7 @@ export function CommentSection({
     void uploadComment(meal, message).then((stored) => {
       if (stored) return;
       setUnsent(message);
-      showQuickInfo(failureTexts.commentNotSent);
+      showQuickInfo(t(failureTexts.commentNotSent));
     });
     reload();
   };
@@ -120,7 +126,7 @@ export function CommentSection({
     const closed = showTextFieldDialog(
       context,
       {
-        hintText: 'Kommentar schreiben...',
+        hintText: t('comments.write'),
         icon: <AccountCircleIcon size={32} color={faded} />,
         counterText: '',
         border: false,
@@ -135,21 +141,23 @@ export function CommentSection({
   return (
     <View style={styles.section}>
       <Text role="heading" style={styles.title}>
-        Kommentare
+        {t('meal.comments')}
       </Text>
       <Pressable
         role="button"
-        aria-label={unsent === '' ? 'Kommentar schreiben...' : `Kommentar schreiben: ${unsent}`}
+        aria-label={
+          unsent === '' ? t('comments.write') : t('comments.writeGoingOn', { text: unsent })
+        }
         onPress={openKeyboard}
         style={styles.writeRow}
       >
         <AccountCircleIcon size={32} color={faded} />
         <Text numberOfLines={2} style={[styles.writeText, unsent !== '' && styles.unsentText]}>
-          {unsent === '' ? 'Kommentar schreiben...' : unsent}
+          {unsent === '' ? t('comments.write') : unsent}
         </Text>
       </Pressable>
       {failure !== undefined ? (
-        <LoadFailure message={failureTexts.comments} onRetry={reload} />
+        <LoadFailure message={t(failureTexts.comments)} onRetry={reload} />
       ) : (
         <ScrollView
           testID="comment-list"

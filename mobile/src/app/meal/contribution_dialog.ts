@@ -7,32 +7,35 @@ import {
   showReportImageDialog,
 } from './meal_dialogs';
 import { showQuickInfo } from './quick_info';
+import { text } from '../../texts/texts';
 
 type ShowConfirmDialog = (context: DialogContext, onConfirm: () => void) => Promise<void>;
+
+type Message = `${'comments' | 'photo'}.${'deleted' | 'reported' | 'alreadyReported'}`;
 
 /** The dialogs and snack bar texts of one kind of contribution. */
 export type ContributionDialogs = {
   readonly showDeleteDialog: ShowConfirmDialog;
   readonly showReportDialog: ShowConfirmDialog;
-  readonly deleted: string;
-  readonly reported: string;
-  readonly alreadyReported: string;
+  readonly deleted: Message;
+  readonly reported: Message;
+  readonly alreadyReported: Message;
 };
 
 export const commentDialogs: ContributionDialogs = {
   showDeleteDialog: showDeleteCommentDialog,
   showReportDialog: showReportCommentDialog,
-  deleted: 'Kommentar gelöscht.',
-  reported: 'Kommentar gemeldet.',
-  alreadyReported: 'Du hast diesen Kommentar bereits gemeldet.',
+  deleted: 'comments.deleted',
+  reported: 'comments.reported',
+  alreadyReported: 'comments.alreadyReported',
 };
 
 export const mealImageDialogs: ContributionDialogs = {
   showDeleteDialog: showDeleteImageDialog,
   showReportDialog: showReportImageDialog,
-  deleted: 'Bild gelöscht.',
-  reported: 'Bild gemeldet.',
-  alreadyReported: 'Du hast dieses Bild bereits gemeldet.',
+  deleted: 'photo.deleted',
+  reported: 'photo.reported',
+  alreadyReported: 'photo.alreadyReported',
 };
 
 /**
@@ -49,16 +52,16 @@ export function showContributionDialog(
     void dialogs.showDeleteDialog(context, () => {
       contribution.delete();
       onDeleted?.();
-      showQuickInfo(dialogs.deleted);
+      showQuickInfo(text(dialogs.deleted));
     });
   } else {
     void dialogs.showReportDialog(context, () => {
       if (contribution.isReportedByUser()) {
-        showQuickInfo(dialogs.alreadyReported);
+        showQuickInfo(text(dialogs.alreadyReported));
         return;
       }
       contribution.report();
-      showQuickInfo(dialogs.reported);
+      showQuickInfo(text(dialogs.reported));
     });
   }
 }

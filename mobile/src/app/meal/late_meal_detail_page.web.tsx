@@ -9,6 +9,7 @@ import type { RootScreenProps } from '../routes';
 import { LoadFailure } from '../widgets/load_failure';
 import { MealDetailFrame } from './meal_detail_frame';
 import { detailPageCode } from './meal_detail_page_code';
+import { useTexts } from '../../texts/texts';
 
 type Props = RootScreenProps<'MealDetail'>;
 
@@ -23,6 +24,7 @@ function heldMeal({ canteen, day, meal }: Props['route']['params']) {
 }
 
 export function LateMealDetailPage(props: Props) {
+  const t = useTexts();
   const code = useResource(detailPageCode, { asking: 'reuse' });
   const Page: ComponentType<Props> | undefined = code.value;
   if (Page !== undefined) return <Page {...props} />;
@@ -30,7 +32,7 @@ export function LateMealDetailPage(props: Props) {
   return (
     <MealDetailFrame meal={heldMeal(props.route.params)} onBack={() => props.navigation.goBack()}>
       {code.failure !== undefined && (
-        <LoadFailure message={failureTexts.page} onRetry={code.retry} />
+        <LoadFailure message={t(failureTexts.page)} onRetry={code.retry} />
       )}
     </MealDetailFrame>
   );

@@ -40,9 +40,10 @@ import { MealRating } from './star_rating';
 import { prefersReducedMotion } from '../widgets/motion/reduced_motion';
 import type { WebKeyEvent } from '../widgets/focus/web_key_event';
 import { ChevronDownIcon, LeafIcon, LeafOutlineIcon, StarIcon } from '../widgets/icons/icons';
+import { text, useTexts } from '../../texts/texts';
 
 function showNutritionTableBottomSheet(context: DialogContext, meal: Meal) {
-  return showRoundedModalBottomSheet(context, 'Nährwerte', (ScrollView) => (
+  return showRoundedModalBottomSheet(context, text('meal.nutrition'), (ScrollView) => (
     <ScrollView>
       <NutritionTablePage meal={meal} />
     </ScrollView>
@@ -50,7 +51,7 @@ function showNutritionTableBottomSheet(context: DialogContext, meal: Meal) {
 }
 
 function showCommentSectionBottomSheet(context: DialogContext, meal: Meal) {
-  return showRoundedModalBottomSheet(context, 'Kommentare', (scrollView, controller) => (
+  return showRoundedModalBottomSheet(context, text('meal.comments'), (scrollView, controller) => (
     <CommentSection meal={meal} scrollView={scrollView} sizeController={controller} />
   ));
 }
@@ -118,6 +119,7 @@ function SheetButton({
 
 function MealTab({ meal, warningLabels }: { meal: Meal; warningLabels: readonly Label[] }) {
   const context = useDialogContext();
+  const t = useTexts();
   const color = tagColor(meal);
   return (
     <PageStorage>
@@ -132,7 +134,7 @@ function MealTab({ meal, warningLabels }: { meal: Meal; warningLabels: readonly 
           {meal.isStateMenu && (
             <>
               <View style={styles.dot} />
-              <Text style={detailStyles.category}>NI-MENÜ</Text>
+              <Text style={detailStyles.category}>{t('meal.stateMenu')}</Text>
             </>
           )}
         </View>
@@ -150,12 +152,12 @@ function MealTab({ meal, warningLabels }: { meal: Meal; warningLabels: readonly 
         />
         <FavouriteDishLine meal={meal} />
         <SheetButton
-          title="Nährwerte"
+          title={t('meal.nutrition')}
           enabled={meal.nutritionValues !== ''}
           onPress={() => void showNutritionTableBottomSheet(context, meal)}
         />
         <SheetButton
-          title="Kommentare"
+          title={t('meal.comments')}
           onPress={() => void showCommentSectionBottomSheet(context, meal)}
         >
           {meal.comment !== undefined && (
@@ -218,6 +220,7 @@ function offersOfAddress(params: MealDetailParams) {
  */
 export function MealDetailPage(props: Props) {
   const { navigation, route } = props;
+  const t = useTexts();
   // The meal opened; the address then follows the meal in view.
   const [params] = useState(route.params);
   const [dayOffers] = useState(() => offersOfAddress(params));
@@ -240,7 +243,7 @@ export function MealDetailPage(props: Props) {
   return (
     <MealDetailFrame meal={undefined} onBack={() => navigation.goBack()}>
       {(dayOffers === undefined || offers.failure !== undefined) && (
-        <LoadFailure message={failureTexts.meal} onRetry={offers.retry} />
+        <LoadFailure message={t(failureTexts.meal)} onRetry={offers.retry} />
       )}
     </MealDetailFrame>
   );

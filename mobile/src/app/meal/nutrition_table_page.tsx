@@ -2,9 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Meal } from '../../data/meal';
 import { interFont, textColor } from '../theme';
-
-const nutritionNote =
-  'Bei der Angabe der Nährwerte handelt es sich um Durchschnittswerte pro Portion. Änderungen vorbehalten.';
+import { useTexts } from '../../texts/texts';
 
 /**
  * The rows of a nutrition text such as "Brennwert=2680kJ (640kcal), Fett=22,8g," by name, in
@@ -23,11 +21,12 @@ export function buildNutritionTable(text: string): Map<string, string> {
 
 /** The content of the nutrition sheet: title, one row per value, the note. */
 export function NutritionTablePage({ meal }: { meal: Meal }) {
+  const t = useTexts();
   const rows = [...buildNutritionTable(meal.nutritionValues)];
   return (
     <View style={styles.page}>
       <Text role="heading" style={styles.title}>
-        Nährwerte
+        {t('meal.nutrition')}
       </Text>
       <View style={styles.table} role="table">
         {rows.map(([name, value], index) => (
@@ -41,7 +40,7 @@ export function NutritionTablePage({ meal }: { meal: Meal }) {
           </View>
         ))}
       </View>
-      <Text style={styles.note}>{nutritionNote}</Text>
+      <Text style={styles.note}>{t('meal.nutritionNote')}</Text>
     </View>
   );
 }

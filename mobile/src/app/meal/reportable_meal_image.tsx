@@ -5,7 +5,7 @@ import { IconButton, Tooltip } from '../paper';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { isToday } from '../../data/day';
-import type { Label } from '../../data/label';
+import { type Label, warningText } from '../../data/label';
 import { useResource } from '../../data/loading/use_resource';
 import type { Meal } from '../../data/meal';
 import { placeholderColor } from '../../data/meal_colors';
@@ -23,6 +23,7 @@ import { useLatest } from '../widgets/hooks/use_latest';
 import { useMounted } from '../widgets/hooks/use_mounted';
 import type { WebKeyEvent } from '../widgets/focus/web_key_event';
 import { AlertOutlineIcon, CameraOutlineIcon } from '../widgets/icons/icons';
+import { text, useTexts } from '../../texts/texts';
 
 const fadeMs = 300;
 
@@ -92,7 +93,7 @@ function useMealPhoto(meal: Meal): MealPhoto {
     // Not posted: show what the server has (another user's photo, or the button again).
     setTaken(undefined);
     lookup.reload();
-    showQuickInfo(failureTexts.photoNotUploaded);
+    showQuickInfo(text(failureTexts.photoNotUploaded));
   };
 
   // The deletion has made the loader ask for the meal's photo again.
@@ -113,7 +114,7 @@ function useMealPhoto(meal: Meal): MealPhoto {
 
 function WarningBox({ meal, warningLabels }: { meal: Meal; warningLabels: readonly Label[] }) {
   const color = argb(placeholderColor(meal));
-  const names = warningLabels.map((label) => label.name).join(', ');
+  const warning = warningText(warningLabels);
   return (
     <>
       {/* As a direct child of Svg the gradient is defined on every platform; the web typings
@@ -128,7 +129,7 @@ function WarningBox({ meal, warningLabels }: { meal: Meal; warningLabels: readon
       <View style={styles.warningRow} pointerEvents="box-none">
         <View style={styles.warning}>
           <AlertOutlineIcon size={18} color={color} />
-          <Text style={[styles.warningText, { color }]}>{`Enthält ${names}!`}</Text>
+          <Text style={[styles.warningText, { color }]}>{warning}</Text>
         </View>
       </View>
     </>
@@ -147,6 +148,7 @@ export function ReportableMealImage({
   warningLabels: readonly Label[];
 }) {
   const context = useDialogContext();
+  const t = useTexts();
   const photo = useMealPhoto(meal);
   const height = usePhotoAreaHeight();
   const reduceMotion = useReducedMotion();
@@ -181,9 +183,11 @@ export function ReportableMealImage({
         focusable={hasPhoto}
         tabIndex={hasPhoto ? 0 : -1}
         role={hasPhoto ? 'img' : undefined}
-        aria-label={hasPhoto ? `Foto von ${meal.name}` : undefined}
-        accessibilityHint={hasPhoto ? 'Lange drücken zum Melden oder Löschen' : undefined}
-        accessibilityActions={hasPhoto ? [{ name: 'longpress', label: 'Melden oder löschen' }] : []}
+        aria-label={hasPhoto ? t('meal.photoOf', { meal: meal.name }) : undefined}
+        accessibilityHint={hasPhoto ? t('meal.reportOrDeleteHint') : undefined}
+        accessibilityActions={
+          hasPhoto ? [{ name: 'longpress', label: t('meal.reportOrDelete') }] : []
+        }
         onAccessibilityAction={showDialog}
         {...({ onKeyDown } as object)}
       >
@@ -203,14 +207,14 @@ export function ReportableMealImage({
       {hasWarning && <WarningBox meal={meal} warningLabels={warningLabels} />}
       {mayUpload && (
         <View style={styles.uploadButton}>
-          <Tooltip title="Foto Erstellen">
+          <Tooltip title={t('meal.takePhoto')}>
             <IconButton
               icon={CameraOutlineIcon}
               iconColor="#FFFFFF"
               containerColor="#000000"
               size={36}
               style={styles.uploadIcon}
-              accessibilityLabel="Foto Erstellen"
+              accessibilityLabel={t('meal.takePhoto')}
               onPress={() => void photo.take()}
             />
           </Tooltip>

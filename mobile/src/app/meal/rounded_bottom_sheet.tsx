@@ -12,6 +12,7 @@ import { paperTheme } from '../theme';
 import { type DialogContext, ProvideDialogContext } from '../widgets/dialogs/dialog_host';
 import { ModalFocus } from '../widgets/focus/modal_focus';
 import { QuickInfoHost } from './quick_info';
+import { text } from '../../texts/texts';
 
 /** The sheet's height as a share of the screen's, read and changed by its content. */
 export type SheetSizeController = {
@@ -42,8 +43,8 @@ function SheetBackdrop(props: BottomSheetBackdropProps) {
       // Escape and back close the sheet; the backdrop is no stop for the keyboard's focus.
       accessible={false}
       accessibilityRole="none"
-      accessibilityLabel="Schließen"
-      accessibilityHint="Schließt das Blatt"
+      accessibilityLabel={text('common.close')}
+      accessibilityHint={text('common.closeSheet')}
     />
   );
 }

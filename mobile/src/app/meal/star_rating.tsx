@@ -13,6 +13,7 @@ import { starGlowColor, textColor } from '../theme';
 import type { WebKeyEvent } from '../widgets/focus/web_key_event';
 import { StarHalfFullIcon, StarIcon, StarOutlineIcon } from '../widgets/icons/icons';
 import { useMounted } from '../widgets/hooks/use_mounted';
+import { text, useTexts } from '../../texts/texts';
 
 export const starSize = 28;
 const starCount = 5;
@@ -46,7 +47,9 @@ function _iconFor(star: number, value: number): keyof typeof _starIcons {
 }
 
 function _spoken(value: number): string {
-  return value === 0 ? 'nicht bewertet' : `${starFormat.format(value)} von 5 Sternen`;
+  return value === 0
+    ? text('rating.none')
+    : text('rating.stars', { stars: starFormat.format(value) });
 }
 
 /**
@@ -63,6 +66,7 @@ function StarRatingBar({
   /** A new object puts the stars back to its value. */
   reset?: { value: number };
 }) {
+  const t = useTexts();
   const [value, setValue] = useState(initialRating);
   useEffect(() => {
     if (reset !== undefined) setValue(reset.value);
@@ -118,7 +122,7 @@ function StarRatingBar({
     <View
       testID="star-rating"
       role="slider"
-      aria-label="Deine Bewertung"
+      aria-label={t('rating.yours')}
       aria-valuemin={0}
       aria-valuemax={starCount}
       aria-valuenow={value}
@@ -155,7 +159,7 @@ export function MealRating({ meal }: { meal: Meal }) {
     if (!mounted.current) return;
     setReset({ value: accepted });
     // The message keeps clear of the stars the user has just set.
-    showQuickInfo('Die Bewertung konnte nicht gespeichert werden.', stars.current);
+    showQuickInfo(text('rating.failed'), stars.current);
   };
   return (
     <View ref={stars} collapsable={false}>

@@ -13,6 +13,7 @@ import { FavouriteMark, useIsFavouriteDish } from '../favourites/favourite_mark'
 import { interFont, withOpacity } from '../theme';
 import { moveFocus } from '../widgets/focus/focus_visible';
 import { useReducedMotion } from '../widgets/motion/reduced_motion';
+import { useTexts } from '../../texts/texts';
 
 export const mealCellHeight = 190;
 const priceGap = 7;
@@ -60,13 +61,14 @@ export function MealItem({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [takesFocus]);
   const theme = useTheme();
+  const t = useTexts();
   const photoUri = useMealTilePhoto(meal);
   const reduceMotion = useReducedMotion();
   const opacity = isHidden ? 0.4 : 1.0;
   const tileColor = withOpacity(placeholderColor(meal), isHidden ? 0.1 : 0.3);
   const price = priceFormat.format(meal.price.forRole(role));
   const favourite = useIsFavouriteDish(meal);
-  const name = `${price} ${meal.name}${favourite ? ', Lieblingsgericht' : ''}`;
+  const name = favourite ? t('meals.favouriteDish', { meal: meal.name }) : meal.name;
 
   const onBackground = theme.colors.onBackground;
   return (
@@ -74,7 +76,7 @@ export function MealItem({
       ref={tile}
       role="button"
       // The name reads what the tile shows, in its order: the price above the meal's name.
-      aria-label={isHidden ? `${name}, gefiltert` : name}
+      aria-label={t(isHidden ? 'meals.tileFiltered' : 'meals.tile', { price, meal: name })}
       onPress={onTap}
       android_ripple={{ color: withOpacity(0x000000, 0.12), foreground: true }}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}

@@ -9,6 +9,7 @@ import { useSelectedRole } from '../../data/role';
 import { interFont, textColor } from '../theme';
 import { GhostMeal } from '../widgets/ghost';
 import { MealItem, mealCellHeight, widestMealCell } from './meal_item';
+import { useTexts } from '../../texts/texts';
 
 const gridPadding = 12;
 const gridSpacing = 12;
@@ -105,14 +106,15 @@ export function MealOverview({
   focusIndex?: number;
   onFocusTaken?: () => void;
 }) {
+  const t = useTexts();
   const role = useSelectedRole();
   if (meals.length === 0) {
     return (
       <View style={styles.empty}>
-        <Text style={styles.emptyText}>Keine Angebote.</Text>
+        <Text style={styles.emptyText}>{t('meals.none')}</Text>
         {onNextDay !== undefined && (
           <Button mode="text" textColor={textColor} onPress={onNextDay} style={styles.nextDay}>
-            Nächster Tag mit Angeboten
+            {t('meals.nextDay')}
           </Button>
         )}
       </View>

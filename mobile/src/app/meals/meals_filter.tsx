@@ -23,11 +23,13 @@ import { type RovingKeyProps, useRovingKeys } from '../widgets/focus/roving_keys
 import type { TagIcon } from '../widgets/chips/tag';
 import { TopBar } from '../widgets/bars/top_bar';
 import { CloseIcon, PlusIcon } from '../widgets/icons/icons';
+import { type TextKey, useTexts } from '../../texts/texts';
 
-const presetTitles = new Map<Preset, string>([
-  [Preset.everything, 'alles'],
-  [Preset.vegetarian, 'vegetarisch'],
-  [Preset.vegan, 'vegan'],
+const presetTitles = new Map<Preset, `filter.${string}` & TextKey>([
+  [Preset.everything, 'filter.everything'],
+  [Preset.vegetarian, 'filter.vegetarian'],
+  [Preset.vegan, 'filter.vegan'],
+  [Preset.custom, 'filter.custom'],
 ]);
 const tabGrowMs = 300;
 const unselectedLabelColor = argb(0xde000000);
@@ -93,6 +95,7 @@ function FilterSelection({
   filter: ReadonlySet<Label>;
 }) {
   const theme = useTheme();
+  const t = useTexts();
   // A fresh copy on every build, so the chooser always shows the preset in force.
   const selected = new Set(filter);
   const closeChips = useRef(new Map<Label, View>());
@@ -161,9 +164,7 @@ function FilterSelection({
   return (
     <View>
       <Text style={styles.text}>
-        {selected.size === 0
-          ? 'Keine Gerichte ausblenden.'
-          : 'Gerichte mit folgenden Tags ausblenden:'}
+        {selected.size === 0 ? t('filter.hidingNone') : t('filter.hiding')}
       </Text>
       <View testID="selected-tags" style={styles.wrap}>
         {[...all()].map(createSelectedTag)}
@@ -171,14 +172,14 @@ function FilterSelection({
       <ExpandableTile
         testID="more-labels"
         storageKey="moreLabels"
-        title={<Text style={styles.tileTitle}>Weitere Kennzeichnungen</Text>}
+        title={<Text style={styles.tileTitle}>{t('filter.moreLabels')}</Text>}
         duration={250}
         tilePadding={insetsSymmetric({ horizontal: 4, vertical: 12 })}
         child={
           <View>
-            {group('Allergene', Labels.allergens)}
-            {group('Zusatzstoffe', Labels.additives)}
-            {group('Sonstiges', Labels.others)}
+            {group(t('filter.allergens'), Labels.allergens)}
+            {group(t('filter.additives'), Labels.additives)}
+            {group(t('filter.others'), Labels.others)}
           </View>
         }
       />
@@ -188,6 +189,7 @@ function FilterSelection({
 
 /** Picks the preset in force and edits the user's own one; every change is stored at once. */
 export function MealsFilterPage({ navigation }: RootScreenProps<'MealsFilter'>) {
+  const t = useTexts();
   const insets = useSafeAreaInsets();
   const [currentPreset, setCurrent] = useState(getPreset);
   // Staying on "custom" changes no state, yet the chooser must show the custom preset just stored.
@@ -208,7 +210,7 @@ export function MealsFilterPage({ navigation }: RootScreenProps<'MealsFilter'>) 
   return (
     <PageStorage>
       <View testID="filter-page" style={styles.screen}>
-        <TopBar title="Filter" onBack={() => navigation.goBack()} />
+        <TopBar title={t('filter.title')} onBack={() => navigation.goBack()} />
         <ScrollView
           testID="filter-body"
           role="main"
@@ -218,7 +220,7 @@ export function MealsFilterPage({ navigation }: RootScreenProps<'MealsFilter'>) 
             {Preset.values.map((preset, index) => (
               <PresetTab
                 key={preset.name}
-                title={presetTitles.get(preset) ?? preset.name}
+                title={t(presetTitles.get(preset) ?? 'filter.custom')}
                 selected={index === chosen}
                 onPress={() => setCurrentPreset(preset)}
                 keys={keysOf(index)}

@@ -24,6 +24,7 @@ import { DayTabBar, type DayRoute } from './day_tab_bar';
 import { MealOverview } from './meal_overview';
 import { failedDay, nextDayWithMeals, useInnerMealsState } from './meals_state';
 import { useUpdateNotice } from './update_notice';
+import { useTexts } from '../../texts/texts';
 import { FilterVariantIcon } from '../widgets/icons/icons';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
@@ -43,6 +44,7 @@ function useAFrameAfter(shown: unknown): boolean {
 function InnerMealsPage({ canteen, day }: { canteen: Canteen; day?: string }) {
   const navigation = useNavigation<StackNavigation>();
   const theme = useTheme();
+  const t = useTexts();
   const insets = useSafeAreaInsets();
   const {
     routes,
@@ -107,7 +109,7 @@ function InnerMealsPage({ canteen, day }: { canteen: Canteen; day?: string }) {
     if (shown === undefined) return <MealOverview.placeholder />;
     const meals = shown.mealsByDate.get(Number(route.key));
     if (meals === failedDay) {
-      return <LoadFailure message={failureTexts.offers} onRetry={retryDays} />;
+      return <LoadFailure message={t(failureTexts.offers)} onRetry={retryDays} />;
     }
     const receivedAt = shown.keptSince.get(Number(route.key));
     const next = nextDayWithMeals(shown.mealsByDate, routes, routes.indexOf(route));
@@ -142,7 +144,7 @@ function InnerMealsPage({ canteen, day }: { canteen: Canteen; day?: string }) {
       />
       <FAB
         icon={FilterVariantIcon}
-        accessibilityLabel="Filter"
+        accessibilityLabel={t('meals.filter')}
         onPress={_navigateToFilterPage}
         color={theme.colors.onPrimary}
         style={[styles.fab, { bottom: 16 + insets.bottom, backgroundColor: theme.colors.primary }]}
@@ -162,6 +164,7 @@ export function InnerMealsScreen({ route }: RootScreenProps<'InnerMeals'>) {
 export function MealsPage({ navigation, route }: RootScreenProps<'Meals'>) {
   // The canteen's answer starts its meal plan's requests before the page is drawn.
   const { value: canteen, failure, retry } = useResource(selectedCanteen());
+  const t = useTexts();
   useUpdateNotice();
 
   // The browser tab names the canteen once it is known.
@@ -177,7 +180,7 @@ export function MealsPage({ navigation, route }: RootScreenProps<'Meals'>) {
       </TopBar>
       <View role="main" style={styles.screen}>
         {failure !== undefined ? (
-          <LoadFailure message={failureTexts.canteen} onRetry={retry} />
+          <LoadFailure message={t(failureTexts.canteen)} onRetry={retry} />
         ) : (
           <View style={styles.loading}>
             <GhostText width={120} height={13} />

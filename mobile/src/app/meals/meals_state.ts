@@ -1,3 +1,4 @@
+import { useLanguage } from '../../texts/language';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
@@ -49,6 +50,8 @@ export function nextDayWithMeals(
  * kept days meanwhile.
  */
 export function useInnerMealsState(canteen: Canteen, navigation: StackNavigation, day?: string) {
+  // The day tabs' titles follow the language shown.
+  useLanguage();
   const [dates, setDates] = useState(mealPlanDates);
   const [index, setIndex] = useState(1);
   // A detail page whose meal is gone sends its day here.

@@ -1,3 +1,4 @@
+import { text } from '../../texts/texts';
 import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -25,15 +26,15 @@ function downloadAddress(): string {
 function showUpdateDialog(context: DialogContext): void {
   void showActionDialog(
     FileDownloadOutlineIcon,
-    'Update',
+    text('update.action'),
     context,
     () => {
       // An address that cannot be opened shows nothing.
       webAddress().open(downloadAddress()).catch(ignoreFailure);
     },
-    'Update',
+    text('update.title'),
     {
-      content: <Text style={styles.dialogText}>Es ist eine neue Version von Tavli verfügbar.</Text>,
+      content: <Text style={styles.dialogText}>{text('update.message')}</Text>,
     },
   );
 }

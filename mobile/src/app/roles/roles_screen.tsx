@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fontFamily, interFont, quietTextColor, textColor } from '../theme';
 import { focusRing, useFocusRing } from '../widgets/focus/focus_ring';
 import { useRovingKeys, type RovingKeyProps } from '../widgets/focus/roving_keys';
+import { useTexts } from '../../texts/texts';
 
 const roleSelectionDelayMs = 150;
 
@@ -78,6 +79,7 @@ function RoleCard({
 }
 
 export function RolesScreen({ navigation }: RootScreenProps<'Roles'>) {
+  const t = useTexts();
   // The pressed card shows as chosen at once; the choice is stored after the wait.
   const storedRole = useSelectedRole();
   const [pressedRole, setPressedRole] = useState<Role>();
@@ -139,13 +141,13 @@ export function RolesScreen({ navigation }: RootScreenProps<'Roles'>) {
       <View role="main" style={styles.main}>
         <View style={styles.greeting}>
           <Text role="heading" style={styles.hello}>
-            Hallo,
+            {t('roles.hello')}
           </Text>
           <View style={{ height: 20 }} />
-          <Text style={styles.question}>für wen sollen die Preise angezeigt werden?</Text>
+          <Text style={styles.question}>{t('roles.question')}</Text>
         </View>
         <View style={{ height: 100 }} />
-        <View role="radiogroup" aria-label="Preisgruppe" style={styles.cards}>
+        <View role="radiogroup" aria-label={t('roles.group')} style={styles.cards}>
           {roleCards}
         </View>
         <View style={styles.spacer} />
@@ -155,7 +157,7 @@ export function RolesScreen({ navigation }: RootScreenProps<'Roles'>) {
           {...imprintFocusHandlers}
           style={[styles.imprintLink, imprintFocused && focusRing]}
         >
-          <Text style={styles.imprintText}>Impressum</Text>
+          <Text style={styles.imprintText}>{t('roles.imprint')}</Text>
         </Pressable>
       </View>
     </ScrollView>

@@ -2,15 +2,16 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../paper';
 
-import { clockText, shortDateText } from '../../data/day';
+import { clockText, shortDate } from '../../data/day';
 import { interFont, textColor } from '../theme';
+import { text, useTexts } from '../../texts/texts';
 
 // An attempt that fails at once (no network at all) still shows that it was made.
 const leastTryingMs = 600;
 
 /** "Offline – Stand vom 19.12., 12:03": the arrival of a kept answer in local time. */
 export function offlineText(receivedAt: Date): string {
-  return `Offline – Stand vom ${shortDateText(receivedAt)}, ${clockText(receivedAt)}`;
+  return text('common.offline', { date: shortDate(receivedAt), time: clockText(receivedAt) });
 }
 
 // Above content shown from a kept answer: says how old it is and fetches it again. While a
@@ -24,6 +25,7 @@ export function OfflineLine({
   onRetry: () => void;
   busy?: boolean;
 }) {
+  const t = useTexts();
   const [justPressed, setJustPressed] = useState(false);
   useEffect(() => {
     if (!justPressed) return;
@@ -46,7 +48,7 @@ export function OfflineLine({
         disabled={trying}
         compact
       >
-        Erneut versuchen
+        {t('common.retry')}
       </Button>
     </View>
   );

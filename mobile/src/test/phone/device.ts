@@ -20,6 +20,8 @@ export type Device = {
   readonly notifications: Map<string, ScheduledNotification>;
   /** The user's answer to the notification permission, once asked. */
   notificationPermission: 'granted' | 'denied' | 'undetermined';
+  /** The system's preferred languages, most preferred first. */
+  readonly languages: readonly string[];
 };
 
 export type ScheduledNotification = {
@@ -31,9 +33,14 @@ export type ScheduledNotification = {
   };
 };
 
-export function newDevice(platform: Platform, broken: readonly string[] = []): Device {
+export function newDevice(
+  platform: Platform,
+  broken: readonly string[] = [],
+  languages: readonly string[] = ['de-DE'],
+): Device {
   return {
     platform,
+    languages,
     plain: new Map(),
     secure: new Map(),
     files: new Map(),

@@ -177,6 +177,20 @@ export function expoModules(
     ],
     ['ExpoFetchModule', () => fetchModule(device, realm, api)],
     [
+      'ExpoLocalization',
+      () =>
+        module({
+          getLocales: () => {
+            nativeCall(device, realm, 'ExpoLocalization.getLocales');
+            return realm.Array.from(device.languages, (languageTag) => ({
+              languageTag,
+              languageCode: languageTag.split('-')[0],
+              textDirection: 'ltr',
+            }));
+          },
+        }),
+    ],
+    [
       'FileSystem',
       () =>
         module({

@@ -5,6 +5,7 @@ import { Appbar } from '../../paper';
 import { fontFamily, textColor, topBarTitleSize } from '../../theme';
 import { BackAction } from './back_action';
 import { FocusFrame } from '../focus/focus_frame';
+import { useTexts } from '../../../texts/texts';
 
 // The transparent top bar of pushed screens: a back arrow, an optional title, then actions.
 // It is the screen's header landmark, unless `landmark` is false (a header around it is).
@@ -23,10 +24,11 @@ export function TopBar({
   landmark?: boolean;
   children?: ReactNode;
 }) {
+  const t = useTexts();
   const bar = (
     <Appbar.Header style={[styles.bar, style]}>
       <FocusFrame radius={20} style={styles.back}>
-        <BackAction accessibilityLabel="Zurück" color={textColor} onPress={onBack} />
+        <BackAction accessibilityLabel={t('common.back')} color={textColor} onPress={onBack} />
       </FocusFrame>
       {title !== undefined && (
         <Appbar.Content title={title} titleStyle={[styles.title, { fontSize: titleSize }]} />

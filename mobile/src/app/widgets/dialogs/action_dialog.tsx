@@ -1,6 +1,7 @@
+import { RadioRing } from './radio_ring';
 import { type ReactNode, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, RadioButtonAndroid, useTheme } from '../../paper';
+import { Button, useTheme } from '../../paper';
 
 import { interFont, textColor } from '../../theme';
 import { DialogFrame } from './dialog_frame';
@@ -77,10 +78,28 @@ export function showActionDialog(
   ));
 }
 
-/** A single choice among texts; the choice stays inside the view. */
-export function OptionSelection({ options }: { options: readonly string[] }) {
+/**
+ * A single choice among texts, named `label`; the choice stays inside the view unless its owner
+ * gives `selected` and hears of each choice through `onSelect`.
+ */
+export function OptionSelection({
+  options,
+  selected: given,
+  onSelect,
+  label,
+}: {
+  options: readonly string[];
+  selected?: string;
+  onSelect?: (option: string) => void;
+  label?: string;
+}) {
   const theme = useTheme();
-  const [selected, setSelected] = useState<string | undefined>(undefined);
+  const [own, setOwn] = useState<string | undefined>(undefined);
+  const selected = given ?? own;
+  const setSelected = (option: string) => {
+    setOwn(option);
+    onSelect?.(option);
+  };
   const keysOf = useRovingKeys(
     options.length,
     selected === undefined ? 0 : options.indexOf(selected),
@@ -99,19 +118,16 @@ export function OptionSelection({ options }: { options: readonly string[] }) {
         onPress={() => setSelected(option)}
         style={styles.option}
       >
-        <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
-          <RadioButtonAndroid
-            value={option}
-            status={checked ? 'checked' : 'unchecked'}
-            color={theme.colors.onSurface}
-            uncheckedColor={theme.colors.onSurfaceVariant}
-          />
-        </View>
+        <RadioRing checked={checked} />
         <Text style={[styles.optionText, { color: theme.colors.onSurface }]}>{option}</Text>
       </Pressable>
     );
   };
-  return <View role="radiogroup">{options.map(_buildOption)}</View>;
+  return (
+    <View role="radiogroup" aria-label={label}>
+      {options.map(_buildOption)}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
