@@ -54,12 +54,6 @@ const layers = {
     folder: 'app',
     names: ['canteens', 'card', 'imprint', 'meal', 'meals', 'roles'],
   },
-  allowed: [
-    // One feature drawing a part of another, until that part has a shared home.
-    ['app/meals/meal_item', 'app/meal/use_meal_photo'],
-    ['app/meals/meals_page', 'app/card/card_scan_button'],
-    ['app/meal/meal_detail_page', 'app/meals/meal_overview'],
-  ],
 };
 
 export default tseslint.config(

@@ -4,7 +4,7 @@ import { SimulatedDesfireCard, SimulatedNfc } from '../../test/simulated_card';
 import { balanceText } from '../../test/card';
 import { act, advance, fireEvent, render, screen } from '../../test/render';
 import { BackgroundCardListener } from './background_card_listener';
-import { CardScanButton } from './card_scan_button';
+import { CardScanButton } from '../widgets/bars/card_scan_button';
 
 const simulated = new SimulatedNfc('android');
 beforeAll(() => setNfc(simulated));

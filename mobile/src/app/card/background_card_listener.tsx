@@ -4,7 +4,7 @@ import { Portal } from '../paper';
 
 import { windowMetrics } from '../../platform/window_metrics';
 import { CardBalancePage } from './card_balance_page';
-import { clearUserScan, setUserScan } from './card_scan_button';
+import { clearUserScan, setUserScan } from '../widgets/bars/card_scan_button';
 import {
   CanteenCardReader,
   type CanteenCardNotifier,

@@ -24,7 +24,7 @@ import { type DialogContext, useDialogContext } from '../widgets/dialogs/dialog_
 import { ExpandableTile } from '../widgets/tiles/expandable';
 import { failureTexts } from '../failure_texts';
 import { LoadFailure } from '../widgets/load_failure';
-import { orderDay, type WarningLabels } from '../meals/meal_overview';
+import { orderDay, type WarningLabels } from '../../data/day_order';
 import { insetsSymmetric } from '../widgets/layout/insets';
 import { PageStorage } from '../widgets/hooks/page_storage';
 import { Tag } from '../widgets/chips/tag';

@@ -10,7 +10,7 @@ import { Canteen, selectedCanteen, setSelectedCanteen } from '../../data/canteen
 import { dateText } from '../../data/day';
 import { useResource } from '../../data/loading/use_resource';
 import type { Meal } from '../../data/meal';
-import { CardScanButton } from '../card/card_scan_button';
+import { CardScanButton } from '../widgets/bars/card_scan_button';
 import { failureTexts } from '../failure_texts';
 import { mealDetailParams } from '../meal_detail_address';
 import { CanteenSwitchTitle } from '../favourites/canteen_switcher';

@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from 'react';
-import { Appbar } from '../paper';
+import { Appbar } from '../../paper';
 
-import { textColor } from '../theme';
-import { ContactlessPaymentIcon } from '../widgets/icons/icons';
-import { useTexts } from '../../texts/texts';
+import { textColor } from '../../theme';
+import { ContactlessPaymentIcon } from '../icons/icons';
+import { useTexts } from '../../../texts/texts';
 
 // The user's own scan where the platform cannot poll in the background (iOS): the listener
 // offers it here while it runs, and the meals page shows a button for it.
