@@ -3,7 +3,12 @@ import type { JsonValue } from '@tavli/wire';
 import { Labels } from '../data/label';
 import { Role } from '../data/role';
 import { testMeal } from '../test/meals';
-import { type KeptDay, type WidgetInput, widgetContent } from './widget_content';
+import {
+  type KeptDay,
+  planOlderThanToday,
+  type WidgetInput,
+  widgetContent,
+} from './widget_content';
 
 beforeAll(() => Labels.initialize());
 
@@ -176,8 +181,25 @@ describe('what the widget shows', () => {
     expect(shown).toMatchObject(expected);
   });
 
-  it("names the canteen and each meal by the ids the app's pages open", () => {
-    const content = widgetContent(base);
-    expect(content).toMatchObject({ canteenId: '3', meals: [{ id: '12' }, { id: '13' }] });
+  it("opens the canteen's day and each meal's detail page by the app's addresses", () => {
+    expect(widgetContent({ ...base, now: at(4, 15) })).toMatchObject({
+      link: 'tavli:///role/canteen/meals?canteen=3&day=2027-01-06',
+      meals: [{ link: 'tavli:///role/canteen/meals/meal/3/2027-01-06/13' }],
+    });
+  });
+});
+
+describe('whether the widget fetches the day itself', () => {
+  it.each<[string, Partial<WidgetInput>, boolean]>([
+    ['today kept today', {}, false],
+    [
+      'today kept yesterday',
+      { keptDay: plan([[monday, { receivedAt: at(3, 20), meals: [] }]]) },
+      true,
+    ],
+    ['today not kept', { keptDay: plan([[tuesday, { ...fresh, meals: [] }]]) }, true],
+    ['no canteen chosen', { canteen: undefined }, false],
+  ])('%s', (_, changes, expected) => {
+    expect(planOlderThanToday({ ...base, ...changes })).toBe(expected);
   });
 });

@@ -19,7 +19,13 @@ export type WidgetInput = {
   readonly now: Date;
 };
 
-export type WidgetMeal = { readonly id: string; readonly name: string; readonly price: string };
+export type WidgetMeal = {
+  readonly id: string;
+  readonly name: string;
+  readonly price: string;
+  /** Opens the meal's detail page. */
+  readonly link: string;
+};
 
 /** What a widget shows; plain values only, so that it crosses into a widget's own process. */
 export type WidgetContent =
@@ -31,6 +37,8 @@ export type WidgetContent =
       /** The day shown, as yyyy-MM-dd. */
       readonly day: string;
       readonly dayLabel: string;
+      /** Opens the canteen's meals page at the day shown. */
+      readonly link: string;
       readonly meals: readonly WidgetMeal[];
       /** "Keine Angebote." for a day without a meal left to show. */
       readonly message: string | undefined;
@@ -40,6 +48,9 @@ export type WidgetContent =
 
 export const noCanteenMessage = 'Wähle in Tavli eine Mensa.';
 export const noOffersMessage = 'Keine Angebote.';
+/** The app's own address scheme, which the widgets' taps open. */
+export const appScheme = 'tavli';
+const _mealsPath = '/role/canteen/meals';
 // The days ahead that the kept plan holds (the meals page keeps up to six days ahead).
 const _daysAhead = 6;
 // Where the serving times name no time of day to end at.
@@ -61,13 +72,18 @@ function _closingTime(servingTimes: string | undefined, day: Date): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), latest.hours, latest.minutes);
 }
 
-function _shownMeals(day: KeptDay | undefined, input: WidgetInput): WidgetMeal[] {
+function _shownMeals(
+  day: KeptDay | undefined,
+  input: WidgetInput,
+  canteenId: bigint,
+): WidgetMeal[] {
   return (day?.meals ?? [])
     .filter((meal) => ![...meal.labels].some((label) => input.filter.has(label)))
     .map((meal) => ({
       id: meal.id.toString(),
       name: meal.name.trim(),
       price: priceFormat.format(meal.price.forRole(input.role)),
+      link: `${appScheme}://${_mealsPath}/meal/${canteenId}/${dateText(meal.date)}/${meal.id}`,
     }));
 }
 
@@ -80,7 +96,7 @@ export function widgetContent(input: WidgetInput): WidgetContent {
   // After closing time the next day with offers is what the user will eat next.
   if (now.getTime() >= _closingTime(canteen.servingTimes, today).getTime()) {
     for (let ahead = 1; ahead <= _daysAhead; ahead++) {
-      if (_shownMeals(input.keptDay(_localDay(now, ahead)), input).length > 0) {
+      if (_shownMeals(input.keptDay(_localDay(now, ahead)), input, canteen.id).length > 0) {
         offset = ahead;
         break;
       }
@@ -88,7 +104,7 @@ export function widgetContent(input: WidgetInput): WidgetContent {
   }
   const date = _localDay(now, offset);
   const kept = input.keptDay(date);
-  const meals = _shownMeals(kept, input);
+  const meals = _shownMeals(kept, input, canteen.id);
   const stale = kept !== undefined && kept.receivedAt.getTime() < today.getTime();
   return {
     kind: 'day',
@@ -96,8 +112,37 @@ export function widgetContent(input: WidgetInput): WidgetContent {
     canteenId: canteen.id.toString(),
     day: dateText(date),
     dayLabel: offset === 0 ? 'Heute' : germanWeekdayName(date),
+    link: `${appScheme}://${_mealsPath}?canteen=${canteen.id}&day=${dateText(date)}`,
     meals,
     message: meals.length === 0 ? noOffersMessage : undefined,
     staleLine: stale ? `Stand vom ${shortDateText(kept.receivedAt)}` : undefined,
   };
+}
+
+/** Whether today's offers of the chosen canteen are not kept, or arrived before today. */
+export function planOlderThanToday(input: WidgetInput): boolean {
+  if (input.canteen === undefined) return false;
+  const today = _localDay(input.now, 0);
+  const kept = input.keptDay(today);
+  return kept === undefined || kept.receivedAt.getTime() < today.getTime();
+}
+
+/**
+ * What the widget shows from now on, changing at each closing time and each midnight of the
+ * kept days, for a platform that draws from a timeline without running the app.
+ */
+export function widgetTimeline(input: WidgetInput): { date: Date; content: WidgetContent }[] {
+  const times = [input.now];
+  if (input.canteen !== undefined) {
+    for (let ahead = 0; ahead <= _daysAhead; ahead++) {
+      const day = _localDay(input.now, ahead);
+      if (ahead > 0) times.push(day);
+      times.push(_closingTime(input.canteen.servingTimes, day));
+    }
+  }
+  return times
+    .filter((time) => time.getTime() >= input.now.getTime())
+    .sort((a, b) => a.getTime() - b.getTime())
+    .filter((time, at, all) => at === 0 || time.getTime() !== all[at - 1].getTime())
+    .map((date) => ({ date, content: widgetContent({ ...input, now: date }) }));
 }

@@ -30,6 +30,7 @@ import { TopBar } from '../widgets/top_bar';
 import { DayPages } from './day_pages';
 import { DayTabBar, type DayRoute } from './day_tab_bar';
 import { MealOverview, type WarningLabels } from './meal_overview';
+import { refreshHomeWidget } from '../../home_widget/home_widget';
 import { ignoreFailure } from '../../lib/ignore_failure';
 import { FileDownloadOutlineIcon, FilterVariantIcon } from '../widgets/icons/icons';
 
@@ -193,6 +194,10 @@ function useInnerMealsState(canteen: Canteen, navigation: StackNavigation, day?:
     [canteen, dates],
     { fresh: true },
   );
+  // Each finished run kept the days it received, and follows a change of canteen or filter.
+  useEffect(() => {
+    if (days.value !== undefined || days.failed) refreshHomeWidget();
+  }, [days.value, days.failed]);
   // A new run of all days reloads `days`; `overviewBuild` only rebuilds the grids.
   const [overviewBuild, setOverviewBuild] = useState(0);
   const leaving = useRef<Leaving>(undefined);

@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { refreshHomeWidget } from '../../home_widget/home_widget';
 import { Role } from '../../data/role';
 import * as api from '../../api/api';
 import type { RootScreenProps } from '../routes';
@@ -91,6 +92,7 @@ export function RolesScreen({ navigation }: RootScreenProps<'Roles'>) {
 
   const safeAndNavigateToCanteenScreen = (role: Role) => {
     Role.setSelectedRole(role);
+    refreshHomeWidget();
     api.setInitialRoute('/role/canteen');
     navigation.push('Canteens');
   };
