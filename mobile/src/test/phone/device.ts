@@ -1,4 +1,5 @@
 import type { Realm } from './realm';
+import { type HomeScreen, newHomeScreen, type PlacedWidget } from './home_screen';
 
 export type Platform = 'android' | 'ios';
 
@@ -16,9 +17,15 @@ export type Device = {
   readonly calls: string[];
   /** "Module.method" (or "Module.Class" for a constructor) that throws as a broken native side. */
   readonly broken: ReadonlySet<string>;
+  /** The home-screen widgets and what the app drew into them. */
+  readonly home: HomeScreen;
 };
 
-export function newDevice(platform: Platform, broken: readonly string[] = []): Device {
+export function newDevice(
+  platform: Platform,
+  broken: readonly string[] = [],
+  widgets: PlacedWidget[] = [],
+): Device {
   return {
     platform,
     plain: new Map(),
@@ -27,6 +34,7 @@ export function newDevice(platform: Platform, broken: readonly string[] = []): D
     folders: new Set(),
     calls: [],
     broken: new Set(broken),
+    home: newHomeScreen(widgets),
   };
 }
 

@@ -1,6 +1,7 @@
 // React Native's own native modules as the phone answers them at start, one entry per module.
 import { type Device, nativeCall } from './device';
 import type { Realm } from './realm';
+import { androidWidgetModules } from './widget_modules';
 import { reanimatedModuleProxy, workletsModuleProxy } from './worklets_modules';
 
 type Module = Record<string, unknown>;
@@ -396,6 +397,7 @@ export function turboModules(device: Device, realm: Realm, host: NativeHost): Tu
         ],
     // React Native asks for the animation module by another name on each platform.
     [android ? 'NativeAnimatedModule' : 'NativeAnimatedTurboModule', () => nativeAnimated(realm)],
+    ...(android ? androidWidgetModules(device, realm, device.home) : []),
     ['RNSModule', () => ({})],
     ['RNEdgeToEdge', () => ({})],
     // Answers no flag, so every flag keeps the default this React Native version ships with;
