@@ -1,23 +1,32 @@
-import { HStack, Spacer, Text, VStack } from '@expo/ui/swift-ui';
-import {
-  containerBackground,
-  font,
-  foregroundStyle,
-  frame,
-  padding,
-  widgetURL,
-} from '@expo/ui/swift-ui/modifiers';
 import { createWidget, type WidgetEnvironment } from 'expo-widgets';
 
 import { type WidgetContent, widgetTimeline } from './widget_content';
 import { widgetInput } from './widget_input';
+import { followWidgetLinks } from './widget_links';
 import { widgetName } from './widget_palette';
 
 type Props = { content: WidgetContent };
+type SwiftUi = typeof import('@expo/ui/swift-ui');
+type Modifiers = typeof import('@expo/ui/swift-ui/modifiers');
+
+// The widget extension's runtime holds these as globals; importing them would bundle @expo/ui
+// into the app, which draws nothing with it.
+declare const HStack: SwiftUi['HStack'];
+declare const Link: SwiftUi['Link'];
+declare const Spacer: SwiftUi['Spacer'];
+declare const Text: SwiftUi['Text'];
+declare const VStack: SwiftUi['VStack'];
+declare const containerBackground: Modifiers['containerBackground'];
+declare const font: Modifiers['font'];
+declare const foregroundStyle: Modifiers['foregroundStyle'];
+declare const layoutPriority: Modifiers['layoutPriority'];
+declare const frame: Modifiers['frame'];
+declare const padding: Modifiers['padding'];
+declare const widgetURL: Modifiers['widgetURL'];
 
 // Compiled into a text that the widget extension runs on its own: it may use only its props
 // and the SwiftUI components, which is why it repeats the palette and takes no helpers.
-function TodayMealsWidget({ content }: Props, environment: WidgetEnvironment) {
+export function TodayMealsWidget({ content }: Props, environment: WidgetEnvironment) {
   'widget';
   const text = '#000000';
   const quiet = '#5C534A';
@@ -54,15 +63,28 @@ function TodayMealsWidget({ content }: Props, environment: WidgetEnvironment) {
         </Text>
       ) : null}
       {content.meals.slice(0, rows).map((meal) => (
-        <HStack key={meal.id} spacing={6}>
-          <Text modifiers={[font({ family: 'Inter', size: 13 }), foregroundStyle(text)]}>
-            {meal.name}
-          </Text>
-          <Spacer />
-          <Text modifiers={[font({ family: 'Inter-SemiBold', size: 13 }), foregroundStyle(text)]}>
-            {meal.price}
-          </Text>
-        </HStack>
+        // A small widget opens only its one address; the medium one opens each meal.
+        <Link
+          key={meal.id}
+          destination={environment.widgetFamily === 'systemSmall' ? content.link : meal.link}
+        >
+          <HStack spacing={6}>
+            <Text modifiers={[font({ family: 'Inter', size: 13 }), foregroundStyle(text)]}>
+              {meal.name}
+            </Text>
+            <Spacer />
+            <Text
+              modifiers={[
+                font({ family: 'Inter-SemiBold', size: 13 }),
+                foregroundStyle(text),
+                // The price stays whole; the name gives way.
+                layoutPriority(1),
+              ]}
+            >
+              {meal.price}
+            </Text>
+          </HStack>
+        </Link>
       ))}
       <Spacer />
       {content.staleLine ? (
@@ -85,5 +107,9 @@ export function refreshHomeWidget(): void {
 
 // iOS draws the widget from the timeline the app left; the widget runs no code of the app's.
 export function registerHomeWidget(prepared: Promise<void>): void {
-  void prepared.then(refreshHomeWidget, refreshHomeWidget);
+  const started = () => {
+    refreshHomeWidget();
+    followWidgetLinks();
+  };
+  void prepared.then(started, started);
 }
