@@ -246,6 +246,25 @@ describe.each(platforms)('the %s bundle', (platform) => {
     expect(unexpected(phone.errors)).toEqual([]);
     expect([...phone.missing]).toEqual([]);
   });
+
+  it("opens on a meal's detail page, above its day, when a widget's tap opens the app", async () => {
+    const device = onMealsPage();
+    const offer = JSON.parse(records.offer.example) as { meal_id: number };
+    const day = new Date();
+    const dayText = [day.getFullYear(), day.getMonth() + 1, day.getDate()]
+      .map((part) => String(part).padStart(2, '0'))
+      .join('-');
+    device.launchUrl = `tavli:///role/canteen/meals/meal/1/${dayText}/${offer.meal_id}`;
+    const phone = await start(platform, device, offerServer());
+    await phone.advance(3000);
+    const texts = phone.visibleTexts();
+    expect(texts.join('\n')).toContain('Linsen-Dal');
+    // The detail page is on top, with the labels, above the day's tabs.
+    expect(texts).toContain('vegan');
+    expect(texts).not.toContain('Morgen');
+    expect(unexpected(phone.errors)).toEqual([]);
+    expect([...phone.missing]).toEqual([]);
+  });
 });
 
 describe('the Android widget task', () => {

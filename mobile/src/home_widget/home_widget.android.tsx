@@ -10,6 +10,7 @@ import { ignoreFailure } from '../lib/ignore_failure';
 import { TodayMealsWidget } from './android_widget_tree';
 import { planOlderThanToday, widgetContent } from './widget_content';
 import { widgetInput } from './widget_input';
+import { followWidgetLinks } from './widget_links';
 import { widgetName } from './widget_palette';
 
 function _draw(height: number) {
@@ -42,4 +43,5 @@ async function _handle(prepared: Promise<void>, props: WidgetTaskHandlerProps): 
 
 export function registerHomeWidget(prepared: Promise<void>): void {
   registerWidgetTaskHandler((props) => _handle(prepared, props));
+  void prepared.then(followWidgetLinks, followWidgetLinks);
 }

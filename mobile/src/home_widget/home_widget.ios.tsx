@@ -99,10 +99,15 @@ export function TodayMealsWidget({ content }: Props, environment: WidgetEnvironm
 let _widget: ReturnType<typeof createWidget<Props>> | undefined;
 
 export function refreshHomeWidget(): void {
-  _widget ??= createWidget<Props>(widgetName, TodayMealsWidget);
-  _widget.updateTimeline(
-    widgetTimeline(widgetInput()).map(({ date, content }) => ({ date, props: { content } })),
-  );
+  try {
+    _widget ??= createWidget<Props>(widgetName, TodayMealsWidget);
+    _widget.updateTimeline(
+      widgetTimeline(widgetInput()).map(({ date, content }) => ({ date, props: { content } })),
+    );
+  } catch (error) {
+    // The widget keeps its last timeline; the page that asked goes on.
+    console.warn('The home-screen widget could not be updated:', error);
+  }
 }
 
 // iOS draws the widget from the timeline the app left; the widget runs no code of the app's.

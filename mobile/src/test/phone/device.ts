@@ -17,6 +17,8 @@ export type Device = {
   readonly calls: string[];
   /** "Module.method" (or "Module.Class" for a constructor) that throws as a broken native side. */
   readonly broken: ReadonlySet<string>;
+  /** The address the app is opened with, as a tap on a widget opens it. */
+  launchUrl?: string;
   /** The home-screen widgets and what the app drew into them. */
   readonly home: HomeScreen;
 };

@@ -170,9 +170,9 @@ export function turboModules(device: Device, realm: Realm, host: NativeHost): Tu
   const android = device.platform === 'android';
   const constants = (values: Module) => () => realm.record(values);
   const none = () => {};
-  // The app was not opened through a link, and every address opens.
+  // The app was opened through the device's link, if any, and every address opens.
   const linking = {
-    getInitialURL: () => realm.later(() => null),
+    getInitialURL: () => realm.later(() => device.launchUrl ?? null),
     openURL: () => realm.later(() => undefined),
     canOpenURL: () => realm.later(() => true),
     openSettings: () => realm.later(() => undefined),
