@@ -56,7 +56,12 @@ function _open(url: string | null): void {
   // The screen stack mounts after the start steps, which a link that started the app beats.
   const reset = (triesLeft: number) => {
     if (navigationRef.isReady()) {
-      navigationRef.reset(target.stack as Parameters<typeof navigationRef.reset>[0]);
+      // The screens already open keep their keys: the role screen refuses to be removed.
+      const open = navigationRef.getRootState().routes;
+      const routes = target.stack.routes.map((route, at) =>
+        open[at]?.name === route.name ? { ...route, key: open[at].key } : route,
+      );
+      navigationRef.reset({ ...target.stack, routes } as Parameters<typeof navigationRef.reset>[0]);
     } else if (triesLeft > 0) {
       setTimeout(() => reset(triesLeft - 1), 100);
     }
