@@ -58,9 +58,10 @@ function _open(url: string | null): void {
     if (navigationRef.isReady()) {
       // The screens already open keep their keys: the role screen refuses to be removed.
       const open = navigationRef.getRootState().routes;
-      const routes = target.stack.routes.map((route, at) =>
-        open[at]?.name === route.name ? { ...route, key: open[at].key } : route,
-      );
+      const routes = target.stack.routes.map((route, at) => {
+        const same = open[at];
+        return same?.name === route.name ? { ...route, key: same.key } : route;
+      });
       navigationRef.reset({ ...target.stack, routes } as Parameters<typeof navigationRef.reset>[0]);
     } else if (triesLeft > 0) {
       setTimeout(() => reset(triesLeft - 1), 100);
