@@ -57,7 +57,7 @@ function _open(url: string | null): void {
   const reset = (triesLeft: number) => {
     if (navigationRef.isReady()) {
       // The screens already open keep their keys: the role screen refuses to be removed.
-      const open = navigationRef.getRootState().routes;
+      const open = navigationRef.getRootState()?.routes ?? [];
       const routes = target.stack.routes.map((route, at) => {
         const same = open[at];
         return same?.name === route.name ? { ...route, key: same.key } : route;

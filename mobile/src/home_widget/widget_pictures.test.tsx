@@ -107,7 +107,6 @@ function iosElement(content: WidgetContent, widgetFamily: string): Element {
     layoutPriority: () => ({}),
     widgetURL: (url: string) => ({ url }),
   };
-  // eslint-disable-next-line @typescript-eslint/no-implied-eval
   const compiled = new Function(...Object.keys(globals), `return (${layout});`)(
     ...Object.values(globals),
   ) as (props: object, environment: object) => Element;

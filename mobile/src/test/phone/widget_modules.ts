@@ -2,7 +2,7 @@
 // widget timelines, each recording what the app hands over.
 import { type Device, nativeCall } from './device';
 import { SharedObject } from './expo_globals';
-import type { HomeScreen, PlacedWidget, WidgetTree } from './home_screen';
+import type { HomeScreen, WidgetTree } from './home_screen';
 import type { Realm } from './realm';
 
 const _screenInfo = { screenHeightDp: 844, screenWidthDp: 390, density: 3, densityDpi: 480 };
