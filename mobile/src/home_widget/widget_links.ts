@@ -47,8 +47,9 @@ export function widgetLinkTarget(url: string): { canteenId: bigint; stack: Stack
   return { canteenId: BigInt(canteen), stack: { index: routes.length - 1, routes } };
 }
 
-function _open(url: string | null): void {
-  const target = url === null ? undefined : widgetLinkTarget(url);
+// Anything but an address (none, or what a test double gives) opens nothing.
+function _open(url: unknown): void {
+  const target = typeof url === 'string' ? widgetLinkTarget(url) : undefined;
   if (target === undefined) return;
   // The widget shows the chosen canteen; the stored route makes a later start open it too.
   api.setSelectedCanteen(target.canteenId);

@@ -14,7 +14,7 @@ import { Role } from '../data/role';
 import { testMeal } from '../test/meals';
 import { type PictureNode, widgetPicture } from '../test/widget_picture';
 import { TodayMealsWidget as AndroidWidget } from './android_widget_tree';
-import { TodayMealsWidget as iosLayout } from './home_widget.ios';
+import { TodayMealsWidget as iosLayout } from './refresh_home_widget.ios';
 import { type WidgetContent, widgetContent } from './widget_content';
 
 beforeAll(() => Labels.initialize());

@@ -30,7 +30,7 @@ import { TopBar } from '../widgets/top_bar';
 import { DayPages } from './day_pages';
 import { DayTabBar, type DayRoute } from './day_tab_bar';
 import { MealOverview, type WarningLabels } from './meal_overview';
-import { refreshHomeWidget } from '../../home_widget/home_widget';
+import { refreshHomeWidget } from '../../home_widget/refresh_home_widget';
 import { ignoreFailure } from '../../lib/ignore_failure';
 import { FileDownloadOutlineIcon, FilterVariantIcon } from '../widgets/icons/icons';
 

@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { refreshHomeWidget } from '../../home_widget/home_widget';
+import { refreshHomeWidget } from '../../home_widget/refresh_home_widget';
 import { Role } from '../../data/role';
 import * as api from '../../api/api';
 import type { RootScreenProps } from '../routes';
