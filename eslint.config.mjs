@@ -2,6 +2,9 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import path from 'node:path';
+
+import { layersPlugin } from './lint/layers.mjs';
 
 // Paper's root module brings all its components; the icons are drawn as SVG components, since
 // an icon font costs megabytes on every platform.
@@ -22,24 +25,34 @@ const iconFonts = {
   ],
   message: "Draw the icon in 'app/widgets/icons/icons.tsx' instead of using an icon font.",
 };
-const aboveRecords = '^(\\.\\./)+app/(?!utils/cached_(encrypted_)?preferences$)';
-const layerMessage =
-  'Layers point one way: screens (app) use records (data), which use server access (api), which uses the stores, the wire format and the platform seams.';
-
 const clockMessage =
   "Take the time from the clock the code is given (the server's Clock, the app's platform/clock.ts).";
 
-/** The import rule of a layer's sources (tests may reach further): what the files may not import. */
-const layer = (files, patterns) => ({
-  files,
-  ignores: ['**/*.test.{ts,tsx}'],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      { paths: restrictedPaths, patterns: [iconFonts, ...patterns] },
-    ],
+// Layers point one way: screens (app) use records (data), which use server access (api), which
+// uses the stores, the wire format and the platform seams. Helpers and platform seams stand on
+// their own folder; what a seam needs is passed in.
+const layers = {
+  root: path.join(import.meta.dirname, 'mobile/src'),
+  refuse: {
+    app: ['api'],
+    data: ['app'],
+    api: ['app', 'data'],
+    stores: ['app', 'data', 'api'],
+    lib: 'outside',
+    platform: 'outside',
   },
-});
+  // The shared folders beside them (widgets, photo_preparation) import no feature either.
+  features: {
+    folder: 'app',
+    names: ['canteens', 'card', 'imprint', 'meal', 'meals', 'roles'],
+  },
+  allowed: [
+    // One feature drawing a part of another, until that part has a shared home.
+    ['app/meals/meal_item', 'app/meal/use_meal_photo'],
+    ['app/meals/meals_page', 'app/card/card_scan_button'],
+    ['app/meal/meal_detail_page', 'app/meals/meal_overview'],
+  ],
+};
 
 export default tseslint.config(
   {
@@ -78,20 +91,12 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { paths: restrictedPaths, patterns: [iconFonts] }],
     },
   },
-  // The two preference stores live in app/utils, below every layer that reads them.
-  layer(['mobile/src/data/**/*.{ts,tsx}'], [{ regex: aboveRecords, message: layerMessage }]),
-  layer(
-    ['mobile/src/api/**/*.{ts,tsx}'],
-    [
-      { regex: aboveRecords, message: layerMessage },
-      { regex: '^(\\.\\./)+data/', message: layerMessage },
-    ],
-  ),
-  // Helpers and platform seams stand on their own folder; what a seam needs is passed in.
-  layer(
-    ['mobile/src/lib/**/*.{ts,tsx}', 'mobile/src/platform/**/*.{ts,tsx}'],
-    [{ group: ['../**'], message: layerMessage }],
-  ),
+  {
+    files: ['mobile/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'mobile/src/test/**'],
+    plugins: { tavli: layersPlugin },
+    rules: { 'tavli/layers': ['error', layers] },
+  },
   // Time comes from the one clock the code is given; the clock modules alone read the machine's.
   {
     files: ['server/src/**/*.ts', 'packages/wire/src/**/*.ts', 'mobile/src/**/*.{ts,tsx}'],

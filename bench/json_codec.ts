@@ -1,5 +1,24 @@
-// Times the wire JSON codec against the engine's JSON on the same ~1 MB text of offer records.
+// Times the wire JSON codec against the engine's JSON on the same ~1 MB text of offer records:
+// decoding, encoding to text, and encoding to the UTF-8 bytes a server sends. With a baseline
+// checkout (the same repository at another commit) its codec's rows follow, in the same run.
+// Run: npm run json -w @tavli/bench [-- BASELINE-CHECKOUT]
+import { spawnSync } from 'node:child_process';
+import { loadavg } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { decodeJson, encodeJson, type JsonValue } from '@tavli/wire';
+
+interface Codec {
+  decodeJson: (text: string) => JsonValue;
+  encodeJson: (value: JsonValue) => string;
+}
+// A child measures the codec of the checkout after --codec=; the parent prints.
+const codecRoot = process.argv.find((arg) => arg.startsWith('--codec='))?.slice('--codec='.length);
+const baselineRoot = codecRoot === undefined ? process.argv[2] : undefined;
+const codec: Codec =
+  codecRoot === undefined
+    ? { decodeJson, encodeJson }
+    : ((await import(pathToFileURL(join(codecRoot, 'packages/wire/src/json.ts')).href)) as Codec);
 
 const dishes = [
   ['Currywurst mit Pommes frites und Ketchup', 'QUEERBEET', '2, 3, 9, A, A1, J, s'],
@@ -34,7 +53,7 @@ const offers: JsonValue[] = [];
 let text = '';
 while (text.length < 1_000_000) {
   for (let n = 0; n < 200; n++) offers.push(offer(offers.length));
-  text = encodeJson(offers);
+  text = codec.encodeJson(offers);
 }
 const engineValue = JSON.parse(text) as unknown;
 
@@ -71,22 +90,70 @@ function compare(baseline: () => unknown, candidate: () => unknown) {
   return { base: median(base), ours: median(ours), ratio: median(ratios) };
 }
 
-const decoded = decodeJson(text);
-const decoding = compare(
-  () => JSON.parse(text),
-  () => decodeJson(text),
-);
-const encoding = compare(
-  () => JSON.stringify(engineValue),
-  () => encodeJson(decoded),
-);
+type Times = { base: number; ours: number; ratio: number };
+const kinds = [
+  ['decode', 'JSON.parse'],
+  ['encode', 'JSON.stringify'],
+  ['bytes', 'Buffer.from(JSON.stringify())'],
+] as const;
 
-console.log(
-  `text: ${(text.length / 1e6).toFixed(2)} MB, ${offers.length} offer records (medians of ${rounds} paired runs)`,
-);
-console.log(
-  `JSON.parse     ${decoding.base.toFixed(2)} ms   decodeJson ${decoding.ours.toFixed(2)} ms   ratio ${decoding.ratio.toFixed(2)}`,
-);
-console.log(
-  `JSON.stringify ${encoding.base.toFixed(2)} ms   encodeJson ${encoding.ours.toFixed(2)} ms   ratio ${encoding.ratio.toFixed(2)}`,
-);
+function measure(codec: Codec): Times[] {
+  const decoded = codec.decodeJson(text);
+  return [
+    compare(
+      () => JSON.parse(text),
+      () => codec.decodeJson(text),
+    ),
+    compare(
+      () => JSON.stringify(engineValue),
+      () => codec.encodeJson(decoded),
+    ),
+    compare(
+      () => Buffer.from(JSON.stringify(engineValue)),
+      () => Buffer.from(codec.encodeJson(decoded)),
+    ),
+  ];
+}
+
+// Each codec is measured in processes of its own, taking turns: two copies of a codec in one
+// process slow each other down, and whichever runs later gets a warmer heap.
+function measuredIn(root: string): Times[] {
+  const child = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', import.meta.filename, `--codec=${root}`],
+    { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  if (child.status !== 0) throw new Error(`measuring the codec of ${root} failed`);
+  return JSON.parse(child.stdout) as Times[];
+}
+
+if (codecRoot !== undefined) {
+  console.log(JSON.stringify(measure(codec)));
+} else {
+  const roots: [string, string][] = [['this checkout', resolve(import.meta.dirname, '..')]];
+  if (baselineRoot !== undefined) roots.push(['baseline', resolve(baselineRoot)]);
+  const blocks = 3;
+  const results = new Map<string, Times[][]>(roots.map(([name]) => [name, []]));
+  for (let block = 0; block < blocks; block++) {
+    const order = block % 2 === 0 ? roots : [...roots].reverse();
+    for (const [name, root] of order) results.get(name)!.push(measuredIn(root));
+  }
+  console.log(
+    `text: ${(text.length / 1e6).toFixed(2)} MB, ${offers.length} offer records (medians of ` +
+      `${rounds} paired runs in each of ${blocks} processes per checkout)`,
+  );
+  for (const [name] of roots) {
+    kinds.forEach(([what, engine], k) => {
+      const of = (pick: (t: Times) => number) => median(results.get(name)!.map((b) => pick(b[k])));
+      console.log(
+        `${name.padEnd(15)} ${what.padEnd(6)} ${engine.padEnd(30)} ${of((t) => t.base).toFixed(2)} ms   ` +
+          `wire ${of((t) => t.ours).toFixed(2)} ms   ratio ${of((t) => t.ratio).toFixed(2)}`,
+      );
+    });
+  }
+  console.log(
+    `load average ${loadavg()
+      .map((n) => n.toFixed(2))
+      .join(', ')}`,
+  );
+}

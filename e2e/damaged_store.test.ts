@@ -3,10 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startApp, type AppSession } from './harness';
 import { canteen, openMeals } from './meal_plan';
-import {
-  encryptedPreferenceKeys,
-  plainPreferenceKeys,
-} from '../mobile/src/app/utils/preference_keys';
+import { encryptedPreferenceKeys, plainPreferenceKeys } from '../mobile/src/stores/preference_keys';
 
 let app: AppSession;
 let page: Page;

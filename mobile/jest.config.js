@@ -9,7 +9,7 @@ module.exports = {
   // The iOS widget's native module exists only in the app: expo-widgets' own no-op module for
   // the other platforms stands in for it (no other package imports a "./ExpoWidgets").
   moduleNameMapper: {
-    '^pako$': '<rootDir>/src/app/utils/zlib_for_upng.ts',
+    '^pako$': '<rootDir>/src/app/photo_preparation/zlib_for_upng.ts',
     '^\\./ExpoWidgets$': '<rootDir>/../node_modules/expo-widgets/src/ExpoWidgets.ts',
   },
   // Time in the tests is fake; this limit only ends a hung test and must not fail a slow one on

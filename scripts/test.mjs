@@ -28,6 +28,7 @@ const steps = [
       'scripts/chromium.test.mjs',
       'scripts/ensure_installed.test.mjs',
       'scripts/faketime.test.mjs',
+      'lint/layers.test.mjs',
     ],
   ],
   ['tests: wire', 'npm', ['test', '-w', '@tavli/wire']],

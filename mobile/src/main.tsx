@@ -12,7 +12,7 @@ import { clearInitialRoute, getInitialRoute } from './api/api';
 import { documentTitle } from './app/document_title';
 import { DrawingFailureBoundary } from './app/drawing_failure';
 import { createLinking, leaveLocation } from './app/linking';
-import { MealImageCacheManager } from './app/meal/meal_image_cache_manager';
+import { MealImageCacheManager } from './api/meal_image_cache_manager';
 import { navigationRef } from './app/navigation_ref';
 import { screenNames, stackForRoute, type RootStackParamList } from './app/routes';
 import { screens } from './app/screens';
@@ -21,10 +21,10 @@ import { baseColor, paperTheme, textColor } from './app/theme';
 import {
   CachedEncryptedPreferences,
   encryptedPreferenceKeys,
-} from './app/utils/cached_encrypted_preferences';
-import { CachedPreferences, plainPreferenceKeys } from './app/utils/cached_preferences';
-import { screenWithDialogHost } from './app/widgets/dialog_host';
-import { GestureRoot } from './app/widgets/gesture_root';
+} from './stores/cached_encrypted_preferences';
+import { CachedPreferences, plainPreferenceKeys } from './stores/cached_preferences';
+import { screenWithDialogHost } from './app/widgets/dialogs/dialog_host';
+import { GestureRoot } from './app/widgets/layout/gesture_root';
 import { Labels } from './data/label';
 import { splashScreen } from './platform/splash_screen';
 import { systemUi } from './platform/system_ui';

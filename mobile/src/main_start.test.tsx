@@ -55,10 +55,9 @@ function evaluateEntry(device: Device, beforeEntry: () => void = () => {}) {
   return {
     AppRegistry,
     testing: freshTesting(),
-    plain:
-      require('./app/utils/cached_preferences') as typeof import('./app/utils/cached_preferences'),
+    plain: require('./stores/cached_preferences') as typeof import('./stores/cached_preferences'),
     encrypted:
-      require('./app/utils/cached_encrypted_preferences') as typeof import('./app/utils/cached_encrypted_preferences'),
+      require('./stores/cached_encrypted_preferences') as typeof import('./stores/cached_encrypted_preferences'),
   };
 }
 

@@ -6,7 +6,7 @@
 // phone lacks, so only this test shows that the app gets past its first line there.
 import records from '@tavli/wire/records.json';
 
-import { encryptedPreferenceKeys, plainPreferenceKeys } from './app/utils/preference_keys';
+import { encryptedPreferenceKeys, plainPreferenceKeys } from './stores/preference_keys';
 import { apiStandIn } from './test/phone/api_stand_in';
 import type { BundleSource } from './test/phone/bundle_source';
 import { exportBundle, publicAppConfig } from './test/phone/bundle_export';

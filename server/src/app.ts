@@ -1,5 +1,7 @@
 import multipart from '@fastify/multipart';
+import proxyAddr from '@fastify/proxy-addr';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { systemClock, type Clock } from './clock';
 import { listeningUrl, type Config } from './config';
@@ -9,25 +11,27 @@ import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrations';
 import { rateCounterFor } from './db/rate_counts';
 import type { TavliDatabase } from './db/schema';
-import { BatchedLog } from './batched_log';
+import { BatchedLog } from './logging/batched_log';
 import { boundedServer } from './bounded_server';
 import { bodiesPlugin } from './plugins/bodies';
 import { errorsPlugin, sendClientError, sendError } from './plugins/errors';
-import { rateLimitPlugin } from './plugins/rate_limit';
-import { LazyChildLogger } from './plugins/lazy_logger';
-import { requestLogPlugin } from './plugins/request_log';
-import { StorageFaults } from './plugins/storage_faults';
+import { rateLimiters, rateLimitPlugin } from './plugins/rate_limit';
+import { LazyChildLogger } from './logging/lazy_logger';
+import { RequestLog, requestIds, requestLogPlugin } from './plugins/request_log';
+import { earlyAnswers } from './answers/early_answers';
+import { StorageFaults } from './logging/storage_faults';
 import { PngChecker, type PngCheckerOptions } from './png_checker';
 import { canteenRoutes } from './routes/canteens';
 import { FeedFollower, type FeedLog, type FeedStatus } from './feeds/follower';
 import { commentRoutes } from './routes/comments';
 import { contributionRoutes } from './routes/contributions';
-import { type AppContext } from './routes/context';
+import { type AppContext } from './context';
 import { healthRoutes } from './routes/health';
 import { imageRoutes, uploadLimits } from './routes/images';
 import { offerRoutes } from './routes/offers';
 import { openMensaRoutes } from './routes/openmensa';
-import { AnswerCache, clearAnswerCaches } from './routes/answer_cache';
+import { AnswerCache, clearAnswerCaches } from './answers/answer_cache';
+import { storedAnswerSize } from './answers/stored_answer';
 import { ratingRoutes } from './routes/ratings';
 import { versionRoutes } from './routes/version';
 import { webRoutes } from './routes/web';
@@ -70,6 +74,32 @@ export function buildApp(
   const now = options.now ?? systemClock;
   const timeouts = options.timeouts ?? _defaultTimeouts;
   const log = new BatchedLog();
+  const requestLog = options.logger ? new RequestLog(log, now) : undefined;
+  const nextId = requestIds();
+  // One judgement of the client's address for the framework and the answers before it.
+  const trusted =
+    config.trustedProxies.length > 0 ? proxyAddr.compile(config.trustedProxies) : undefined;
+  const clientAddress = (request: IncomingMessage): string | undefined => {
+    if (trusted === undefined) return request.socket.remoteAddress;
+    const addresses = proxyAddr.all(request, trusted);
+    return addresses[addresses.length - 1];
+  };
+  const limiters = rateLimiters({
+    writesPerMinute: config.rateLimit,
+    readsPerMinute: config.readRateLimit,
+    counter: rateCounterFor(database),
+    now,
+  });
+  const answerCache = new AnswerCache(_answerCacheMs, config.cacheBytes, now, storedAnswerSize);
+  let closing = false;
+  const early = earlyAnswers({
+    cache: answerCache,
+    limiters,
+    clientAddress,
+    nextId,
+    log: requestLog,
+    closing: () => closing,
+  });
   const app = Fastify({
     // Logs go to stderr: stdout carries only the "listening on" line that scripts wait for.
     logger: options.logger
@@ -81,8 +111,9 @@ export function buildApp(
       new LazyChildLogger(logger, bindings, options),
     bodyLimit: _jsonBodyLimit,
     // Without these a client trickling its body holds a connection, and a descriptor, for good.
+    genReqId: nextId,
     serverFactory: (handler) =>
-      boundedServer(handler, {
+      boundedServer((request, response) => early(request, response) || handler(request, response), {
         http: {
           headersTimeout: timeouts.requestMs,
           // How often the request time-out is checked; Node's default is 30 s.
@@ -92,16 +123,16 @@ export function buildApp(
         requestTimeout: timeouts.requestMs,
         connectionTimeout: timeouts.idleMs,
       }),
-    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
+    trustProxy: trusted ?? false,
     frameworkErrors: sendError,
     clientErrorHandler: sendClientError,
   });
   const ctx: AppContext = {
     config,
     database,
-    replays: new DatabaseReplayStore(database.db),
+    replays: new DatabaseReplayStore(database.db, database.kind),
     now,
-    answerCache: new AnswerCache(_answerCacheMs, 10_000, now),
+    answerCache,
     feedCache: new AnswerCache(_answerCacheMs, _feedCacheEntries, now),
     pngChecker: new PngChecker(options.pngChecks),
     storageFaults: new StorageFaults(now),
@@ -112,7 +143,15 @@ export function buildApp(
   if (options.logger) process.on('exit', flushLog);
   // Listening before the first request, so no change made meanwhile elsewhere goes unseen.
   app.addHook('onReady', () => ctx.changes.ready);
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  // Answers nobody asked for again go, also when no request comes to replace them.
+  const sweeping = setInterval(() => answerCache.sweep(), _answerCacheMs);
+  sweeping.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweeping);
     await ctx.changes.close();
     await ctx.pngChecker.close();
     process.off('exit', flushLog);
@@ -121,13 +160,8 @@ export function buildApp(
 
   app.register(errorsPlugin, { storage: ctx.storageFaults });
   app.register(bodiesPlugin);
-  app.register(rateLimitPlugin, {
-    writesPerMinute: config.rateLimit,
-    readsPerMinute: config.readRateLimit,
-    counter: rateCounterFor(database),
-    now,
-  });
-  if (options.logger) app.register(requestLogPlugin, { log, now });
+  app.register(rateLimitPlugin, { limiters, now });
+  if (requestLog !== undefined) app.register(requestLogPlugin, { log: requestLog });
   for (const routes of [
     canteenRoutes,
     offerRoutes,

@@ -20,6 +20,8 @@ export interface Config {
   rateLimit: number;
   /** Other requests (reads) per minute per client address; 0 turns the limit off. */
   readRateLimit: number;
+  /** The most the kept read answers may take in memory, in bytes; 0 keeps none. */
+  cacheBytes: number;
   /** Absolute path of the exported web app, served under /app/, or undefined. */
   webApp: string | undefined;
   /** Addresses or CIDR ranges of proxies whose X-Forwarded-For names the client. */
@@ -41,6 +43,7 @@ export class ConfigError extends Error {
 }
 
 export const defaultNewestVersion = '1.0.0';
+export const defaultCacheBytes = 32 * 1024 * 1024;
 
 type Env = Record<string, string | undefined>;
 
@@ -97,6 +100,7 @@ export function readConfig(env: Env): Config {
   // One meals page reads up to a few hundred times (eight days, photo ids, photos), and a
   // campus network puts many phones behind one address.
   const readRateLimit = integer('TAVLI_READ_RATE_LIMIT', 3000, 0, 1_000_000_000);
+  const cacheBytes = integer('TAVLI_CACHE_BYTES', defaultCacheBytes, 0, 2 ** 40);
 
   let webApp: string | undefined;
   const webAppSetting = text('TAVLI_WEB_APP');
@@ -135,6 +139,7 @@ export function readConfig(env: Env): Config {
     reportThreshold,
     rateLimit,
     readRateLimit,
+    cacheBytes,
     webApp,
     trustedProxies,
     feeds: feedSettings.feeds,

@@ -8,7 +8,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '@tavli/wire';
-import { CachedEncryptedPreferences } from '../app/utils/cached_encrypted_preferences';
+import { CachedEncryptedPreferences } from '../stores/cached_encrypted_preferences';
 import { currentTime } from '../platform/clock';
 
 /** One card read: when, the balance and the last transaction, in euros. */

@@ -1,6 +1,6 @@
 import { decodeJson, encodeJson, type JsonValue } from '@tavli/wire';
 
-import { CachedPreferences } from '../app/utils/cached_preferences';
+import { CachedPreferences } from '../stores/cached_preferences';
 import { initTestStores, storeWritesSettled, testDevice } from '../test/stores';
 import {
   keepCanteensAnswer,

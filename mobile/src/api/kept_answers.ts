@@ -6,7 +6,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '@tavli/wire';
-import { CachedPreferences } from '../app/utils/cached_preferences';
+import { CachedPreferences } from '../stores/cached_preferences';
 import { dateText } from './server_operations';
 import { currentTime } from '../platform/clock';
 

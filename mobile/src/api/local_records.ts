@@ -6,8 +6,8 @@ import {
   type JsonObject,
   type JsonValue,
 } from '@tavli/wire';
-import { CachedEncryptedPreferences } from '../app/utils/cached_encrypted_preferences';
-import { CachedPreferences, storedInt, storedText } from '../app/utils/cached_preferences';
+import { CachedEncryptedPreferences } from '../stores/cached_encrypted_preferences';
+import { CachedPreferences, storedInt, storedText } from '../stores/cached_preferences';
 
 export function getInitialRoute(): string | undefined {
   return storedText('initialRoute');
@@ -28,6 +28,11 @@ export function getSelectedRole(): number | undefined {
 
 export function setSelectedRole(index: number): void {
   void CachedPreferences.set('selectedRole', BigInt(index));
+}
+
+/** Calls `listener` after each change of the chosen price group; returns how to stop. */
+export function subscribeSelectedRole(listener: () => void): () => void {
+  return CachedPreferences.subscribe('selectedRole', listener);
 }
 
 export function getSelectedCanteen(): bigint | undefined {

@@ -7,6 +7,7 @@ import {
   type LoopbackServer,
 } from '../test/loopback_server';
 import { sha256, signedBody, signingTime as now } from '../test/signing';
+import { failed, refused, type Result, success } from './result';
 import * as operations from './server_operations';
 
 describe('server operations', () => {
@@ -24,7 +25,7 @@ describe('server operations', () => {
     await server.close();
   });
 
-  it.each<[string, () => Promise<JsonValue | undefined>, string, string]>([
+  it.each<[string, () => Promise<Result<JsonValue | undefined>>, string, string]>([
     ['getCanteens', () => operations.getCanteens(), '/api/canteens', ''],
     ['getCanteen', () => operations.getCanteen(7n), '/api/canteens', 'canteen=7'],
     [
@@ -48,11 +49,11 @@ describe('server operations', () => {
     ['getComments', () => operations.getComments(9n), '/api/comments', 'meal=9'],
     ['getNewestVersion', () => operations.getNewestVersion(), '/api/version', ''],
   ])('%s sends an unsigned GET', async (_name, call, path, query) => {
-    await expect(call()).resolves.toEqual(new Map([['ok', true]]));
+    await expect(call()).resolves.toEqual(success(new Map([['ok', true]])));
     expect(server.requests.map((r) => [r.method, r.path, r.query])).toEqual([['GET', path, query]]);
   });
 
-  it.each<[string, () => Promise<JsonValue | undefined>, string, string]>([
+  it.each<[string, () => Promise<Result<JsonValue | undefined>>, string, string]>([
     [
       'uploadComment',
       () => operations.uploadComment(12n, 'Lecker!'),
@@ -64,7 +65,7 @@ describe('server operations', () => {
     ['deleteComment', () => operations.deleteComment(3n), '/api/delete/', '{"comment":3}'],
     ['deleteMealImage', () => operations.deleteMealImage(31n), '/api/delete/', '{"image":31}'],
   ])('%s sends a signed POST', async (_name, call, path, valuesJson) => {
-    await expect(call()).resolves.toEqual(new Map([['ok', true]]));
+    await expect(call()).resolves.toEqual(success(new Map([['ok', true]])));
     const [request] = server.requests;
     expect([request.method, request.path]).toEqual(['POST', path]);
     expect(request.body.toString('utf8')).toBe(signedBody(server, valuesJson));
@@ -73,16 +74,17 @@ describe('server operations', () => {
   it('passes the stored comment id on to the caller', async () => {
     answer = () => ({ body: '{"comment_id":88}' });
     await expect(operations.uploadComment(1n, 'x')).resolves.toEqual(
-      new Map([['comment_id', 88n]]),
+      success(new Map([['comment_id', 88n]])),
     );
   });
 
-  it.each<[string, (meal: bigint, rating: number) => Promise<boolean>, number, string]>([
+  type Rate = (meal: bigint, rating: number) => Promise<Result<JsonValue | undefined>>;
+  it.each<[string, Rate, number, string]>([
     ['createRating', operations.createRating, 4, '{"meal":12,"rating":4.0,"mode":"create"}'],
     ['updateRating', operations.updateRating, -1.5, '{"meal":12,"rating":-1.5,"mode":"update"}'],
     ['deleteRating', operations.deleteRating, -3, '{"meal":12,"rating":-3.0,"mode":"delete"}'],
   ])(
-    '%s sends the signed rating and tells whether the server accepted it',
+    '%s sends the signed rating and tells what the server answered',
     async (_name, rate, rating, valuesJson) => {
       let release!: () => void;
       const held = new Promise<LoopbackAnswer>(
@@ -100,25 +102,26 @@ describe('server operations', () => {
       expect(request.path).toBe('/api/ratings/');
       expect(request.body.toString('utf8')).toBe(signedBody(server, valuesJson));
       release();
-      await expect(accepted).resolves.toBe(true);
+      await expect(accepted).resolves.toEqual(success(new Map()));
 
       answer = () => ({ status: 503, body: '{"error":"busy"}' });
-      await expect(rate(12n, rating)).resolves.toBe(false);
+      await expect(rate(12n, rating)).resolves.toEqual(refused(503));
     },
   );
 
-  it('fails a rating request that does not reach the server', async () => {
-    setHttpFetch(() => Promise.reject(new Error('offline')));
-    await expect(operations.createRating(1n, 4)).rejects.toThrow('offline');
-    await expect(operations.updateRating(1n, 1)).rejects.toThrow('offline');
-    await expect(operations.deleteRating(1n, -5)).rejects.toThrow('offline');
+  it('fails a rating request that does not reach the server, without throwing', async () => {
+    const offline = new Error('offline');
+    setHttpFetch(() => Promise.reject(offline));
+    await expect(operations.createRating(1n, 4)).resolves.toEqual(failed(offline));
+    await expect(operations.updateRating(1n, 1)).resolves.toEqual(failed(offline));
+    await expect(operations.deleteRating(1n, -5)).resolves.toEqual(failed(offline));
   });
 
   it('uploads a photo with the meal id signed as text', async () => {
     answer = () => ({ body: '{"image_id":77}' });
     const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]);
     await expect(operations.uploadMealImage(42n, bytes)).resolves.toEqual(
-      new Map([['image_id', 77n]]),
+      success(new Map([['image_id', 77n]])),
     );
     const [request] = server.requests;
     expect(request.path).toBe('/api/upload/');
@@ -134,36 +137,24 @@ describe('server operations', () => {
   });
 
   describe('getMealImageId', () => {
-    it('asks once for a meal with a photo, and again after the photo was dropped', async () => {
+    it('reads the photo id the server names', async () => {
       answer = () => ({ body: '{"image_id":501}' });
-      await expect(operations.getMealImageId(1001n)).resolves.toBe(501n);
-      await expect(operations.getMealImageId(1001n)).resolves.toBe(501n);
+      await expect(operations.getMealImageId(1001n)).resolves.toEqual(success(501n));
       expect(server.requests.map((r) => r.query)).toEqual(['meal=1001']);
-      operations.removeMealImageFromCache(501n);
-      await expect(operations.getMealImageId(1001n)).resolves.toBe(501n);
-      expect(server.requests).toHaveLength(2);
-    });
-
-    it('drops every meal that shows the removed photo', async () => {
-      answer = () => ({ body: '{"image_id":502}' });
-      await operations.getMealImageId(1002n);
-      await operations.getMealImageId(1003n);
-      operations.removeMealImageFromCache(502n);
-      await operations.getMealImageId(1002n);
-      await operations.getMealImageId(1003n);
-      expect(server.requests).toHaveLength(4);
     });
 
     it.each<[string, LoopbackAnswer]>([
       ['a null image_id', { body: '{"image_id":null}' }],
       ['a null answer', { body: 'null' }],
       ['no image_id', { body: '{}' }],
-      ['status 404', { status: 404, body: '' }],
-    ])('yields nothing for %s and asks again next time', async (_what, given) => {
+    ])('names no photo for %s', async (_what, given) => {
       answer = () => given;
-      await expect(operations.getMealImageId(1004n)).resolves.toBeUndefined();
-      await expect(operations.getMealImageId(1004n)).resolves.toBeUndefined();
-      expect(server.requests).toHaveLength(2);
+      await expect(operations.getMealImageId(1004n)).resolves.toEqual(success(undefined));
+    });
+
+    it('tells a refusal apart from no photo', async () => {
+      answer = () => ({ status: 404, body: '' });
+      await expect(operations.getMealImageId(1004n)).resolves.toEqual(refused(404));
     });
 
     it.each<[string, string]>([
@@ -172,7 +163,7 @@ describe('server operations', () => {
       ['a list', '[5]'],
     ])('fails for %s', async (_what, body) => {
       answer = () => ({ body });
-      await expect(operations.getMealImageId(1005n)).rejects.toThrow();
+      expect((await operations.getMealImageId(1005n)).kind).toBe('failed');
     });
   });
 });

@@ -1,15 +1,17 @@
 import { asObject, optionalIntField, type JsonValue } from '@tavli/wire';
 import { apiBaseUrl } from '../settings';
+import { readResult, type Result } from './result';
 import { getRequest, postMultipartRequest, postRequest } from './utils';
 
-/** Photo id by meal id, for meals whose photo the server named during this run. */
-const _cachedMealImageIds = new Map<bigint, bigint>();
+type Answer = Promise<Result<JsonValue>>;
+/** A POST's answer; an empty one with status 200 has no value. */
+type PostAnswer = Promise<Result<JsonValue | undefined>>;
 
-export function getCanteens(): Promise<JsonValue | undefined> {
+export function getCanteens(): Answer {
   return getRequest('/api/canteens', new Map());
 }
 
-export function getCanteen(id: bigint): Promise<JsonValue | undefined> {
+export function getCanteen(id: bigint): Answer {
   return getRequest('/api/canteens', new Map([['canteen', id]]));
 }
 
@@ -21,7 +23,7 @@ export function dateText(date: Date): string {
   return `${year}-${month}-${day}`;
 }
 
-export function getMeals(canteenId: bigint, date: Date): Promise<JsonValue | undefined> {
+export function getMeals(canteenId: bigint, date: Date): Answer {
   return getRequest(
     '/api/offers',
     new Map<string, JsonValue>([
@@ -31,26 +33,22 @@ export function getMeals(canteenId: bigint, date: Date): Promise<JsonValue | und
   );
 }
 
-export function getComments(mealId: bigint): Promise<JsonValue | undefined> {
+export function getComments(mealId: bigint): Answer {
   return getRequest('/api/comments', new Map([['meal', mealId]]));
 }
 
-export async function getMealImageId(mealId: bigint): Promise<bigint | undefined> {
-  const cached = _cachedMealImageIds.get(mealId);
-  if (cached !== undefined) return cached;
-  const answer = await getRequest('/api/images', new Map([['meal', mealId]]));
-  // Also a JSON null from the server means no photo.
-  if (answer === undefined || answer === null) return undefined;
-  const photoId = optionalIntField(asObject(answer, 'image answer'), 'image_id');
-  if (photoId !== undefined) _cachedMealImageIds.set(mealId, photoId);
-  return photoId;
+/** The meal's photo id; undefined when it has none (also a JSON null or no "image_id"). */
+export async function getMealImageId(mealId: bigint): Promise<Result<bigint | undefined>> {
+  return readResult(await getRequest('/api/images', new Map([['meal', mealId]])), (answer) =>
+    answer === null ? undefined : optionalIntField(asObject(answer, 'image answer'), 'image_id'),
+  );
 }
 
-export function getNewestVersion(): Promise<JsonValue | undefined> {
+export function getNewestVersion(): Answer {
   return getRequest('/api/version', new Map());
 }
 
-export function uploadComment(mealId: bigint, message: string): Promise<JsonValue | undefined> {
+export function uploadComment(mealId: bigint, message: string): PostAnswer {
   return postRequest(
     '/api/comments/',
     new Map<string, JsonValue>([
@@ -62,45 +60,44 @@ export function uploadComment(mealId: bigint, message: string): Promise<JsonValu
 
 type _RatingMode = 'create' | 'update' | 'delete';
 
-/** True when the server accepted the rating (status 200); a transport failure rejects. */
-async function _postRating(mealId: bigint, rating: number, mode: _RatingMode): Promise<boolean> {
+function _postRating(mealId: bigint, rating: number, mode: _RatingMode): PostAnswer {
   const values = new Map<string, JsonValue>([
     ['meal', mealId],
     ['rating', rating],
     ['mode', mode],
   ]);
-  return (await postRequest('/api/ratings/', values)) !== undefined;
+  return postRequest('/api/ratings/', values);
 }
 
-export function createRating(mealId: bigint, rating: number): Promise<boolean> {
+export function createRating(mealId: bigint, rating: number): PostAnswer {
   return _postRating(mealId, rating, 'create');
 }
 
-export function updateRating(mealId: bigint, rating: number): Promise<boolean> {
+export function updateRating(mealId: bigint, rating: number): PostAnswer {
   return _postRating(mealId, rating, 'update');
 }
 
-export function deleteRating(mealId: bigint, rating: number): Promise<boolean> {
+export function deleteRating(mealId: bigint, rating: number): PostAnswer {
   return _postRating(mealId, rating, 'delete');
 }
 
-export function reportComment(id: bigint): Promise<JsonValue | undefined> {
+export function reportComment(id: bigint): PostAnswer {
   return postRequest('/api/report/', new Map([['comment', id]]));
 }
 
-export function reportMealImage(id: bigint): Promise<JsonValue | undefined> {
+export function reportMealImage(id: bigint): PostAnswer {
   return postRequest('/api/report/', new Map([['image', id]]));
 }
 
-export function deleteComment(id: bigint): Promise<JsonValue | undefined> {
+export function deleteComment(id: bigint): PostAnswer {
   return postRequest('/api/delete/', new Map([['comment', id]]));
 }
 
-export function deleteMealImage(id: bigint): Promise<JsonValue | undefined> {
+export function deleteMealImage(id: bigint): PostAnswer {
   return postRequest('/api/delete/', new Map([['image', id]]));
 }
 
-export function uploadMealImage(mealId: bigint, bytes: Uint8Array): Promise<JsonValue | undefined> {
+export function uploadMealImage(mealId: bigint, bytes: Uint8Array): PostAnswer {
   return postMultipartRequest(new Map([['meal', mealId.toString()]]), [
     { field: 'image', filename: 'image.png', contentType: 'application/octet-stream', bytes },
   ]);
@@ -112,10 +109,4 @@ export function getMealImageUrl(photoId: bigint): string {
 
 export function getCanteenImageUrl(canteenId: bigint): string {
   return `${apiBaseUrl()}/api/images/canteens/${canteenId}.png`;
-}
-
-export function removeMealImageFromCache(photoId: bigint): void {
-  for (const [mealId, cachedPhotoId] of _cachedMealImageIds) {
-    if (cachedPhotoId === photoId) _cachedMealImageIds.delete(mealId);
-  }
 }

@@ -7,6 +7,7 @@ import {
 } from '../test/loopback_server';
 import { sha256, signedBody, signingTime as now } from '../test/signing';
 import { overrideSettingsForTesting } from '../settings';
+import { refused, type Result, success } from './result';
 import {
   decodeBody,
   encodeQueryComponent,
@@ -64,6 +65,15 @@ describe('the request pieces', () => {
   });
 });
 
+/** The cause of a failed request; fails the test for any other result. */
+async function causeOf(sent: Promise<Result<unknown>>): Promise<unknown> {
+  const result = await sent;
+  if (result.kind !== 'failed') throw new Error(`expected a failure, got ${result.kind}`);
+  return result.cause;
+}
+
+const messageOf = (cause: unknown) => (cause instanceof Error ? cause.message : String(cause));
+
 describe('getRequest', () => {
   it.each<[string, [string, JsonValue][], string]>([
     [
@@ -85,7 +95,7 @@ describe('getRequest', () => {
     ],
   ])('sends %s as the query, unsigned and without a body', async (_what, values, query) => {
     await expect(getRequest('/api/offers', new Map(values))).resolves.toEqual(
-      new Map([['ok', true]]),
+      success(new Map([['ok', true]])),
     );
     const [request] = server.requests;
     expect(request.method).toBe('GET');
@@ -95,9 +105,9 @@ describe('getRequest', () => {
     expect(request.headers['content-type']).toBeUndefined();
   });
 
-  it.each([404, 500, 204, 201])('yields nothing for status %i', async (status) => {
+  it.each([404, 500, 204, 201])('is refused with status %i', async (status) => {
     answer = { status, body: '{"ok":true}' };
-    await expect(getRequest('/api/canteens', new Map())).resolves.toBeUndefined();
+    await expect(getRequest('/api/canteens', new Map())).resolves.toEqual(refused(status));
   });
 
   it.each<[string, string]>([
@@ -105,7 +115,7 @@ describe('getRequest', () => {
     ['a body that is not JSON', '<html>'],
   ])('fails on a 200 answer with %s', async (_what, body) => {
     answer = { body };
-    await expect(getRequest('/api/canteens', new Map())).rejects.toBeInstanceOf(JsonSyntaxError);
+    expect(await causeOf(getRequest('/api/canteens', new Map()))).toBeInstanceOf(JsonSyntaxError);
   });
 });
 
@@ -123,7 +133,7 @@ describe('answer text', () => {
     ['US-ASCII when named', 'application/json; charset=US-ASCII', Buffer.from('"Kase"'), 'Kase'],
   ])('is read as %s', async (_what, contentType, body, text) => {
     answer = { body, headers: contentType === undefined ? {} : { 'content-type': contentType } };
-    await expect(getRequest('/api/version', new Map())).resolves.toBe(text);
+    await expect(getRequest('/api/version', new Map())).resolves.toEqual(success(text));
   });
 
   it.each<[string, string, Buffer, RegExp]>([
@@ -147,9 +157,10 @@ describe('answer text', () => {
     ],
   ])('fails with %s', async (_what, contentType, body, error) => {
     answer = { body, headers: { 'content-type': contentType } };
-    await expect(getRequest('/api/version', new Map())).rejects.toThrow(error);
+    expect(messageOf(await causeOf(getRequest('/api/version', new Map())))).toMatch(error);
     answer = { body, headers: { 'content-type': contentType } };
-    await expect(postRequest('/api/report/', new Map([['comment', 1n]]))).rejects.toThrow(error);
+    const posted = postRequest('/api/report/', new Map([['comment', 1n]]));
+    expect(messageOf(await causeOf(posted))).toMatch(error);
   });
 });
 
@@ -159,7 +170,9 @@ describe('postRequest', () => {
       ['meal', 12n],
       ['rating', 4],
     ]);
-    await expect(postRequest('/api/ratings/', values)).resolves.toEqual(new Map([['ok', true]]));
+    await expect(postRequest('/api/ratings/', values)).resolves.toEqual(
+      success(new Map([['ok', true]])),
+    );
     const [request] = server.requests;
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/api/ratings/');
@@ -215,19 +228,20 @@ describe('postRequest', () => {
     );
   });
 
-  it.each<[string, LoopbackAnswer]>([
-    ['status 403', { status: 403, body: '{"error":"bad signature"}' }],
-    ['status 200 with an empty body', { body: '' }],
-  ])('yields nothing for %s', async (_what, given) => {
+  it.each<[string, LoopbackAnswer, Result<JsonValue | undefined>]>([
+    ['a refusal for status 403', { status: 403, body: '{"error":"bad signature"}' }, refused(403)],
+    ['no value for status 200 with an empty body', { body: '' }, success(undefined)],
+  ])('yields %s', async (_what, given, expected) => {
     answer = given;
-    await expect(postRequest('/api/delete/', new Map([['comment', 5n]]))).resolves.toBeUndefined();
+    await expect(postRequest('/api/delete/', new Map([['comment', 5n]]))).resolves.toEqual(
+      expected,
+    );
   });
 
   it('fails on a 200 answer that is not JSON', async () => {
     answer = { body: 'stored' };
-    await expect(postRequest('/api/delete/', new Map([['comment', 5n]]))).rejects.toBeInstanceOf(
-      JsonSyntaxError,
-    );
+    const posted = postRequest('/api/delete/', new Map([['comment', 5n]]));
+    expect(await causeOf(posted)).toBeInstanceOf(JsonSyntaxError);
   });
 });
 
@@ -267,7 +281,7 @@ describe('postMultipartRequest', () => {
         bytes: new Uint8Array(image),
       },
     ]);
-    expect(result).toEqual(new Map([['image_id', 77n]]));
+    expect(result).toEqual(success(new Map([['image_id', 77n]])));
     const [request] = server.requests;
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/api/upload/');
@@ -293,10 +307,10 @@ describe('postMultipartRequest', () => {
     expect(first).not.toBe(second);
   });
 
-  it.each<[string, LoopbackAnswer, JsonValue | undefined]>([
-    ['status 413', { status: 413, body: '{}' }, undefined],
-    ['an empty 200 answer', { body: '' }, undefined],
-  ])('yields nothing for %s', async (_what, given, expected) => {
+  it.each<[string, LoopbackAnswer, Result<JsonValue | undefined>]>([
+    ['a refusal for status 413', { status: 413, body: '{}' }, refused(413)],
+    ['no value for an empty 200 answer', { body: '' }, success(undefined)],
+  ])('yields %s', async (_what, given, expected) => {
     answer = given;
     await expect(postMultipartRequest(new Map([['meal', '1']]), [])).resolves.toEqual(expected);
   });
@@ -310,8 +324,8 @@ describe('transport failures', () => {
     await new Promise((resolve) => closed.close(resolve));
     const restore = overrideSettingsForTesting({ apiHost: `127.0.0.1:${port}` });
     try {
-      await expect(getRequest('/api/canteens', new Map())).rejects.toThrow();
-      await expect(postRequest('/api/report/', new Map([['comment', 1n]]))).rejects.toThrow();
+      expect((await getRequest('/api/canteens', new Map())).kind).toBe('failed');
+      expect((await postRequest('/api/report/', new Map([['comment', 1n]]))).kind).toBe('failed');
     } finally {
       restore();
     }
@@ -328,9 +342,8 @@ describe('transport failures', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       const pending = postRequest('/api/report/', new Map([['comment', 1n]]));
-      const outcome = pending.then(
-        () => 'answered',
-        (error: Error) => error.message,
+      const outcome = pending.then((result) =>
+        result.kind === 'failed' ? messageOf(result.cause) : 'answered',
       );
       let settled = false;
       void outcome.finally(() => (settled = true));

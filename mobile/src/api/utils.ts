@@ -9,6 +9,7 @@ import { concatBytes } from '../lib/bytes';
 import { httpFetch, type HttpRequest } from '../platform/http';
 import { apiBaseUrl, signingKey } from '../settings';
 import { currentTime } from '../platform/clock';
+import { refused, type Result, settled, success } from './result';
 
 /** One file of a multipart upload. */
 export type FilePart = {
@@ -156,35 +157,44 @@ function _send(url: string, request: HttpRequest): Promise<_Answer> {
   );
 }
 
-/** Unsigned GET with the values as query parameters in map order. */
-export async function getRequest(path: string, values: JsonObject): Promise<JsonValue | undefined> {
-  const query = [..._valuesAsString(values)]
-    .map(([key, value]) => `${encodeQueryComponent(key)}=${encodeQueryComponent(value)}`)
-    .join('&');
-  const url = apiBaseUrl() + path + (query === '' ? '' : `?${query}`);
-  const answer = await _send(url, { method: 'GET' });
-  if (answer.status !== 200) return undefined;
-  // An empty 200 answer is not valid JSON and fails here.
-  return decodeJson(answer.text ?? '');
+/**
+ * Unsigned GET with the values as query parameters in map order. Another status than 200 is a
+ * refusal; no connection, a time-out or an answer that is not JSON is a failure.
+ */
+export function getRequest(path: string, values: JsonObject): Promise<Result<JsonValue>> {
+  return settled(async () => {
+    const query = [..._valuesAsString(values)]
+      .map(([key, value]) => `${encodeQueryComponent(key)}=${encodeQueryComponent(value)}`)
+      .join('&');
+    const url = apiBaseUrl() + path + (query === '' ? '' : `?${query}`);
+    const answer = await _send(url, { method: 'GET' });
+    if (answer.status !== 200) return refused(answer.status);
+    // An empty 200 answer is not valid JSON and fails here.
+    return success(decodeJson(answer.text ?? ''));
+  });
 }
 
-function _postResult(answer: _Answer): JsonValue | undefined {
-  if (answer.status !== 200 || answer.text === undefined || answer.text === '') return undefined;
-  return decodeJson(answer.text);
+// An empty answer with status 200 is a success without a value: the server took the request.
+function _postResult(answer: _Answer): Result<JsonValue | undefined> {
+  if (answer.status !== 200) return refused(answer.status);
+  if (answer.text === undefined || answer.text === '') return success(undefined);
+  return success(decodeJson(answer.text));
 }
 
 /** Signed POST of the values as a JSON body; adds the signing fields to `values`. */
-export async function postRequest(
+export function postRequest(
   path: string,
   values: JsonObject,
-): Promise<JsonValue | undefined> {
-  _addAuthorisationFields(values);
-  const answer = await _send(apiBaseUrl() + path, {
-    method: 'POST',
-    headers: { 'content-type': 'text/plain; charset=utf-8' },
-    body: encodeJson(values),
+): Promise<Result<JsonValue | undefined>> {
+  return settled(async () => {
+    _addAuthorisationFields(values);
+    const answer = await _send(apiBaseUrl() + path, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+      body: encodeJson(values),
+    });
+    return _postResult(answer);
   });
-  return _postResult(answer);
 }
 
 function _randomBoundary(): string {
@@ -226,17 +236,19 @@ export function multipartBody(
 }
 
 /** Signed multipart upload to "/api/upload/"; every value is sent as text. */
-export async function postMultipartRequest(
+export function postMultipartRequest(
   values: JsonObject,
   files: readonly FilePart[],
-): Promise<JsonValue | undefined> {
-  const texts: JsonObject = new Map(_valuesAsString(values));
-  _addAuthorisationFields(texts);
-  const boundary = _randomBoundary();
-  const answer = await _send(`${apiBaseUrl()}/api/upload/`, {
-    method: 'POST',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    body: multipartBody(_valuesAsString(texts), files, boundary),
+): Promise<Result<JsonValue | undefined>> {
+  return settled(async () => {
+    const texts: JsonObject = new Map(_valuesAsString(values));
+    _addAuthorisationFields(texts);
+    const boundary = _randomBoundary();
+    const answer = await _send(`${apiBaseUrl()}/api/upload/`, {
+      method: 'POST',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body: multipartBody(_valuesAsString(texts), files, boundary),
+    });
+    return _postResult(answer);
   });
-  return _postResult(answer);
 }

@@ -5,7 +5,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { getInitialRoute } from '../api/api';
+import { getInitialRoute } from '../data/start_route';
 import { navigationRef } from './navigation_ref';
 import {
   defaultInitialRoute,

@@ -10,7 +10,7 @@ import {
   type MealDetailParams,
   mealDetailParamsOf,
   mealDetailSegments,
-} from './meal/meal_detail_args';
+} from './meal_detail_address';
 import { MealsFilterPage } from './meals/meals_filter';
 import { InnerMealsScreen, MealsPage } from './meals/meals_page';
 import { RolesScreen } from './roles/roles_screen';

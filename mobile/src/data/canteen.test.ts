@@ -7,13 +7,8 @@ import {
   type LoopbackAnswer,
   type LoopbackServer,
 } from '../test/loopback_server';
-import {
-  Canteen,
-  CanteenListUnavailableError,
-  getCanteens,
-  getSelectedCanteen,
-  setSelectedCanteen,
-} from './canteen';
+import { loadOnce, loadValue } from '../test/load';
+import { Canteen, canteenList, selectedCanteen, setSelectedCanteen } from './canteen';
 import { getCanteenImageUrl } from './images';
 
 const mensa =
@@ -59,31 +54,37 @@ describe('canteen requests', () => {
 
   it('lists the canteens in the order of the answer', async () => {
     answer.body = `[${mensa},{"canteen_id":1,"canteen_name":"Bistro"}]`;
-    const canteens = await getCanteens();
+    const canteens = await loadValue(canteenList);
     expect(canteens.map((canteen) => canteen.name)).toEqual(['Mensa', 'Bistro']);
     expect(server.requests.map((request) => request.path)).toEqual(['/api/canteens']);
   });
 
   it.each(['[]', 'null'])('gives an empty list for the answer %s', async (body) => {
     answer.body = body;
-    await expect(getCanteens()).resolves.toEqual([]);
+    await expect(loadValue(canteenList)).resolves.toEqual([]);
+  });
+
+  it('tells a refusal apart from no canteens', async () => {
+    answer = { status: 404, body: 'not found' };
+    await expect(loadOnce(canteenList)).resolves.toEqual({ kind: 'refused', status: 404 });
   });
 
   it.each([
-    ['a refused request', { status: 404, body: 'not found' }, CanteenListUnavailableError],
-    ['an object instead of a list', { body: mensa }, JsonFieldError],
-    ['one malformed element', { body: `[${mensa},{"canteen_id":2}]` }, JsonFieldError],
-  ])('fails on %s', async (_case, given, error) => {
+    ['an object instead of a list', { body: mensa }],
+    ['one malformed element', { body: `[${mensa},{"canteen_id":2}]` }],
+  ])('fails on %s', async (_case, given) => {
     answer = given;
-    await expect(getCanteens()).rejects.toThrow(error);
+    const result = await loadOnce(canteenList);
+    expect(result.kind === 'failed' && result.cause).toBeInstanceOf(JsonFieldError);
   });
 
   it('asks for canteen 4 when none was chosen, else for the stored one', async () => {
     answer.body = '{"canteen_id":4,"canteen_name":"Hauptmensa"}';
-    expect((await getSelectedCanteen()).name).toBe('Hauptmensa');
+    expect((await loadValue(selectedCanteen())).name).toBe('Hauptmensa');
     await initTestStores({ selectedCanteen: '7' });
-    await getSelectedCanteen();
-    expect(server.requests.map((request) => request.query)).toEqual(['canteen=4', 'canteen=7']);
+    await loadOnce(selectedCanteen());
+    const asked = server.requests.filter((request) => request.path === '/api/canteens');
+    expect(asked.map((request) => request.query)).toEqual(['canteen=4', 'canteen=7']);
   });
 
   it.each([
@@ -91,7 +92,7 @@ describe('canteen requests', () => {
     ['a list', { body: `[${mensa}]` }],
   ])('fails to load the chosen canteen on %s', async (_case, given) => {
     answer = given;
-    await expect(getSelectedCanteen()).rejects.toThrow();
+    expect((await loadOnce(selectedCanteen())).kind).not.toBe('success');
   });
 });
 

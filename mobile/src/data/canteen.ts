@@ -8,7 +8,8 @@ import {
 } from '@tavli/wire';
 
 import * as api from '../api/api';
-import { readOrKept } from './kept_plan';
+import { loader, type Resource, serverResource } from './loading/loader';
+import { mealPlanOf } from './meal_plan';
 
 /** A canteen as plain values, the id as decimal text: fit for navigation params and links. */
 export type CanteenRecord = {
@@ -68,56 +69,45 @@ export class Canteen {
   }
 }
 
-export class CanteenListUnavailableError extends Error {
-  constructor() {
-    super('the canteen list request was not answered with status 200');
-    this.name = 'CanteenListUnavailableError';
-  }
-}
-
 function _canteensFrom(answer: JsonValue): Canteen[] {
   // A JSON null from the server means no canteens.
   return asArray(answer ?? [], 'canteens').map((record) => Canteen.fromJson(record));
 }
 
-// A refused request fails instead of giving an empty list, so the list screen can tell
-// "no canteens" apart from "no answer".
-async function _fetchCanteens(): Promise<JsonValue> {
-  const answer = await api.getCanteens();
-  if (answer === undefined) throw new CanteenListUnavailableError();
-  return answer;
-}
-
-/** The canteen list; the last one received (see `keptSince`) when it cannot be fetched. */
-export function getCanteens(): Promise<Canteen[]> {
-  return readOrKept(_fetchCanteens, _canteensFrom, api.keepCanteensAnswer, api.keptCanteensAnswer);
-}
+/** The canteen list; the last one received when it cannot be fetched. */
+export const canteenList: Resource<Canteen[]> = serverResource(
+  'canteens',
+  api.getCanteens,
+  _canteensFrom,
+  { keeping: { keep: api.keepCanteensAnswer, kept: api.keptCanteensAnswer } },
+);
 
 // Without a connection the chosen canteen is found in the last canteen list received.
-function _keptCanteen(id: bigint): Canteen | undefined {
+function _keptCanteen(id: bigint): { value: Canteen; receivedAt: Date } | undefined {
   const kept = api.keptCanteensAnswer();
   if (kept === undefined) return undefined;
   try {
-    return _canteensFrom(kept.answer).find((canteen) => canteen.id === id);
+    const canteen = _canteensFrom(kept.answer).find((canteen) => canteen.id === id);
+    return canteen === undefined ? undefined : { value: canteen, receivedAt: kept.receivedAt };
   } catch {
     return undefined;
   }
 }
 
-export async function getSelectedCanteen(): Promise<Canteen> {
+/** The canteen the user chose (the main canteen before any choice); it starts its meal plan. */
+export function selectedCanteen(): Resource<Canteen> {
   const id = api.getSelectedCanteen() ?? defaultCanteenId;
-  try {
-    const answer = await api.getCanteen(id);
-    if (answer === undefined) throw new Error(`canteen ${id} was not answered with status 200`);
-    return Canteen.fromJson(answer);
-  } catch (error) {
-    const kept = _keptCanteen(id);
-    if (kept === undefined) throw error;
-    return kept;
-  }
+  return {
+    ...serverResource(`canteens/${id}`, () => api.getCanteen(id), Canteen.fromJson, {
+      leadsTo: (canteen) => mealPlanOf(canteen),
+    }),
+    fallback: () => _keptCanteen(id),
+  };
 }
 
+/** The user chose the canteen: the meal plan is asked for at once, while the page opens. */
 export function setSelectedCanteen(canteen: Canteen): void {
   api.setSelectedCanteen(canteen.id);
   api.setInitialRoute('/role/canteen/meals');
+  loader.prefetchInTurn(mealPlanOf(canteen));
 }

@@ -13,7 +13,8 @@ import {
   startLoopbackServer,
 } from '../test/loopback_server';
 import { initTestStores, storeWritesSettled, testDevice } from '../test/stores';
-import { Comment, getComments, parseIsoDateTime, uploadComment } from './comment';
+import { loadOnce, loadValue } from '../test/load';
+import { Comment, commentsOf, parseIsoDateTime, uploadComment } from './comment';
 
 function record(text: string): JsonObject {
   return decodeJson(text) as JsonObject;
@@ -177,13 +178,13 @@ describe('comment operations', () => {
     await initTestStores({}, { uploadedComments: '[5,7]', reportedComments: '[3]' });
   });
 
-  describe('getComments', () => {
+  describe('commentsOf', () => {
     it('asks for the meal and keeps the server order, dropping records without an id', async () => {
       reply = {
         status: 200,
         body: encodeJson([commentRecord(9n), commentRecord(null), commentRecord(4n)]),
       };
-      const comments = await getComments({ id: 12n });
+      const comments = await loadValue(commentsOf({ id: 12n }));
       expect(server.requests.map((r) => [r.method, r.path, r.query])).toEqual([
         ['GET', '/api/comments', 'meal=12'],
       ]);
@@ -192,15 +193,18 @@ describe('comment operations', () => {
 
     it('reads a null answer as no comments', async () => {
       reply = { status: 200, body: 'null' };
-      expect(await getComments({ id: 12n })).toEqual([]);
+      expect(await loadValue(commentsOf({ id: 12n }))).toEqual([]);
     });
 
     it.each([
       ['a status 404 answer', { status: 404, body: '' }],
       ['a status 500 answer', { status: 500, body: '' }],
-    ])('fails on %s, which is no list of comments', async (_case, given) => {
+    ])('is refused on %s, which is no list of comments', async (_case, given) => {
       reply = given;
-      await expect(getComments({ id: 12n })).rejects.toThrow('did not give the comments');
+      await expect(loadOnce(commentsOf({ id: 12n }))).resolves.toEqual({
+        kind: 'refused',
+        status: given.status,
+      });
     });
 
     it.each([
@@ -209,12 +213,13 @@ describe('comment operations', () => {
       ['a list of numbers', '[1,2]'],
     ])('fails on %s', async (_case, body) => {
       reply = { status: 200, body };
-      await expect(getComments({ id: 12n })).rejects.toThrow(JsonFieldError);
+      const result = await loadOnce(commentsOf({ id: 12n }));
+      expect(result.kind === 'failed' && result.cause).toBeInstanceOf(JsonFieldError);
     });
 
     it('fails when the answer is not JSON', async () => {
       reply = { status: 200, body: '[{' };
-      await expect(getComments({ id: 12n })).rejects.toThrow();
+      expect((await loadOnce(commentsOf({ id: 12n }))).kind).toBe('failed');
     });
   });
 
@@ -242,9 +247,9 @@ describe('comment operations', () => {
       expect(getUploadedCommentIds()).toEqual([5n, 7n]);
     });
 
-    it('fails and records nothing when comment_id is not an integer', async () => {
+    it('records nothing when comment_id is not an integer', async () => {
       reply = { status: 200, body: '{"comment_id":"99"}' };
-      await expect(uploadComment({ id: 12n }, 'Zu salzig')).rejects.toThrow('comment_id');
+      await expect(uploadComment({ id: 12n }, 'Zu salzig')).resolves.toBe(false);
       expect(getUploadedCommentIds()).toEqual([5n, 7n]);
     });
   });

@@ -19,7 +19,9 @@ import {
   uploadComment as sendComment,
 } from '../api/api';
 import { Contribution, type ContributionRecords } from './contribution';
+import { loader, type Resource, serverResource } from './loading/loader';
 import { currentTime } from '../platform/clock';
+import { readResult } from '../api/result';
 
 // Anything with a meal id; kept structural so this file need not import the meal record.
 type MealRef = { readonly id: bigint };
@@ -95,6 +97,8 @@ export class Comment extends Contribution {
     id: bigint,
     readonly message: string,
     readonly date: Date,
+    /** The meal whose comment list holds it; unknown for an offer's preview comment. */
+    private readonly mealId: bigint | undefined,
   ) {
     super(id);
   }
@@ -103,8 +107,13 @@ export class Comment extends Contribution {
     return _commentRecords;
   }
 
+  // A report or a deletion changes what the list of the meal's comments shows.
+  protected override changed(): void {
+    if (this.mealId !== undefined) loader.invalidate(commentsOf({ id: this.mealId }));
+  }
+
   /** Undefined when the record carries no comment (no or a null "comment_id"). */
-  static fromJson(value: JsonValue): Comment | undefined {
+  static fromJson(value: JsonValue, mealId?: bigint): Comment | undefined {
     const record: JsonObject = asObject(value, 'comment');
     const id = optionalIntField(record, 'comment_id');
     if (id === undefined) return undefined;
@@ -117,7 +126,7 @@ export class Comment extends Contribution {
         `expected an ISO 8601 date-time, found ${JSON.stringify(dateText)}`,
       );
     }
-    return new Comment(id, message, date);
+    return new Comment(id, message, date, mealId);
   }
 
   /** The comment's age as "jetzt" or "vor N <unit>", measured now. */
@@ -138,27 +147,40 @@ export class Comment extends Contribution {
   }
 }
 
-/** The meal's comments in the server's order; a non-200 answer reads as no comments. */
-export async function getComments(meal: MealRef): Promise<Comment[]> {
-  const answer = await fetchComments(meal.id);
-  // A refused fetch is a failure, not a meal without comments; a JSON null means none.
-  if (answer === undefined) throw new Error('The server did not give the comments');
+function _commentsFrom(answer: JsonValue, mealId: bigint): Comment[] {
   const comments: Comment[] = [];
+  // A JSON null means none.
   for (const element of asArray(answer ?? [], 'comments')) {
-    const comment = Comment.fromJson(element);
+    const comment = Comment.fromJson(element, mealId);
     if (comment !== undefined) comments.push(comment);
   }
   return comments;
 }
 
+/** The meal's comments in the server's order; a refusal is a failure, not a meal without any. */
+export function commentsOf(meal: MealRef): Resource<Comment[]> {
+  return serverResource(
+    `comments/${meal.id}`,
+    () => fetchComments(meal.id),
+    (answer) => _commentsFrom(answer, meal.id),
+  );
+}
+
 /**
- * Sends a comment and, when the server stored it, records it as the user's own. True when the
- * server named the stored comment, false when it refused it.
+ * Sends a comment and, when the server stored it, records it as the user's own; the meal's
+ * comments are asked for again. True when the server named the stored comment; false when it
+ * refused it or could not be reached.
  */
 export async function uploadComment(meal: MealRef, text: string): Promise<boolean> {
-  const answer = (await sendComment(meal.id, text)) ?? new Map<string, JsonValue>();
-  const record = asObject(answer, 'comment upload answer');
-  const id = optionalIntField(record, 'comment_id');
-  if (id !== undefined) registerCommentUpload(id);
-  return id !== undefined;
+  const answer = await sendComment(meal.id, text);
+  const id = readResult(answer, (value) =>
+    optionalIntField(
+      asObject(value ?? new Map<string, JsonValue>(), 'comment upload answer'),
+      'comment_id',
+    ),
+  );
+  loader.invalidate(commentsOf(meal));
+  if (id.kind !== 'success' || id.value === undefined) return false;
+  registerCommentUpload(id.value);
+  return true;
 }

@@ -1,12 +1,12 @@
-import { ignoreFailure } from '../lib/ignore_failure';
+import type { Result } from '../api/result';
 
 /** Where one kind of contribution (comments, photos) is recorded on the device and sent. */
 export type ContributionRecords = {
   readonly uploadedIds: () => readonly bigint[];
   readonly reportedIds: () => readonly bigint[];
-  readonly sendReport: (id: bigint) => Promise<unknown>;
+  readonly sendReport: (id: bigint) => Promise<Result<unknown>>;
   readonly registerReport: (id: bigint) => void;
-  readonly sendDeletion: (id: bigint) => Promise<unknown>;
+  readonly sendDeletion: (id: bigint) => Promise<Result<unknown>>;
   /** Forgets a deleted contribution on the device: no longer the user's own, nothing cached. */
   readonly forgetDeleted: (id: bigint) => void;
 };
@@ -26,15 +26,20 @@ export abstract class Contribution {
     return this.records.reportedIds().includes(this.id);
   }
 
-  /** Sends the report without waiting; it counts as made at once. */
+  /** Tells what shows the contribution that it changed: after a report or a deletion. */
+  protected changed(_change: 'reported' | 'deleted'): void {}
+
+  /** Sends the report without waiting (its outcome is not used); it counts as made at once. */
   report(): void {
-    this.records.sendReport(this.id).catch(ignoreFailure);
+    void this.records.sendReport(this.id);
     this.records.registerReport(this.id);
+    this.changed('reported');
   }
 
   /** Sends the deletion without waiting; it stops counting as the user's own at once. */
   delete(): void {
-    this.records.sendDeletion(this.id).catch(ignoreFailure);
+    void this.records.sendDeletion(this.id);
     this.records.forgetDeleted(this.id);
+    this.changed('deleted');
   }
 }

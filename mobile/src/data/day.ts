@@ -58,3 +58,6 @@ export function shortDateText(date: Date): string {
 export function clockText(date: Date): string {
   return `${_twoDigits(date.getHours())}:${_twoDigits(date.getMinutes())}`;
 }
+
+/** The date's own calendar fields as yyyy-MM-dd: how addresses and requests name a day. */
+export { dateText } from '../api/server_operations';

@@ -1,4 +1,4 @@
-import { CachedPreferences, storedText } from '../app/utils/cached_preferences';
+import { CachedPreferences, storedText } from '../stores/cached_preferences';
 import { type Label, Labels } from './label';
 
 const _presetNameKey = 'filterPresetName';

@@ -8,7 +8,8 @@ import {
 } from '@tavli/wire';
 import { type LoopbackServer, startLoopbackServer } from '../test/loopback_server';
 import { Labels } from './label';
-import { Course, getMeals, Meal } from './meal';
+import { loadOnce, loadValue } from '../test/load';
+import { Course, Meal, offersOf } from './meal';
 
 const day = new Date(2024, 4, 6);
 
@@ -151,7 +152,7 @@ describe('Meal.fromJsonWithDate', () => {
   });
 });
 
-describe('getMeals', () => {
+describe('offersOf', () => {
   let server: LoopbackServer;
   let answer: { status: number; body: string };
 
@@ -174,7 +175,7 @@ describe('getMeals', () => {
       offer_category: 'SÜSSE ECKE',
     });
     answer = { status: 200, body: encodeJson([offer(), second]) };
-    const meals = await getMeals({ id: 4n }, day);
+    const meals = await loadValue(offersOf({ id: 4n }, day));
     expect(server.requests.map((r) => [r.method, r.path, r.query])).toEqual([
       ['GET', '/api/offers', 'canteen=4&date=2024-05-06'],
     ]);
@@ -185,12 +186,16 @@ describe('getMeals', () => {
   });
 
   it.each([
-    ['an empty list', { status: 200, body: '[]' }, []],
-    ['an empty list for a null answer', { status: 200, body: 'null' }, []],
-    ['nothing for another status', { status: 404, body: '' }, undefined],
+    ['an empty list', { status: 200, body: '[]' }, { kind: 'success', value: [] }],
+    [
+      'an empty list for a null answer',
+      { status: 200, body: 'null' },
+      { kind: 'success', value: [] },
+    ],
+    ['a refusal for another status', { status: 404, body: '' }, { kind: 'refused', status: 404 }],
   ])('yields %s', async (_case, reply, expected) => {
     answer = reply;
-    expect(await getMeals({ id: 4n }, day)).toEqual(expected);
+    expect(await loadOnce(offersOf({ id: 4n }, day))).toEqual(expected);
   });
 
   it.each([
@@ -199,6 +204,7 @@ describe('getMeals', () => {
     ['a number in the list', '[1]'],
   ])('fails on %s', async (_case, body) => {
     answer = { status: 200, body };
-    await expect(getMeals({ id: 4n }, day)).rejects.toThrow(JsonFieldError);
+    const result = await loadOnce(offersOf({ id: 4n }, day));
+    expect(result.kind === 'failed' && result.cause).toBeInstanceOf(JsonFieldError);
   });
 });

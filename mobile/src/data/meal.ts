@@ -1,8 +1,8 @@
 import { asArray, asObject, intField, type JsonValue, textField } from '@tavli/wire';
-import { getMeals as fetchOffers, keepOffersAnswer, keptOffersAnswer } from '../api/api';
+import { dateText, getMeals as fetchOffers, keepOffersAnswer, keptOffersAnswer } from '../api/api';
 import type { Canteen } from './canteen';
 import { Comment } from './comment';
-import { readOrKept } from './kept_plan';
+import { type Resource, serverResource } from './loading/loader';
 import { type Label, Labels } from './label';
 import { decimalTextField, isStateMenuOffer, Price } from './price';
 
@@ -81,37 +81,25 @@ export class Meal {
   }
 }
 
-/**
- * The canteen's meals on `date` in the server's order, or undefined when the server had no
- * answer with status 200. One malformed offer fails the whole day.
- */
-export async function getMeals(
-  canteen: Pick<Canteen, 'id'>,
-  date: Date,
-): Promise<Meal[] | undefined> {
-  const answer = await fetchOffers(canteen.id, date);
-  if (answer === undefined) return undefined;
-  return _mealsFrom(answer, date);
-}
-
 function _mealsFrom(answer: JsonValue, date: Date): Meal[] {
   // A JSON null from the server means no offers.
   return asArray(answer ?? [], 'offers').map((offer) => Meal.fromJsonWithDate(offer, date));
 }
 
 /**
- * The canteen's meals on `date` as `getMeals` gives them, kept on the device; when they cannot
- * be fetched (also no answer with status 200) the day as last received (see `keptSince`).
+ * The canteen's meals on `date` in the server's order, kept on the device; when they cannot be
+ * fetched (also a refusal) the day as last received. One malformed offer fails the whole day.
  */
-export function getMealsOrKept(canteen: Pick<Canteen, 'id'>, date: Date): Promise<Meal[]> {
-  return readOrKept(
-    async () => {
-      const answer = await fetchOffers(canteen.id, date);
-      if (answer === undefined) throw new Error('the offers were not answered with status 200');
-      return answer;
-    },
+export function offersOf(canteen: Pick<Canteen, 'id'>, date: Date): Resource<Meal[]> {
+  return serverResource(
+    `offers/${canteen.id}/${dateText(date)}`,
+    () => fetchOffers(canteen.id, date),
     (answer) => _mealsFrom(answer, date),
-    (answer) => keepOffersAnswer(canteen.id, date, answer),
-    () => keptOffersAnswer(canteen.id, date),
+    {
+      keeping: {
+        keep: (answer) => keepOffersAnswer(canteen.id, date, answer),
+        kept: () => keptOffersAnswer(canteen.id, date),
+      },
+    },
   );
 }

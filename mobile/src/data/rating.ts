@@ -22,14 +22,14 @@ type _MealRatings = { accepted: number; sending: Promise<void> };
 // way. The server keeps a sum of differences, so each request waits for the one before it.
 const _ratingsUnderWay = new Map<bigint, _MealRatings>();
 
+// Accepted: the server answered with status 200 and named the meal's new rating.
 async function _postRating(mealId: bigint, from: number, to: number): Promise<boolean> {
-  try {
-    if (from === 0) return await createRating(mealId, to);
-    if (to !== 0) return await updateRating(mealId, to - from);
-    return await deleteRating(mealId, -from);
-  } catch {
-    return false;
-  }
+  let sent;
+  if (from === 0) sent = createRating(mealId, to);
+  else if (to !== 0) sent = updateRating(mealId, to - from);
+  else sent = deleteRating(mealId, -from);
+  const answer = await sent;
+  return answer.kind === 'success' && answer.value !== undefined;
 }
 
 /**

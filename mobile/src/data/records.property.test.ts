@@ -1,6 +1,6 @@
 import { JsonFieldError, type JsonValue } from '@tavli/wire';
 import fc from 'fast-check';
-import { MealImage } from '../app/meal/meal_image';
+import { MealImage } from './meal_image';
 import { Canteen } from './canteen';
 import { Comment, parseIsoDateTime } from './comment';
 import { Labels } from './label';
@@ -91,7 +91,7 @@ const readers: [string, (value: JsonValue) => unknown][] = [
   ['Meal.fromJsonWithDate', (value) => Meal.fromJsonWithDate(value, new Date(2024, 4, 6))],
   ['Comment.fromJson', (value) => Comment.fromJson(value)],
   ['Canteen.fromJson', (value) => Canteen.fromJson(value)],
-  ['MealImage.fromJson', (value) => MealImage.fromJson(value)],
+  ['MealImage.fromJson', (value) => MealImage.fromJson(value, { id: 1n })],
 ];
 
 function isWholeMeal(meal: Meal): boolean {

@@ -1,6 +1,9 @@
+import { useSyncExternalStore } from 'react';
+
 import {
   getSelectedRole as readSelectedRoleIndex,
   setSelectedRole as storeRoleIndex,
+  subscribeSelectedRole,
 } from '../api/api';
 
 // The price group; its index is what the store keeps and what picks a meal's price.
@@ -26,4 +29,9 @@ export class Role {
   static setSelectedRole(role: Role): void {
     storeRoleIndex(role.index);
   }
+}
+
+/** The chosen price group, drawn anew whenever it changes. */
+export function useSelectedRole(): Role {
+  return useSyncExternalStore(subscribeSelectedRole, Role.getSelectedRole);
 }

@@ -1,5 +1,7 @@
 import { asObject, textField } from '@tavli/wire';
 import { getNewestVersion as fetchNewestVersion } from '../api/api';
+import { valueOf } from '../api/result';
+import { loader, serverResource } from './loading/loader';
 import { announcesUpdates, getInstalledVersion } from '../platform/package_info';
 
 const _numericPart = /^\d+$/;
@@ -31,14 +33,17 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
+/** The newest app version the server names. */
+export const newestVersion = serverResource('version', fetchNewestVersion, (answer) =>
+  textField(asObject(answer, 'version'), 'newest_version'),
+);
+
 export class Version {
   private constructor() {}
 
   /** The newest app version the server names; fails when it names none. */
   static async getNewestVersion(): Promise<string> {
-    const answer = await fetchNewestVersion();
-    if (answer === undefined) throw new Error('The server did not name a newest version');
-    return textField(asObject(answer, 'version'), 'newest_version');
+    return valueOf((await loader.fetch(newestVersion, { since: loader.now() + 1 })).result);
   }
 
   static async isNewerVersionAvailable(): Promise<boolean> {

@@ -4,7 +4,8 @@ import {
 } from 'react-native-android-widget';
 
 import { daysFromNow } from '../data/day';
-import { getMealsOrKept } from '../data/meal';
+import { loader } from '../data/loading/loader';
+import { offersOf } from '../data/meal';
 import { drawTodayMeals } from './refresh_home_widget.android';
 import { planOlderThanToday } from './widget_content';
 import { widgetInput } from './widget_input';
@@ -19,13 +20,9 @@ async function _handle(prepared: Promise<void>, props: WidgetTaskHandlerProps): 
   renderWidget(drawTodayMeals(widgetInfo.height));
   const input = widgetInput();
   if (widgetAction === 'WIDGET_RESIZED' || !planOlderThanToday(input)) return;
-  try {
-    await getMealsOrKept(input.canteen!, daysFromNow(0));
-  } catch {
-    // Without a connection the kept plan stays, marked with its date.
-    return;
-  }
-  renderWidget(drawTodayMeals(widgetInfo.height));
+  // An answer is kept as it arrives; without one the kept plan stays, marked with its date.
+  const { result } = await loader.fetch(offersOf(input.canteen!, daysFromNow(0)));
+  if (result.kind === 'success') renderWidget(drawTodayMeals(widgetInfo.height));
 }
 
 export function registerHomeWidget(prepared: Promise<void>): void {

@@ -2,7 +2,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { Linking } from 'react-native';
 
 import * as api from '../api/api';
-import { dayOfText, mealDetailParamsOf } from '../app/meal/meal_detail_args';
+import { dayOfText, mealDetailParamsOf } from '../app/meal_detail_address';
 import { navigationRef } from '../app/navigation_ref';
 import { type RootStackParamList, stackForRoute } from '../app/routes';
 import { ignoreFailure } from '../lib/ignore_failure';

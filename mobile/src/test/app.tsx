@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { navigationRef } from '../app/navigation_ref';
+import { loader } from '../data/loading/loader';
 import { TavliApp } from '../main';
 import { act, render } from './render';
 import { initTestStores } from './stores';
@@ -10,6 +11,8 @@ export { advance } from './render';
 /** Starts the whole app as if the device held the given plain store texts. */
 export async function startTavliApp(stored: Record<string, string> = {}): Promise<void> {
   await initTestStores(stored);
+  // A new run of the app holds nothing from the last.
+  loader.clear();
   render(<TavliApp />);
   await act(async () => {});
 }

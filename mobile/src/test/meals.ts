@@ -2,8 +2,8 @@ import { type JsonObject, type JsonValue } from '@tavli/wire';
 
 import { Meal } from '../data/meal';
 
-/** A meal of `date` from an offer record with the given fields changed. */
-export function testMeal(changes: Record<string, JsonValue> = {}, date: Date = new Date()): Meal {
+/** An offer record as the server sends it, with the given fields changed. */
+export function testOffer(changes: Record<string, JsonValue> = {}): JsonObject {
   const record: JsonObject = new Map<string, JsonValue>([
     ['meal_id', 12n],
     ['meal_description', 'Linsencurry, Reis, Salat'],
@@ -18,5 +18,10 @@ export function testMeal(changes: Record<string, JsonValue> = {}, date: Date = n
     ['comment_id', null],
   ]);
   for (const [key, value] of Object.entries(changes)) record.set(key, value);
-  return Meal.fromJsonWithDate(record, date);
+  return record;
+}
+
+/** A meal of `date` from an offer record with the given fields changed. */
+export function testMeal(changes: Record<string, JsonValue> = {}, date: Date = new Date()): Meal {
+  return Meal.fromJsonWithDate(testOffer(changes), date);
 }

@@ -4,7 +4,7 @@ import { PaperProvider } from '../app/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { paperTheme } from '../app/theme';
-import { DialogHost } from '../app/widgets/dialog_host';
+import { DialogHost } from '../app/widgets/dialogs/dialog_host';
 
 export { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 

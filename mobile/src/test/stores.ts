@@ -1,8 +1,8 @@
 import {
   CachedEncryptedPreferences,
   encryptedPreferenceKeys,
-} from '../app/utils/cached_encrypted_preferences';
-import { CachedPreferences, plainPreferenceKeys } from '../app/utils/cached_preferences';
+} from '../stores/cached_encrypted_preferences';
+import { CachedPreferences, plainPreferenceKeys } from '../stores/cached_preferences';
 import { setKeyValueStore } from '../platform/key_value_store';
 import { setSecureStore } from '../platform/secure_store';
 

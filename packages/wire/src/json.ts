@@ -134,6 +134,8 @@ function _plainRunEnd(text: string, pos: number): number {
 
 const _maxSharedNameLength = 40;
 const _memberNames: (string | undefined)[] = new Array<string | undefined>(256);
+const _expectedNamesLength = 32;
+const _expectedNames: (string | undefined)[] = new Array<string | undefined>(_expectedNamesLength);
 
 class Parser {
   private pos = 0;
@@ -210,9 +212,9 @@ class Parser {
       return result;
     }
     // Compact text has no white space between tokens; each skip is only tried where there is some.
-    for (;;) {
+    for (let index = 0; ; index++) {
       if (text.charCodeAt(this.pos) !== 0x22) this.fail('expected a member name');
-      const key = this.memberName();
+      const key = this.memberName(index);
       if (text.charCodeAt(this.pos) <= 0x20) this.skipWhitespace();
       if (text.charCodeAt(this.pos) !== 0x3a) this.fail('expected ":"');
       this.pos++;
@@ -252,9 +254,20 @@ class Parser {
    * A member name, the same string as the last time a name of its slot was read when the text
    * matches: records repeat their few names, and a reused string keeps its computed hash.
    */
-  private memberName(): string {
+  private memberName(index: number): string {
     const text = this.text;
     const start = this.pos + 1;
+    // Records of a list name their members in the same order: the name the last object had at
+    // this place is tried first, compared in the text without a copy.
+    const expected = index < _expectedNamesLength ? _expectedNames[index] : undefined;
+    if (
+      expected !== undefined &&
+      text.startsWith(expected, start) &&
+      text.charCodeAt(start + expected.length) === 0x22
+    ) {
+      this.pos = start + expected.length + 1;
+      return expected;
+    }
     const end = _plainRunEnd(text, start);
     if (text.charCodeAt(end) !== 0x22) return this.string();
     this.pos = end + 1;
@@ -262,9 +275,12 @@ class Parser {
     const slot =
       (name.length * 31 + name.charCodeAt(0) * 7 + name.charCodeAt(name.length - 1)) & 0xff;
     const known = _memberNames[slot];
-    if (known === name) return known;
-    if (name.length <= _maxSharedNameLength) _memberNames[slot] = name;
-    return name;
+    const shared = known === name ? known : name;
+    if (name.length <= _maxSharedNameLength) {
+      _memberNames[slot] = shared;
+      if (index < _expectedNamesLength) _expectedNames[index] = shared;
+    }
+    return shared;
   }
 
   private string(): string {

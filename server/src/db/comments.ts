@@ -24,16 +24,3 @@ export async function visibleComments(db: Kysely<Database>, mealId: number): Pro
     .execute();
   return newest.reverse();
 }
-
-export async function addComment(
-  db: Kysely<Database>,
-  mealId: number,
-  message: string,
-  nowMs: number,
-): Promise<CommentRow> {
-  return db
-    .insertInto('comments')
-    .values({ meal_id: mealId, message, created_ms: nowMs })
-    .returning(['id', 'message', 'created_ms'])
-    .executeTakeFirstOrThrow();
-}

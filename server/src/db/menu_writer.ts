@@ -1,5 +1,5 @@
 import { encodeJson } from '@tavli/wire';
-import type { Kysely, Transaction } from 'kysely';
+import { CompiledQuery, PostgresAdapter, type Kysely, type Transaction } from 'kysely';
 import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 import { requireStorableId } from '../ids';
 import type { CanteenInput, OfferInput } from '../menu/menu';
@@ -111,6 +111,46 @@ export async function writeOffer(
 // Rows one statement reads or inserts: few statements for a day, none holding the event loop long.
 const _rowsPerStatement = 100;
 
+// The statements of an import have a few shapes, by their number of rows: each text is made
+// once, since building it per statement cost more than running it.
+const _texts = new Map<string, string>();
+
+function _statement(
+  db: Db,
+  shape: string,
+  rows: number,
+  build: (place: () => string) => string,
+  parameters: unknown[],
+): CompiledQuery {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const key = `${postgres ? 'p' : 's'}${shape}${rows}`;
+  let text = _texts.get(key);
+  if (text === undefined) {
+    let n = 0;
+    text = build(postgres ? () => `$${++n}` : () => '?');
+    _texts.set(key, text);
+  }
+  return CompiledQuery.raw(text, parameters);
+}
+
+/** `count` places of `width` values each, as "(p, p), (p, p)". */
+function _tuples(place: () => string, count: number, width: number): string {
+  return Array.from(
+    { length: count },
+    () => `(${Array.from({ length: width }, place).join(', ')})`,
+  ).join(', ');
+}
+
+const _mealColumns = ['description', 'category', 'labels', 'nutrition'] as const;
+const _offerColumns = [
+  'price_student',
+  'price_employee',
+  'price_guest',
+  'state_menu',
+  'position',
+  'withdrawn',
+] as const;
+
 function _chunks<T>(items: T[]): T[][] {
   const chunks: T[][] = [];
   for (let start = 0; start < items.length; start += _rowsPerStatement) {
@@ -156,31 +196,39 @@ export async function writeOffers(
     return written;
   }
   type Row = (typeof rows)[number];
-  const mealFields = ['description', 'category', 'labels', 'nutrition'] as const;
-  const offerFields = Object.keys(rows[0]?.values ?? {}) as (keyof Row['values'])[];
+  const mealFields = _mealColumns;
+  const offerFields = _offerColumns;
 
   const meals = new Map<string, { id: number } & Row['meal']>();
   for (const chunk of _chunks(rows)) {
-    const found = await db
-      .selectFrom('meals')
-      .select(['id', 'source_key', ...mealFields])
-      .where(
-        'source_key',
-        'in',
+    const found = await db.executeQuery<{ id: number; source_key: string } & Row['meal']>(
+      _statement(
+        db,
+        'meals by key',
+        chunk.length,
+        (place) =>
+          `select id, source_key, ${_mealColumns.join(', ')} from meals where source_key in ` +
+          `(${Array.from({ length: chunk.length }, place).join(', ')})`,
         chunk.map((row) => row.sourceKey),
-      )
-      .execute();
-    for (const meal of found) meals.set(meal.source_key!, { ...meal, id: Number(meal.id) });
+      ),
+    );
+    for (const meal of found.rows) meals.set(meal.source_key, { ...meal, id: Number(meal.id) });
   }
   const outcomes = new Map<Row, keyof WriteCounts>();
   const mealIds = new Map<Row, number>();
   for (const chunk of _chunks(rows.filter((row) => !meals.has(row.sourceKey)))) {
-    const inserted = await db
-      .insertInto('meals')
-      .values(chunk.map((row) => ({ ...row.meal, source_key: row.sourceKey })))
-      .returning(['id', 'source_key'])
-      .execute();
-    const ids = new Map(inserted.map((meal) => [meal.source_key, Number(meal.id)]));
+    const inserted = await db.executeQuery<{ id: number; source_key: string }>(
+      _statement(
+        db,
+        'new meals',
+        chunk.length,
+        (place) =>
+          `insert into meals (${_mealColumns.join(', ')}, source_key) values ` +
+          `${_tuples(place, chunk.length, _mealColumns.length + 1)} returning id, source_key`,
+        chunk.flatMap((row) => [..._mealColumns.map((c) => row.meal[c]), row.sourceKey]),
+      ),
+    );
+    const ids = new Map(inserted.rows.map((meal) => [meal.source_key, Number(meal.id)]));
     for (const row of chunk) {
       mealIds.set(row, ids.get(row.sourceKey)!);
       outcomes.set(row, 'added');
@@ -206,18 +254,21 @@ export async function writeOffers(
   }
   for (const dayRows of days.values()) {
     for (const chunk of _chunks(dayRows)) {
-      const found = await db
-        .selectFrom('offers')
-        .select(['id', 'meal_id', ...offerFields])
-        .where('canteen_id', '=', chunk[0].canteenId)
-        .where('date', '=', chunk[0].offer.date)
-        .where(
-          'meal_id',
-          'in',
-          chunk.map((row) => mealIds.get(row)!),
-        )
-        .execute();
-      for (const offer of found) {
+      const found = await db.executeQuery<
+        { id: number; meal_id: number } & Record<keyof Row['values'], unknown>
+      >(
+        _statement(
+          db,
+          'offers of meals',
+          chunk.length,
+          (place) =>
+            `select id, meal_id, ${_offerColumns.join(', ')} from offers ` +
+            `where canteen_id = ${place()} and date = ${place()} and meal_id in ` +
+            `(${Array.from({ length: chunk.length }, place).join(', ')})`,
+          [chunk[0].canteenId, chunk[0].offer.date, ...chunk.map((row) => mealIds.get(row)!)],
+        ),
+      );
+      for (const offer of found.rows) {
         existing.set(offerKey(chunk[0].canteenId, chunk[0].offer.date, Number(offer.meal_id)), {
           ...offer,
           id: Number(offer.id),
@@ -249,18 +300,23 @@ export async function writeOffers(
     }
   }
   for (const chunk of _chunks(newOffers)) {
-    await db
-      .insertInto('offers')
-      .values(
-        chunk.map((row) => ({
-          meal_id: mealIds.get(row)!,
-          canteen_id: row.canteenId,
-          date: row.offer.date,
-          ...row.values,
-          changed_ms: changedMs,
-        })),
-      )
-      .execute();
+    await db.executeQuery(
+      _statement(
+        db,
+        'new offers',
+        chunk.length,
+        (place) =>
+          `insert into offers (meal_id, canteen_id, date, ${_offerColumns.join(', ')}, ` +
+          `changed_ms) values ${_tuples(place, chunk.length, _offerColumns.length + 4)}`,
+        chunk.flatMap((row) => [
+          mealIds.get(row)!,
+          row.canteenId,
+          row.offer.date,
+          ..._offerColumns.map((c) => row.values[c]),
+          changedMs,
+        ]),
+      ),
+    );
   }
   return rows.map((row) => ({
     outcome: outcomes.get(row) ?? 'unchanged',

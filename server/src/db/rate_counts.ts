@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import type { TavliDatabase } from './schema';
 
 /** Requests counted per client and window of time. */
@@ -31,22 +31,21 @@ export class MemoryRateCounter implements RateCounter {
   }
 }
 
+// Fixed text, built once rather than per request.
+const _addCount =
+  'insert into rate_counts (client, window_ms, count) values ($1, $2::bigint, $3::bigint) ' +
+  'on conflict (client, window_ms) do update set count = rate_counts.count + excluded.count ' +
+  'returning count';
+
 /** Counts in the database, one upsert per call, so every process sharing it sees one count. */
 export class DatabaseRateCounter implements RateCounter {
   constructor(private readonly database: TavliDatabase) {}
 
   async add(client: string, windowMs: number, amount: number): Promise<number> {
-    const row = await this.database.db
-      .insertInto('rate_counts')
-      .values({ client, window_ms: windowMs, count: amount })
-      .onConflict((oc) =>
-        oc
-          .columns(['client', 'window_ms'])
-          .doUpdateSet({ count: sql<number>`rate_counts.count + excluded.count` }),
-      )
-      .returning('count')
-      .executeTakeFirstOrThrow();
-    return row.count;
+    const result = await this.database.db.executeQuery<{ count: number }>(
+      CompiledQuery.raw(_addCount, [client, windowMs, amount]),
+    );
+    return result.rows[0].count;
   }
 
   async prune(windowMs: number): Promise<void> {

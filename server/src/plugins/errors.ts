@@ -5,9 +5,9 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { isDatabaseUnavailable, isStorageFull } from '../db/errors';
 import { maxImageBytes } from '../png';
-import { HttpError } from '../routes/http';
-import { errorBody, jsonContentType } from '../routes/replies';
-import type { StorageFaults } from './storage_faults';
+import { HttpError } from '../http/http_error';
+import { errorBody, jsonContentType } from '../http/replies';
+import type { StorageFaults } from '../logging/storage_faults';
 
 // Framework errors get the server's own short texts: theirs quote the path or name internals.
 const _refusals: Record<number, string> = {

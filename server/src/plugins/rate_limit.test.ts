@@ -7,7 +7,7 @@ import { DatabaseRateCounter, MemoryRateCounter } from '../db/rate_counts';
 import { testStart } from '../test/app';
 import { databaseKinds, openTestDatabase } from '../test/databases';
 import { testConfig } from '../test/requests';
-import { RateLimiter, rateLimitPlugin } from './rate_limit';
+import { RateLimiter, rateLimiters, rateLimitPlugin } from './rate_limit';
 
 describe('rate limit', () => {
   it('answers 429 after the allowed POSTs of a minute and lets the client in again later', async () => {
@@ -145,12 +145,9 @@ describe.skipIf(!databaseKinds.includes('postgres'))('rate limit counted in Post
     const counters = [new DatabaseRateCounter(broken), new DatabaseRateCounter(testDb.database)];
     const apps = counters.map((counter) => {
       const app = Fastify();
-      app.register(rateLimitPlugin, {
-        writesPerMinute: 0,
-        readsPerMinute: 2,
-        counter,
-        now: () => testStart,
-      });
+      const now = () => testStart;
+      const limiters = rateLimiters({ writesPerMinute: 0, readsPerMinute: 2, counter, now });
+      app.register(rateLimitPlugin, { limiters, now });
       app.get('/', async () => 'ok');
       return app;
     });

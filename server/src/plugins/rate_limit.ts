@@ -1,8 +1,9 @@
 import { encodeJson } from '@tavli/wire';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import type { IncomingMessage } from 'node:http';
 import type { RateCounter } from '../db/rate_counts';
-import { errorBody, jsonContentType } from '../routes/replies';
+import { errorBody, jsonContentType } from '../http/replies';
 
 const _windowMs = 60_000;
 // A process takes requests from the shared count in blocks of a hundredth of the limit, so a
@@ -79,35 +80,59 @@ export interface RateLimitOptions {
   now: () => number;
 }
 
-/** Answers 429 to a client over its POST requests, or its other requests, per minute. */
-export const rateLimitPlugin = fp(async (app: FastifyInstance, options: RateLimitOptions) => {
+/** A limit's answer for one request: undefined lets it through, else seconds to wait. */
+export type RateVerdict = ReturnType<RateLimiter['hit']>;
+
+export interface RateLimiters {
+  writes: RateLimiter | undefined;
+  reads: RateLimiter | undefined;
+  /**
+   * Requests counted already before routing (answered there or not): they are not counted
+   * again, and get the verdict they had.
+   */
+  counted: WeakMap<IncomingMessage, RateVerdict>;
+}
+
+export function rateLimiters(options: RateLimitOptions): RateLimiters {
   const limiter = (perMinute: number, prefix: string) =>
     perMinute > 0 ? new RateLimiter(perMinute, options.counter, options.now, prefix) : undefined;
-  const writes = limiter(options.writesPerMinute, 'w ');
-  const reads = limiter(options.readsPerMinute, 'r ');
-  if (writes === undefined && reads === undefined) return;
-  let warnedMs = -Infinity;
-  // A counter the database cannot update lets the request through: the limit guards against
-  // floods, and a database in trouble answers the request itself. Once a minute says so.
-  const letThrough = (request: FastifyRequest, error: unknown, done: () => void) => {
-    const nowMs = options.now();
-    if (nowMs - warnedMs >= _windowMs) {
-      warnedMs = nowMs;
-      request.log.warn({ err: error }, 'rate count not updated; requests pass uncounted');
-    }
-    done();
+  return {
+    writes: limiter(options.writesPerMinute, 'w '),
+    reads: limiter(options.readsPerMinute, 'r '),
+    counted: new WeakMap(),
   };
-  // A callback hook: it runs on every request, and a promise apiece shows in throughput.
-  app.addHook('onRequest', (request, reply, done) => {
-    const retryAfter = (request.method === 'POST' ? writes : reads)?.hit(request.ip);
-    if (retryAfter === undefined) return done();
-    if (typeof retryAfter === 'number') return _refuse(reply, retryAfter);
-    retryAfter.then(
-      (seconds) => (seconds === undefined ? done() : _refuse(reply, seconds)),
-      (error: unknown) => letThrough(request, error, done),
-    );
-  });
-});
+}
+
+/** Answers 429 to a client over its POST requests, or its other requests, per minute. */
+export const rateLimitPlugin = fp(
+  async (app: FastifyInstance, options: { limiters: RateLimiters; now: () => number }) => {
+    const { writes, reads, counted } = options.limiters;
+    if (writes === undefined && reads === undefined) return;
+    let warnedMs = -Infinity;
+    // A counter the database cannot update lets the request through: the limit guards against
+    // floods, and a database in trouble answers the request itself. Once a minute says so.
+    const letThrough = (request: FastifyRequest, error: unknown, done: () => void) => {
+      const nowMs = options.now();
+      if (nowMs - warnedMs >= _windowMs) {
+        warnedMs = nowMs;
+        request.log.warn({ err: error }, 'rate count not updated; requests pass uncounted');
+      }
+      done();
+    };
+    // A callback hook: it runs on every request, and a promise apiece shows in throughput.
+    app.addHook('onRequest', (request, reply, done) => {
+      const retryAfter = counted.has(request.raw)
+        ? counted.get(request.raw)
+        : (request.method === 'POST' ? writes : reads)?.hit(request.ip);
+      if (retryAfter === undefined) return done();
+      if (typeof retryAfter === 'number') return _refuse(reply, retryAfter);
+      retryAfter.then(
+        (seconds) => (seconds === undefined ? done() : _refuse(reply, seconds)),
+        (error: unknown) => letThrough(request, error, done),
+      );
+    });
+  },
+);
 
 function _refuse(reply: FastifyReply, retryAfter: number): void {
   // Closing the connection frees its descriptor, and the client must come back later anyway.

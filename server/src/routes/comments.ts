@@ -1,15 +1,16 @@
 import { intField, textField, type JsonObject, jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
-import { addComment, visibleComments, type CommentRow } from '../db/comments';
-import { type AppContext } from './context';
-import { HttpError } from './http';
+import { visibleComments, type CommentRow } from '../db/comments';
+import { addSignedComment } from '../db/signed_writes';
+import { type AppContext } from '../context';
+import { HttpError } from '../http/http_error';
 import { storableId } from '../ids';
 import { unstorableReason } from '../stored_text';
-import { knownMealId } from './known_meal';
-import { queryId } from './query';
-import { sendJson, sendChanged } from './replies';
-import { isoDate } from './json_values';
-import { expectKeys, signedJsonBody } from './signed_body';
+import { knownMealId, storedMealId } from '../http/known_meal';
+import { queryId } from '../http/query';
+import { sendJson, sendChanged } from '../http/replies';
+import { isoDate } from '../answers/json_values';
+import { expectKeys, signedWriteBody, writeRefused } from '../http/signed_body';
 
 export const maxCommentLength = 250;
 
@@ -42,12 +43,15 @@ export function commentRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/api/comments/', async (request, reply) => {
-    const values = await signedJsonBody(request, ctx);
-    expectKeys(values, ['meal', 'message']);
-    const mealRef = intField(values, 'meal');
-    const message = validCommentMessage(textField(values, 'message'));
-    const mealId = await knownMealId(ctx, storableId(mealRef));
-    const row = await addComment(ctx.database.db, mealId, message, ctx.now());
-    return sendChanged(ctx, reply, _commentRecord(row));
+    const { signed, valid } = await signedWriteBody(request, ctx, (values) => {
+      expectKeys(values, ['meal', 'message']);
+      const mealRef = intField(values, 'meal');
+      const message = validCommentMessage(textField(values, 'message'));
+      return { mealId: storedMealId(storableId(mealRef)), message };
+    });
+    const { mealId, message } = valid;
+    const outcome = await addSignedComment(ctx.database, signed, mealId, message, ctx.now());
+    if (!outcome.ok) throw writeRefused(outcome.reason);
+    return sendChanged(ctx, reply, _commentRecord(outcome.row));
   });
 }

@@ -1,11 +1,11 @@
 import { intField, type JsonObject, jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
 import { deleteTarget, reportTarget, type ContributionKind } from '../db/contributions';
-import { type AppContext } from './context';
-import { HttpError } from './http';
+import { type AppContext } from '../context';
+import { HttpError } from '../http/http_error';
 import { storableId } from '../ids';
-import { sendChanged } from './replies';
-import { expectKeys, signedJsonBody } from './signed_body';
+import { sendChanged } from '../http/replies';
+import { expectKeys, signedJsonBody } from '../http/signed_body';
 
 function _target(values: JsonObject): {
   kind: ContributionKind;

@@ -2,9 +2,9 @@ import { jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { FeedStatus } from '../feeds/follower';
-import { type AppContext } from './context';
-import { isoDate } from './json_values';
-import { sendJson } from './replies';
+import { type AppContext } from '../context';
+import { isoDate } from '../answers/json_values';
+import { sendJson } from '../http/replies';
 
 const _databaseCheckMs = 2000;
 

@@ -3,15 +3,15 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { canteenPicture } from '../db/canteens';
 import { addImage, visibleImageOfMeal, visibleImagePng } from '../db/images';
-import { matchesIfNoneMatch } from './conditional';
-import { type AppContext } from './context';
-import { HttpError } from './http';
-import { knownMealId } from './known_meal';
-import { parseIdText, queryId } from './query';
-import { sendJson, sendChanged } from './replies';
+import { matchesIfNoneMatch } from '../http/conditional';
+import { type AppContext } from '../context';
+import { HttpError } from '../http/http_error';
+import { knownMealId } from '../http/known_meal';
+import { parseIdText, queryId } from '../http/query';
+import { sendJson, sendChanged } from '../http/replies';
 import { pngHeaderProblem, maxImageBytes } from '../png';
 import { PngCheckerBusyError } from '../png_checker';
-import { expectKeys, verifiedValues } from './signed_body';
+import { expectKeys, verifiedValues } from '../http/signed_body';
 
 function _sendPng(
   request: FastifyRequest,

@@ -2,11 +2,11 @@ import { type JsonObject, jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
 import { findCanteen } from '../db/canteens';
 import { offersOfDay, type OfferRow } from '../db/offers';
-import { type AppContext } from './context';
-import { HttpError } from './http';
-import { queryDate, queryId, queryKey } from './query';
-import { sendCachedJson } from './replies';
-import { averageRatingText, centsText, isoDate } from './json_values';
+import { type AppContext } from '../context';
+import { HttpError } from '../http/http_error';
+import { queryDate, queryId, queryKey } from '../http/query';
+import { sendCachedJson } from '../http/replies';
+import { averageRatingText, centsText, isoDate } from '../answers/json_values';
 
 function _offerRecord(row: OfferRow): JsonObject {
   return jsonObject([

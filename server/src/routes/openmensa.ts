@@ -10,10 +10,10 @@ import {
   type PublishedFeed,
 } from '../menu/openmensa_writer';
 import { storableId } from '../ids';
-import { contentEtag, isNotModified } from './conditional';
-import { type AppContext } from './context';
-import { HttpError } from './http';
-import { centsText } from './json_values';
+import { contentEtag, isNotModified } from '../http/conditional';
+import { type AppContext } from '../context';
+import { HttpError } from '../http/http_error';
+import { centsText } from '../answers/json_values';
 
 export const openMensaContentType = 'application/xml; charset=utf-8';
 const _cacheControl = 'public, max-age=300';

@@ -1,13 +1,14 @@
 import { intField, numberField, textField, jsonObject } from '@tavli/wire';
 import type { FastifyInstance } from 'fastify';
-import { applyRating, type RatingMode } from '../db/ratings';
+import type { RatingMode } from '../db/ratings';
+import { applySignedRating } from '../db/signed_writes';
 import { storableId } from '../ids';
-import { type AppContext } from './context';
-import { HttpError } from './http';
-import { knownMealId } from './known_meal';
-import { sendChanged } from './replies';
-import { averageRatingText } from './json_values';
-import { expectKeys, signedJsonBody } from './signed_body';
+import { type AppContext } from '../context';
+import { HttpError } from '../http/http_error';
+import { storedMealId } from '../http/known_meal';
+import { sendChanged } from '../http/replies';
+import { averageRatingText } from '../answers/json_values';
+import { expectKeys, signedWriteBody, writeRefused } from '../http/signed_body';
 
 // Allowed values per mode, in half stars: a new rating, a change of one, a withdrawn one.
 const _ranges: Record<RatingMode, [number, number]> = {
@@ -37,23 +38,23 @@ function _mode(text: string): RatingMode {
 
 export function ratingRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/ratings/', async (request, reply) => {
-    const values = await signedJsonBody(request, ctx);
-    expectKeys(values, ['meal', 'rating', 'mode']);
-    const mealRef = intField(values, 'meal');
-    const mode = _mode(textField(values, 'mode'));
-    const halves = ratingHalves(mode, numberField(values, 'rating'));
-    const mealId = await knownMealId(ctx, storableId(mealRef));
-    const outcome = await applyRating(ctx.database.db, mealId, mode, halves);
-    if (!outcome.ok) {
-      if (outcome.reason === 'unknown meal') throw new HttpError(404, 'unknown meal');
-      throw new HttpError(409, 'this change does not fit the ratings the meal has');
-    }
+    const { signed, valid } = await signedWriteBody(request, ctx, (values) => {
+      expectKeys(values, ['meal', 'rating', 'mode']);
+      const mealRef = intField(values, 'meal');
+      const mode = _mode(textField(values, 'mode'));
+      const halves = ratingHalves(mode, numberField(values, 'rating'));
+      return { mealId: storedMealId(storableId(mealRef)), mode, halves };
+    });
+    const { mealId, mode, halves } = valid;
+    const outcome = await applySignedRating(ctx.database, signed, mealId, mode, halves);
+    if (!outcome.ok) throw writeRefused(outcome.reason);
+    const { sum, count } = outcome.row;
     return sendChanged(
       ctx,
       reply,
       jsonObject([
         ['meal_id', BigInt(mealId)],
-        ['rating', averageRatingText(outcome.sum, outcome.count)],
+        ['rating', averageRatingText(sum, count)],
       ]),
     );
   });

@@ -3,9 +3,9 @@ import { realpath, stat } from 'node:fs/promises';
 import { basename, extname, join, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { AppContext } from './context';
-import { HttpError } from './http';
-import { preferredEncoding, WebFileCache, type ContentEncoding } from './web_files';
+import type { AppContext } from '../context';
+import { HttpError } from '../http/http_error';
+import { preferredEncoding, WebFileCache, type ContentEncoding } from '../web_app/web_files';
 
 const _contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

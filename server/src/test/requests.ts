@@ -1,7 +1,7 @@
 import { addAuthorisationFields, encodeJson, type JsonValue } from '@tavli/wire';
 import { randomBytes } from 'node:crypto';
 import { PNG } from 'pngjs';
-import type { Config } from '../config';
+import { defaultCacheBytes, type Config } from '../config';
 import { defaultDatabaseTimeouts } from '../db/database';
 import type { TavliDatabase } from '../db/schema';
 
@@ -18,6 +18,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     reportThreshold: 3,
     rateLimit: 0,
     readRateLimit: 0,
+    cacheBytes: defaultCacheBytes,
     webApp: undefined,
     trustedProxies: [],
     feeds: [],

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Canteen } from '../../data/canteen';
 import { baseColor, fontFamily, interFont, textColor } from '../theme';
-import { DialogFrame } from '../widgets/dialog_frame';
-import { Spoken } from '../widgets/spoken';
+import { DialogFrame } from '../widgets/dialogs/dialog_frame';
+import { Spoken } from '../widgets/screen_reader/spoken';
 import { SwapVerticalIcon } from '../widgets/icons/icons';
 
 const enDash = '\u2013';

@@ -1,15 +1,14 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getCanteens, setSelectedCanteen, type Canteen } from '../../data/canteen';
-import { keptSince } from '../../data/kept_plan';
+import { canteenList, setSelectedCanteen, type Canteen } from '../../data/canteen';
+import { useResource } from '../../data/loading/use_resource';
+import { failureTexts } from '../failure_texts';
 import type { RootScreenProps } from '../routes';
 import { LoadFailure } from '../widgets/load_failure';
 import { OfflineLine } from '../widgets/offline_line';
-import { useLoad } from '../widgets/use_load';
-import { useOnReturn } from '../widgets/use_on_return';
-import { TopBar } from '../widgets/top_bar';
-import { startMealsAhead } from '../meals/meals_page';
+import { useOnReturn } from '../widgets/hooks/use_on_return';
+import { TopBar } from '../widgets/bars/top_bar';
 import { GhostCanteen } from '../widgets/ghost';
 import { useOpeningHoursDialog } from './canteen_dialogs';
 import { CanteenTile } from './canteen_tile';
@@ -19,23 +18,23 @@ const canteenFetchDelayMs = 400;
 export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
   const {
     value: _canteens,
-    failed,
+    failure,
+    keptSince,
     retry,
     reload,
     loading,
-  } = useLoad(getCanteens, [], { delayMs: canteenFetchDelayMs });
+  } = useResource(canteenList, { delayMs: canteenFetchDelayMs });
   useOnReturn(navigation, reload);
   const [openingHoursDialog, showOpeningHoursDialog] = useOpeningHoursDialog();
   const insets = useSafeAreaInsets();
 
   const navigateToMealsPage = (canteen: Canteen) => {
-    startMealsAhead(canteen);
     navigation.push('InnerMeals', { canteen: canteen.toRecord() });
   };
 
   let body;
   if (_canteens !== undefined) {
-    const receivedAt = keptSince(_canteens);
+    const receivedAt = keptSince;
     body = (
       // The app draws behind the navigation bar; the last tile scrolls clear of it.
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom }} testID="canteen-list">
@@ -47,6 +46,7 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
             key={canteen.id.toString()}
             canteen={canteen}
             onTap={() => {
+              // Also starts the meal plan's requests, while the page opens.
               setSelectedCanteen(canteen);
               navigateToMealsPage(canteen);
             }}
@@ -55,8 +55,8 @@ export function CanteenScreen({ navigation }: RootScreenProps<'Canteens'>) {
         ))}
       </ScrollView>
     );
-  } else if (failed) {
-    body = <LoadFailure message="Die Mensen konnten nicht geladen werden." onRetry={retry} />;
+  } else if (failure !== undefined) {
+    body = <LoadFailure message={failureTexts.canteens} onRetry={retry} />;
   } else {
     body = (
       <View

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
 
-import type { CardReading } from '../../api/api';
+import type { CardReading } from '../../data/card_readings';
 import { fontFamily, ghostColor, paperTheme, textColor } from '../theme';
 import { balanceChartLayout, chartPlot, chartSummary } from './balance_chart_layout';
 

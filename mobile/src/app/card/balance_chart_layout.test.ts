@@ -1,4 +1,4 @@
-import type { CardReading } from '../../api/api';
+import type { CardReading } from '../../data/card_readings';
 import {
   balanceChartLayout,
   chartReadings,

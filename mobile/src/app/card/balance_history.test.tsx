@@ -1,6 +1,6 @@
 import { fireEvent as fire } from '@testing-library/react-native';
 
-import { appendCardReading, getCardHistory } from '../../api/api';
+import { appendCardReading, getCardHistory } from '../../data/card_readings';
 import { act, render, screen, within } from '../../test/render';
 import { initTestStores } from '../../test/stores';
 import { CardBalancePage } from './card_balance_page';

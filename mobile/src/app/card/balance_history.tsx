@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../paper';
 
-import { clearCardHistory, getCardHistory, subscribeCardHistory } from '../../api/api';
+import { clearCardHistory, getCardHistory, subscribeCardHistory } from '../../data/card_readings';
 import { interFont, textColor } from '../theme';
-import { showActionDialog } from '../widgets/action_dialog';
+import { showActionDialog } from '../widgets/dialogs/action_dialog';
 import { DeleteOutlineIcon } from '../widgets/icons/icons';
-import { useDialogContext } from '../widgets/dialog_host';
+import { useDialogContext } from '../widgets/dialogs/dialog_host';
 import { BalanceChart } from './balance_chart';
 import { chartReadings, readingLine } from './balance_chart_layout';
 import { currentTime } from '../../platform/clock';

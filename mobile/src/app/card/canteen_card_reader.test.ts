@@ -1,4 +1,4 @@
-import { getCardHistory } from '../../api/api';
+import { getCardHistory } from '../../data/card_readings';
 import { setNfc } from '../../platform/nfc';
 import { initTestStores } from '../../test/stores';
 import { SimulatedDesfireCard, SimulatedNfc } from '../../test/simulated_card';

@@ -1,4 +1,4 @@
-import { appendCardReading } from '../../api/api';
+import { appendCardReading } from '../../data/card_readings';
 import { nfc, type NfcSessionEnding, type NfcTag } from '../../platform/nfc';
 import { ignoreFailure } from '../../lib/ignore_failure';
 import { CanteenCard, CardTagReader, type ReadFailure } from './reader';

@@ -3,15 +3,15 @@ import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { euroSuffix, priceFormat } from '../../data/price';
 import { argb, baseColor, fontFamily, interFont, textColor } from '../theme';
-import { DialogHost } from '../widgets/dialog_host';
-import { ModalFocus } from '../widgets/modal_focus';
-import { TopBar } from '../widgets/top_bar';
+import { DialogHost } from '../widgets/dialogs/dialog_host';
+import { ModalFocus } from '../widgets/focus/modal_focus';
+import { TopBar } from '../widgets/bars/top_bar';
 import { BalanceHistory } from './balance_history';
 import { ScannerSuccessAnimation } from './card_animation';
 import { type CanteenCardNotifier } from './canteen_card_reader';
 import { CanteenCard } from './reader';
 import { SwapHorizontalIcon } from '../widgets/icons/icons';
-import { useLatest } from '../widgets/use_latest';
+import { useLatest } from '../widgets/hooks/use_latest';
 
 const thinSpace = '\u2009';
 const badgeColor = argb(0xffcfd8dc);

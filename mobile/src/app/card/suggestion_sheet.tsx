@@ -4,9 +4,9 @@ import { Button } from '../paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argb, fontFamily, textColor } from '../theme';
-import { Backdrop } from '../widgets/backdrop';
-import { FocusFrame } from '../widgets/focus_frame';
-import { ModalFocus } from '../widgets/modal_focus';
+import { Backdrop } from '../widgets/dialogs/backdrop';
+import { FocusFrame } from '../widgets/focus/focus_frame';
+import { ModalFocus } from '../widgets/focus/modal_focus';
 import { ScannerAvailableAnimation } from './card_animation';
 
 const sheetHeight = 300;

@@ -15,8 +15,8 @@ import { useTheme } from '../paper';
 
 import type { Person } from '../../data/person';
 import { fontFamily, interFont, textColor } from '../theme';
-import { prefersReducedMotion } from '../widgets/reduced_motion';
-import { TopBar } from '../widgets/top_bar';
+import { prefersReducedMotion } from '../widgets/motion/reduced_motion';
+import { TopBar } from '../widgets/bars/top_bar';
 import { contactsFor, imprintPictures } from './contacts';
 
 const avatarRadius = 60;

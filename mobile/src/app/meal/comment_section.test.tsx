@@ -6,7 +6,7 @@ import { type LoopbackServer, startLoopbackServer } from '../../test/loopback_se
 import { testMeal } from '../../test/meals';
 import { act, fireEvent, render, screen, waitFor } from '../../test/render';
 import { initTestStores } from '../../test/stores';
-import { DialogHost } from '../widgets/dialog_host';
+import { DialogHost } from '../widgets/dialogs/dialog_host';
 import { CommentSection } from './comment_section';
 import { QuickInfoHost } from './quick_info';
 import type { SheetSizeController } from './rounded_bottom_sheet';

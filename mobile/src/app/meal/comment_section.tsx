@@ -1,17 +1,18 @@
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type Comment, getComments, uploadComment } from '../../data/comment';
+import { type Comment, commentsOf, uploadComment } from '../../data/comment';
+import { useResource } from '../../data/loading/use_resource';
 import type { Meal } from '../../data/meal';
+import { failureTexts } from '../failure_texts';
 import { interFont, textColor } from '../theme';
-import { useDialogContext } from '../widgets/dialog_host';
+import { useDialogContext } from '../widgets/dialogs/dialog_host';
 import { LoadFailure } from '../widgets/load_failure';
-import { useLoad } from '../widgets/use_load';
-import { showTextFieldDialog } from '../widgets/text_field_dialog';
+import { showTextFieldDialog } from '../widgets/dialogs/text_field_dialog';
 import { commentDialogs, showContributionDialog } from './contribution_dialog';
 import { showQuickInfo } from './quick_info';
 import type { SheetScrollView, SheetSizeController } from './rounded_bottom_sheet';
-import type { WebKeyEvent } from '../widgets/web_key_event';
+import type { WebKeyEvent } from '../widgets/focus/web_key_event';
 import { AccountCircleIcon } from '../widgets/icons/icons';
 
 const faded = 'rgba(0, 0, 0, 0.5)';
@@ -47,14 +48,13 @@ export function CommentTile({
   );
 }
 
-/** A comment of the list; a long press offers to delete an own comment or report another. */
-function ReportableCommentTile({ comment, onChange }: { comment: Comment; onChange: () => void }) {
+/**
+ * A comment of the list; a long press offers to delete an own comment or report another, after
+ * which the list is asked for again.
+ */
+function ReportableCommentTile({ comment }: { comment: Comment }) {
   const context = useDialogContext();
-  const showDialog = () =>
-    showContributionDialog(context, comment, commentDialogs, {
-      onDeleted: onChange,
-      onReported: onChange,
-    });
+  const showDialog = () => showContributionDialog(context, comment, commentDialogs);
   // Keyboards have no long press: Enter or Space on the focused comment opens the same dialog.
   const onKeyDown = (event: WebKeyEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
@@ -91,11 +91,8 @@ export function CommentSection({
 }) {
   const context = useDialogContext();
   // A fresh list for each meal and after each change; a failure tells itself apart from none.
-  const {
-    value: comments,
-    failed,
-    reload,
-  } = useLoad(async () => [...(await getComments(meal))].reverse(), [meal], { fresh: true });
+  const { value, failure, reload } = useResource(commentsOf(meal), { asking: 'fresh' });
+  const comments = useMemo(() => value && [...value].reverse(), [value]);
   // A message whose upload failed waits in the writing row, so it is not lost.
   const [unsent, setUnsent] = useState('');
   const selectedHeight = useRef(0);
@@ -107,17 +104,14 @@ export function CommentSection({
   const send = (text: string) => {
     const message = text.trim();
     if (message === '') return;
-    // The fresh list may be fetched before the server has stored the comment, so it is
-    // fetched again once the upload has answered.
-    const notSent = () => {
-      setUnsent(message);
-      showQuickInfo('Der Kommentar konnte nicht gesendet werden.');
-    };
+    // The fresh list may be fetched before the server has stored the comment; the upload asks
+    // for it again once it has answered.
     setUnsent('');
-    uploadComment(meal, message).then((stored) => {
-      if (!stored) notSent();
-      reload();
-    }, notSent);
+    void uploadComment(meal, message).then((stored) => {
+      if (stored) return;
+      setUnsent(message);
+      showQuickInfo(failureTexts.commentNotSent);
+    });
     reload();
   };
 
@@ -154,8 +148,8 @@ export function CommentSection({
           {unsent === '' ? 'Kommentar schreiben...' : unsent}
         </Text>
       </Pressable>
-      {failed ? (
-        <LoadFailure message="Die Kommentare konnten nicht geladen werden." onRetry={reload} />
+      {failure !== undefined ? (
+        <LoadFailure message={failureTexts.comments} onRetry={reload} />
       ) : (
         <ScrollView
           testID="comment-list"
@@ -164,7 +158,7 @@ export function CommentSection({
           contentContainerStyle={styles.list}
         >
           {(comments ?? []).map((comment) => (
-            <ReportableCommentTile key={String(comment.id)} comment={comment} onChange={reload} />
+            <ReportableCommentTile key={String(comment.id)} comment={comment} />
           ))}
         </ScrollView>
       )}

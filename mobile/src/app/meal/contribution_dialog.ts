@@ -1,5 +1,5 @@
 import type { Contribution } from '../../data/contribution';
-import type { DialogContext } from '../widgets/dialog_host';
+import type { DialogContext } from '../widgets/dialogs/dialog_host';
 import {
   showDeleteCommentDialog,
   showDeleteImageDialog,
@@ -37,18 +37,18 @@ export const mealImageDialogs: ContributionDialogs = {
 
 /**
  * Offers to delete the user's own contribution or to report another's; once confirmed it is
- * done, the caller told and a snack bar says so. A second report is refused on the device.
+ * done, the caller told of a deletion and a snack bar says so. A second report is refused on the device.
  */
 export function showContributionDialog(
   context: DialogContext,
   contribution: Contribution,
   dialogs: ContributionDialogs,
-  { onDeleted, onReported }: { onDeleted: () => void; onReported?: () => void },
+  { onDeleted }: { onDeleted?: () => void } = {},
 ): void {
   if (contribution.isUploadedByUser()) {
     void dialogs.showDeleteDialog(context, () => {
       contribution.delete();
-      onDeleted();
+      onDeleted?.();
       showQuickInfo(dialogs.deleted);
     });
   } else {
@@ -58,7 +58,6 @@ export function showContributionDialog(
         return;
       }
       contribution.report();
-      onReported?.();
       showQuickInfo(dialogs.reported);
     });
   }

@@ -1,54 +1,36 @@
-import { type ComponentType, useEffect, useState } from 'react';
+import type { ComponentType } from 'react';
 
+import { dayOfText } from '../meal_detail_address';
+import { failureTexts } from '../failure_texts';
+import { loader } from '../../data/loading/loader';
+import { useResource } from '../../data/loading/use_resource';
+import { offersOf } from '../../data/meal';
 import type { RootScreenProps } from '../routes';
 import { LoadFailure } from '../widgets/load_failure';
-import { mealDetailArgs } from './meal_detail_args';
 import { MealDetailFrame } from './meal_detail_frame';
+import { detailPageCode } from './meal_detail_page_code';
 
 type Props = RootScreenProps<'MealDetail'>;
 
-let loadedPage: ComponentType<Props> | undefined;
-let loadingPage: Promise<ComponentType<Props>> | undefined;
-
-// The detail page brings the bottom sheets and the photo pipeline, which no other screen needs:
-// the browser loads them when a detail page first opens. A failed load is tried again on the
-// next call rather than kept.
-function loadMealDetailPage(): Promise<ComponentType<Props>> {
-  loadingPage ??= import('./meal_detail_page').then(
-    (module) => (loadedPage = module.MealDetailPage),
-    (error: unknown) => {
-      loadingPage = undefined;
-      throw error;
-    },
-  );
-  return loadingPage;
+/** The meal the address names, when the loader holds its day: the meals page shows it. */
+function heldMeal({ canteen, day, meal }: Props['route']['params']) {
+  const date = dayOfText(day);
+  if (date === undefined) return undefined;
+  const offers = loader.peek(offersOf({ id: BigInt(canteen) }, date))?.result;
+  return offers?.kind === 'success'
+    ? offers.value.find((offered) => String(offered.id) === meal)
+    : undefined;
 }
 
 export function LateMealDetailPage(props: Props) {
-  const [Page, setPage] = useState(() => loadedPage);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    if (Page !== undefined || failed) return;
-    let live = true;
-    loadMealDetailPage().then(
-      (page) => live && setPage(() => page),
-      () => live && setFailed(true),
-    );
-    return () => {
-      live = false;
-    };
-  }, [Page, failed]);
-
+  const code = useResource(detailPageCode, { asking: 'reuse' });
+  const Page: ComponentType<Props> | undefined = code.value;
   if (Page !== undefined) return <Page {...props} />;
   // The frame shows at once, with the tapped meal's name and price, while the code comes.
-  const args = mealDetailArgs(props.route.params.key);
   return (
-    <MealDetailFrame meal={args?.meals[args.index]} onBack={() => props.navigation.goBack()}>
-      {failed && (
-        <LoadFailure
-          message="Die Seite konnte nicht geladen werden."
-          onRetry={() => setFailed(false)}
-        />
+    <MealDetailFrame meal={heldMeal(props.route.params)} onBack={() => props.navigation.goBack()}>
+      {code.failure !== undefined && (
+        <LoadFailure message={failureTexts.page} onRetry={code.retry} />
       )}
     </MealDetailFrame>
   );

@@ -4,10 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Meal } from '../../data/meal';
 import { placeholderColor } from '../../data/meal_colors';
 import { priceFormat } from '../../data/price';
-import { Role } from '../../data/role';
+import { useSelectedRole } from '../../data/role';
 import { ghostColor, interFont, textColor, withOpacity } from '../theme';
-import { Tag } from '../widgets/tag';
-import { TopBar } from '../widgets/top_bar';
+import { Tag } from '../widgets/chips/tag';
+import { TopBar } from '../widgets/bars/top_bar';
 import { usePhotoAreaHeight } from './photo_area';
 
 /** The colour tags take on the detail page, from the meal's placeholder colour. */
@@ -30,6 +30,7 @@ export function MealDetailFrame({
   children?: ReactNode;
 }) {
   const height = usePhotoAreaHeight();
+  const role = useSelectedRole();
   const color = meal === undefined ? ghostColor : withOpacity(placeholderColor(meal), 0.3);
   return (
     <View style={styles.screen}>
@@ -42,10 +43,7 @@ export function MealDetailFrame({
               {meal.description}
             </Text>
             <View style={[detailStyles.tags, styles.summary]}>
-              <Tag
-                text={priceFormat.format(meal.price.forRole(Role.getSelectedRole()))}
-                color={tagColor(meal)}
-              />
+              <Tag text={priceFormat.format(meal.price.forRole(role))} color={tagColor(meal)} />
             </View>
           </>
         )}

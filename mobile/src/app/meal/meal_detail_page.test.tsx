@@ -6,38 +6,57 @@ jest.mock('@gorhom/bottom-sheet', () => ({
   ...jest.requireActual('@gorhom/bottom-sheet/mock'),
 }));
 
+import { encodeJson, type JsonObject } from '@tavli/wire';
 import { Dimensions } from 'react-native';
 
+import { dateText } from '../../data/day';
 import { Labels } from '../../data/label';
-import type { Meal } from '../../data/meal';
+import { loader } from '../../data/loading/loader';
+import { offersOf } from '../../data/meal';
 import { type LoopbackServer, startLoopbackServer } from '../../test/loopback_server';
-import { testMeal } from '../../test/meals';
+import { testOffer } from '../../test/meals';
 import { fireEvent, render, screen, waitFor, within } from '../../test/render';
 import { initTestStores } from '../../test/stores';
 import type { RootScreenProps } from '../routes';
-import { DialogHost } from '../widgets/dialog_host';
-import { mealDetailParams, putMealDetailArgs } from './meal_detail_args';
+import { DialogHost } from '../widgets/dialogs/dialog_host';
 import { MealDetailPage } from './meal_detail_page';
-import { MealImageCacheManager } from './meal_image_cache_manager';
+import { MealImageCacheManager } from '../../api/meal_image_cache_manager';
 
 let server: LoopbackServer;
+// The day's offers as the server has them.
+let offers: JsonObject[] = [];
 beforeAll(async () => {
   Labels.initialize();
   MealImageCacheManager.initialize();
   server = await startLoopbackServer((request) => ({
-    body: request.path === '/api/comments' || request.path === '/api/offers' ? '[]' : '{}',
+    body:
+      request.path === '/api/offers'
+        ? encodeJson(offers)
+        : request.path === '/api/comments'
+          ? '[]'
+          : '{}',
   }));
 });
 afterAll(() => server.close());
-beforeEach(() => initTestStores({ selectedRole: '1' }));
+beforeEach(async () => {
+  offers = [];
+  loader.clear();
+  await initTestStores({ selectedRole: '1' });
+});
 
-function open(meals: Meal[], index = 0) {
+/** Opens the page as the meals page does, which already shows the day the loader holds. */
+async function open(day: JsonObject[], index = 0) {
+  offers = day;
+  const today = new Date();
+  const shown = offersOf({ id: 4n }, today);
+  loader.prefetchInTurn([shown]);
+  await waitFor(() => expect(loader.peek(shown)).toBeDefined());
   const goBack = jest.fn();
   const setOptions = jest.fn();
-  const key = putMealDetailArgs({ canteenId: 4n, meals, index, warningLabels: new Map() });
+  const meal = String(day[index].get('meal_id'));
   const props = {
     navigation: { goBack, setOptions, setParams: jest.fn() },
-    route: { params: mealDetailParams(4n, meals[index], key) },
+    route: { params: { canteen: '4', day: dateText(today), meal } },
   } as unknown as RootScreenProps<'MealDetail'>;
   render(
     <DialogHost>
@@ -48,8 +67,8 @@ function open(meals: Meal[], index = 0) {
 }
 
 it('shows the summary of a meal: price of the price group, average, one diet tag', async () => {
-  open([
-    testMeal({
+  await open([
+    testOffer({
       labels: 'x, v, 26, G',
       rating: '3.66',
       niedersachsenmenue: 0n,
@@ -64,17 +83,16 @@ it('shows the summary of a meal: price of the price group, average, one diet tag
   await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
 });
 
-it('offers no expansion, no nutrition sheet and no rating tag for a plain meal', () => {
-  const meal = testMeal({ nutrition_values: '', rating: '0' });
-  open([meal]);
+it('offers no expansion, no nutrition sheet and no rating tag for a plain meal', async () => {
+  await open([testOffer({ nutrition_values: '', rating: '0' })]);
   expect(screen.queryByText('0,0')).toBeNull();
   expect(screen.getByRole('button', { name: 'Nährwerte' })).toBeDisabled();
   expect(screen.getByRole('button', { expanded: false })).toBeDisabled();
 });
 
-it('marks a state-menu offer and shows the offer comment on one line', () => {
-  open([
-    testMeal({
+it('marks a state-menu offer and shows the offer comment on one line', async () => {
+  await open([
+    testOffer({
       niedersachsenmenue: 1n,
       comment_id: 4n,
       comment_message: 'Sehr lecker, aber etwas zu salzig für meinen Geschmack heute',
@@ -88,18 +106,18 @@ it('marks a state-menu offer and shows the offer comment on one line', () => {
 });
 
 it('opens the nutrition sheet with the table', async () => {
-  open([testMeal()]);
+  await open([testOffer()]);
   fireEvent.press(screen.getByRole('button', { name: 'Nährwerte' }));
   await waitFor(() => expect(screen.getByText('2680 kJ (640 kcal)')).toBeTruthy());
   expect(screen.getByText('22,8 g')).toBeTruthy();
 });
 
-it('names the meal in view after a bounce past the last one', () => {
+it('names the meal in view after a bounce past the last one', async () => {
   const meals = [
-    testMeal({ meal_id: 1n }),
-    testMeal({ meal_id: 2n, meal_description: 'Kürbissuppe' }),
+    testOffer({ meal_id: 1n }),
+    testOffer({ meal_id: 2n, meal_description: 'Kürbissuppe' }),
   ];
-  const { setOptions } = open(meals, 1);
+  const { setOptions } = await open(meals, 1);
   expect(setOptions).toHaveBeenLastCalledWith({ title: 'Kürbissuppe' });
   const { width } = Dimensions.get('window');
   fireEvent.scroll(screen.getByTestId('meal-pages'), {

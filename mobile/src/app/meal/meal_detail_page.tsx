@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -11,38 +11,33 @@ import {
 
 import type { Label } from '../../data/label';
 import { Labels } from '../../data/label';
-import { getMealsOrKept, type Meal } from '../../data/meal';
+import { type Meal, offersOf } from '../../data/meal';
 import { getCurrentFilter } from '../../data/filter';
+import { useResource } from '../../data/loading/use_resource';
 import { priceFormat } from '../../data/price';
 import { starFormat } from '../../data/rating';
-import { Role } from '../../data/role';
+import { useSelectedRole } from '../../data/role';
 import type { RootScreenProps } from '../routes';
 import { interFont, textColor } from '../theme';
-import { type DialogContext, useDialogContext } from '../widgets/dialog_host';
-import { ExpandableTile } from '../widgets/expandable';
+import { type DialogContext, useDialogContext } from '../widgets/dialogs/dialog_host';
+import { ExpandableTile } from '../widgets/tiles/expandable';
+import { failureTexts } from '../failure_texts';
 import { LoadFailure } from '../widgets/load_failure';
-import { useLoad } from '../widgets/use_load';
-import { orderDay } from '../meals/meal_overview';
-import { insetsSymmetric } from '../widgets/insets';
-import { PageStorage } from '../widgets/page_storage';
-import { Tag } from '../widgets/tag';
-import { TopBar } from '../widgets/top_bar';
+import { orderDay, type WarningLabels } from '../meals/meal_overview';
+import { insetsSymmetric } from '../widgets/layout/insets';
+import { PageStorage } from '../widgets/hooks/page_storage';
+import { Tag } from '../widgets/chips/tag';
+import { TopBar } from '../widgets/bars/top_bar';
 import { CommentSection, CommentTile } from './comment_section';
-import {
-  dayOfText,
-  dropMealDetailArgs,
-  type MealDetailArgs,
-  mealDetailArgs,
-  type MealDetailParams,
-} from './meal_detail_args';
+import { dayOfText, type MealDetailParams } from '../meal_detail_address';
 import { detailStyles, MealDetailFrame, tagColor } from './meal_detail_frame';
 import { NutritionTablePage } from './nutrition_table_page';
 import { QuickInfoHost } from './quick_info';
 import { ReportableMealImage } from './reportable_meal_image';
 import { showRoundedModalBottomSheet } from './rounded_bottom_sheet';
 import { MealRating } from './star_rating';
-import { prefersReducedMotion } from '../widgets/reduced_motion';
-import type { WebKeyEvent } from '../widgets/web_key_event';
+import { prefersReducedMotion } from '../widgets/motion/reduced_motion';
+import type { WebKeyEvent } from '../widgets/focus/web_key_event';
 import { ChevronDownIcon, LeafIcon, LeafOutlineIcon, StarIcon } from '../widgets/icons/icons';
 
 function showNutritionTableBottomSheet(context: DialogContext, meal: Meal) {
@@ -71,7 +66,8 @@ function buildLabels(meal: Meal, color: string) {
 }
 
 function SummaryTags({ meal, color }: { meal: Meal; color: string }) {
-  const price = priceFormat.format(meal.price.forRole(Role.getSelectedRole()));
+  const role = useSelectedRole();
+  const price = priceFormat.format(meal.price.forRole(role));
   return (
     <View style={detailStyles.tags}>
       <Tag text={price} color={color} />
@@ -204,44 +200,46 @@ function PageFrame({
 
 type Props = RootScreenProps<'MealDetail'>;
 
-/** The day's meals, opened again from the address alone; undefined when the meal is gone. */
-async function reopenMeal(params: MealDetailParams): Promise<MealDetailArgs | undefined> {
-  const canteenId = BigInt(params.canteen);
+/** The day's meals in the order the meals page shows them, and the position of the meal opened. */
+type MealDetailArgs = { meals: readonly Meal[]; index: number; warningLabels: WarningLabels };
+
+/** The day of the address; an address the routes did not check names no day and no offers. */
+function offersOfAddress(params: MealDetailParams) {
   const day = dayOfText(params.day);
-  if (day === undefined) throw new Error(`no such day: ${params.day}`);
-  const meals = await getMealsOrKept({ id: canteenId }, day);
-  const warningLabels = orderDay(meals, getCurrentFilter());
-  const index = meals.findIndex((meal) => String(meal.id) === params.meal);
-  return index < 0 ? undefined : { canteenId, meals, index, warningLabels };
+  return day === undefined ? undefined : offersOf({ id: BigInt(params.canteen) }, day);
 }
 
-/** The meals of a day side by side, starting at the tapped one; each with its photo and details. */
+/**
+ * The meals of a day side by side, starting at the one the address names. The day is the list
+ * the meals page shows, held by the loader; after a reload it is asked for again, and when the
+ * meal is no longer offered, the day's page shows instead.
+ */
 export function MealDetailPage(props: Props) {
-  const { key } = props.route.params;
-  // Read once: the table forgets the entry when the page closes.
-  const [given] = useState(() => mealDetailArgs(key));
-  useEffect(() => () => dropMealDetailArgs(key), [key]);
-  if (given !== undefined) return <MealPages {...props} args={given} />;
-  return <ReopenedMealPages {...props} />;
-}
-
-// After a reload the meals page's list is gone: the day is fetched again, and when the meal is
-// no longer offered, the day's page shows instead.
-function ReopenedMealPages(props: Props) {
   const { navigation, route } = props;
+  // The meal opened; the address then follows the meal in view.
   const [params] = useState(route.params);
-  const { value, failed, retry } = useLoad(
-    async () => ({ args: await reopenMeal(params) }),
-    [params],
-  );
-  const gone = value !== undefined && value.args === undefined;
+  const [dayOffers] = useState(() => offersOfAddress(params));
+  const offers = useResource(dayOffers, { asking: 'reuse' });
+  const meals = offers.value;
+  const args = useMemo((): MealDetailArgs | undefined => {
+    if (meals === undefined) return undefined;
+    const warningLabels = orderDay(meals, getCurrentFilter());
+    return {
+      meals,
+      index: meals.findIndex((meal) => String(meal.id) === params.meal),
+      warningLabels,
+    };
+  }, [meals, params.meal]);
+  const gone = args !== undefined && args.index < 0;
   useEffect(() => {
     if (gone) navigation.popTo('Meals', { day: params.day });
   }, [gone, navigation, params.day]);
-  if (value?.args !== undefined) return <MealPages {...props} args={value.args} />;
+  if (args !== undefined && !gone) return <MealPages {...props} args={args} />;
   return (
     <MealDetailFrame meal={undefined} onBack={() => navigation.goBack()}>
-      {failed && <LoadFailure message="Das Gericht konnte nicht geladen werden." onRetry={retry} />}
+      {(dayOffers === undefined || offers.failure !== undefined) && (
+        <LoadFailure message={failureTexts.meal} onRetry={offers.retry} />
+      )}
     </MealDetailFrame>
   );
 }

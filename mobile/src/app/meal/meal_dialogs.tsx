@@ -1,5 +1,5 @@
-import { OptionSelection, showActionDialog } from '../widgets/action_dialog';
-import type { DialogContext } from '../widgets/dialog_host';
+import { OptionSelection, showActionDialog } from '../widgets/dialogs/action_dialog';
+import type { DialogContext } from '../widgets/dialogs/dialog_host';
 import { AlertOctagonOutlineIcon, DeleteOutlineIcon } from '../widgets/icons/icons';
 
 // The chosen option is not sent: a report names only the comment or photo.

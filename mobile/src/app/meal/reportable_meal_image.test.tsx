@@ -15,8 +15,8 @@ import { testMeal } from '../../test/meals';
 import { act, fireEvent, render, screen, waitFor } from '../../test/render';
 import { fixtureBytes } from '../../test/fixtures';
 import { initTestStores } from '../../test/stores';
-import { DialogHost } from '../widgets/dialog_host';
-import { MealImageCacheManager } from './meal_image_cache_manager';
+import { DialogHost } from '../widgets/dialogs/dialog_host';
+import { MealImageCacheManager } from '../../api/meal_image_cache_manager';
 import { QuickInfoHost } from './quick_info';
 import { ReportableMealImage } from './reportable_meal_image';
 

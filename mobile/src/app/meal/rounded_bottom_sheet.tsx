@@ -9,8 +9,8 @@ import { Easing } from 'react-native-reanimated';
 import { Portal } from '../paper';
 
 import { paperTheme } from '../theme';
-import { type DialogContext, ProvideDialogContext } from '../widgets/dialog_host';
-import { ModalFocus } from '../widgets/modal_focus';
+import { type DialogContext, ProvideDialogContext } from '../widgets/dialogs/dialog_host';
+import { ModalFocus } from '../widgets/focus/modal_focus';
 import { QuickInfoHost } from './quick_info';
 
 /** The sheet's height as a share of the screen's, read and changed by its content. */

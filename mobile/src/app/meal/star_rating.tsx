@@ -10,9 +10,9 @@ import type { Meal } from '../../data/meal';
 import { getLocalRating, setRating, starFormat } from '../../data/rating';
 import { showQuickInfo } from './quick_info';
 import { starGlowColor, textColor } from '../theme';
-import type { WebKeyEvent } from '../widgets/web_key_event';
+import type { WebKeyEvent } from '../widgets/focus/web_key_event';
 import { StarHalfFullIcon, StarIcon, StarOutlineIcon } from '../widgets/icons/icons';
-import { useMounted } from '../widgets/use_mounted';
+import { useMounted } from '../widgets/hooks/use_mounted';
 
 export const starSize = 28;
 const starCount = 5;

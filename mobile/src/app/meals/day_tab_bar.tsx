@@ -8,7 +8,7 @@ import {
 } from 'react-native-tab-view';
 
 import { argb, baseColor, interFont } from '../theme';
-import { type RovingKeyProps, useRovingKeys } from '../widgets/roving_keys';
+import { type RovingKeyProps, useRovingKeys } from '../widgets/focus/roving_keys';
 
 export type DayRoute = { key: string; title: string };
 

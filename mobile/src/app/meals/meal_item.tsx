@@ -3,14 +3,15 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../paper';
 
+import { useResource } from '../../data/loading/use_resource';
 import type { Meal } from '../../data/meal';
 import { placeholderColor } from '../../data/meal_colors';
+import { photoFileOf, photoOf } from '../../data/meal_image';
 import { priceFormat } from '../../data/price';
 import type { Role } from '../../data/role';
-import { useMealTilePhoto } from '../meal/use_meal_photo';
 import { interFont, withOpacity } from '../theme';
-import { moveFocus } from '../widgets/focus_visible';
-import { useReducedMotion } from '../widgets/reduced_motion';
+import { moveFocus } from '../widgets/focus/focus_visible';
+import { useReducedMotion } from '../widgets/motion/reduced_motion';
 
 export const mealCellHeight = 190;
 const priceGap = 7;
@@ -22,6 +23,16 @@ export const widestMealCell = Math.floor(
   (mealCellHeight - priceGap - priceLine - nameGap - 2 * nameLine) * 1.4,
 );
 const photoFadeMs = 300;
+
+/**
+ * The photo of a meal's tile. A tile built anew asks again (a photo found is known for the run),
+ * so a photo added or deleted on the detail page shows there; until then, and when none can be
+ * loaded, the colour stands in.
+ */
+function useMealTilePhoto(meal: Meal): string | undefined {
+  const image = useResource(photoOf(meal), { asking: 'reuse' }).value;
+  return useResource(image && photoFileOf(image), { asking: 'reuse' }).value;
+}
 
 /** One meal tile: its photo or colour, its price for `role`, its name. */
 export function MealItem({
@@ -70,6 +81,8 @@ export function MealItem({
           <Image
             testID="meal-photo"
             source={{ uri: photoUri }}
+            // The file already sits in the photo cache; the view keeps only the decoded picture.
+            cachePolicy="memory"
             transition={reduceMotion ? 0 : photoFadeMs}
             contentFit="cover"
             accessible={false}

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Label } from '../../data/label';
 import type { Meal } from '../../data/meal';
-import { Role } from '../../data/role';
+import { useSelectedRole } from '../../data/role';
 import { interFont, textColor } from '../theme';
 import { GhostMeal } from '../widgets/ghost';
 import { MealItem, mealCellHeight, widestMealCell } from './meal_item';
@@ -105,6 +105,7 @@ export function MealOverview({
   focusIndex?: number;
   onFocusTaken?: () => void;
 }) {
+  const role = useSelectedRole();
   if (meals.length === 0) {
     return (
       <View style={styles.empty}>
@@ -118,7 +119,6 @@ export function MealOverview({
     );
   }
   const warningLabels = orderDay(meals, filter);
-  const role = Role.getSelectedRole();
   const cells = meals.map((meal, index) => (
     <MealItem
       key={`${build}-${meal.id}-${index}`}

@@ -13,15 +13,15 @@ import {
 import { type Label, Labels } from '../../data/label';
 import type { RootScreenProps } from '../routes';
 import { argb, baseColor, interFont, textColor } from '../theme';
-import { AnimatedTag } from '../widgets/animated_tag';
-import { ExpandableTile } from '../widgets/expandable';
-import { FadingTabRow } from '../widgets/fading_tab_row';
-import { moveFocus } from '../widgets/focus_visible';
-import { insetsSymmetric } from '../widgets/insets';
-import { PageStorage } from '../widgets/page_storage';
-import { type RovingKeyProps, useRovingKeys } from '../widgets/roving_keys';
-import type { TagIcon } from '../widgets/tag';
-import { TopBar } from '../widgets/top_bar';
+import { AnimatedTag } from '../widgets/chips/animated_tag';
+import { ExpandableTile } from '../widgets/tiles/expandable';
+import { FadingTabRow } from '../widgets/bars/fading_tab_row';
+import { moveFocus } from '../widgets/focus/focus_visible';
+import { insetsSymmetric } from '../widgets/layout/insets';
+import { PageStorage } from '../widgets/hooks/page_storage';
+import { type RovingKeyProps, useRovingKeys } from '../widgets/focus/roving_keys';
+import type { TagIcon } from '../widgets/chips/tag';
+import { TopBar } from '../widgets/bars/top_bar';
 import { CloseIcon, PlusIcon } from '../widgets/icons/icons';
 
 const presetTitles = new Map<Preset, string>([

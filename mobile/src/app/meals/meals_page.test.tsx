@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { AppState, type AppStateStatus, StyleSheet } from 'react-native';
+import { AppState, type AppStateStatus, Dimensions, StyleSheet } from 'react-native';
 
 import { Labels } from '../../data/label';
 import { advance, startTavliApp, topScreen, until, useFakeTimersWithNetwork } from '../../test/app';
@@ -8,11 +8,11 @@ import {
   type LoopbackAnswer,
   type LoopbackServer,
 } from '../../test/loopback_server';
-import { act, fireEvent, screen, waitFor } from '../../test/render';
-import { mealDetailArgs } from '../meal/meal_detail_args';
-import { MealImageCacheManager } from '../meal/meal_image_cache_manager';
+import { act, fireEvent, screen, waitFor, within } from '../../test/render';
+import { loader } from '../../data/loading/loader';
+import { mealPlanOf } from '../../data/meal_plan';
+import { MealImageCacheManager } from '../../api/meal_image_cache_manager';
 import { navigationRef } from '../navigation_ref';
-import { startMealsAhead } from './meals_page';
 
 // Tuesday, 15 December 2026, in the morning.
 const tuesday = new Date(2026, 11, 15, 9, 30);
@@ -173,45 +173,54 @@ describe('the meals of a day', () => {
       opacityOf('Linsencurry'),
     ]).toEqual([0.4, 0.4, 1]);
 
-    fireEvent.press(screen.getByRole('button', { name: /€ Schweinebraten/ }));
+    fireEvent.press(screen.getByRole('button', { name: /€ Linsencurry/ }));
     expect(topScreen()).toBe('MealDetail');
-    const { key } = navigationRef.getCurrentRoute()?.params as { key: string };
-    const args = mealDetailArgs(key);
-    expect(args?.meals.map((meal) => meal.name)).toEqual([
-      'Linsencurry',
-      'Tagesteller',
-      'Vanillepudding',
-      'Hühnersuppe',
-      'Schweinebraten',
-    ]);
-    expect(args?.index).toBe(4);
-    const warnings = args?.meals.map((meal) =>
-      args.warningLabels.get(meal)?.map((label) => label.name),
-    );
-    expect(warnings).toEqual([[], [], [], ['Geflügelfleisch'], ['Schweinefleisch']]);
+    // Page by page, the address names the meal in view and its page warns of its labels.
+    const pager = screen.getByTestId('meal-pages');
+    const seen: [unknown, string[]][] = [];
+    const { width } = Dimensions.get('window');
+    for (let page = 0; page < 5; page++) {
+      await act(async () =>
+        fireEvent(pager, 'momentumScrollEnd', {
+          nativeEvent: {
+            contentOffset: { x: page * width, y: 0 },
+            contentSize: { width: 5 * width, height: 700 },
+            layoutMeasurement: { width, height: 700 },
+          },
+        }),
+      );
+      const warnings = within(pager)
+        .queryAllByText(/^Enthält/)
+        .map((text) => String(text.props.children));
+      seen.push([(navigationRef.getCurrentRoute()?.params as { meal: string }).meal, warnings]);
+    }
+    expect(seen.map(([meal]) => meal)).toEqual(['4', '5', '3', '2', '1']);
+    expect(seen[3][1]).toContain('Enthält Geflügelfleisch!');
+    expect(seen[4][1]).toContain('Enthält Schweinefleisch!');
+    await act(async () => navigationRef.goBack());
+
+    fireEvent.press(screen.getByRole('button', { name: /€ Schweinebraten/ }));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      canteen: '2',
+      day: dayOf(0),
+      meal: '1',
+    });
+    expect(screen.getByRole('heading', { name: 'Schweinebraten, Klöße' })).toBeTruthy();
   });
 
-  it('keeps the day list handed to a detail page only while that page is open', async () => {
+  it('opens the detail page on the day the page shows, asking the server for no day again', async () => {
     await openMealsPage();
     await showsGrid();
-    const openDetail = () => {
+    for (let round = 0; round < 2; round++) {
       fireEvent.press(screen.getByRole('button', { name: /€ Linsencurry/ }));
       expect(topScreen()).toBe('MealDetail');
-      return (navigationRef.getCurrentRoute()?.params as { key: string }).key;
-    };
-    const first = openDetail();
-    expect(mealDetailArgs(first)?.meals.length).toBeGreaterThan(0);
-    await act(async () => navigationRef.goBack());
-    expect(topScreen()).not.toBe('MealDetail');
-    expect(mealDetailArgs(first)).toBeUndefined();
-
-    const second = openDetail();
-    expect(second).not.toBe(first);
-    await act(async () => {});
-    expect(topScreen()).toBe('MealDetail');
-    expect(mealDetailArgs(second)?.meals.length).toBeGreaterThan(0);
-    await act(async () => navigationRef.goBack());
-    expect(mealDetailArgs(second)).toBeUndefined();
+      expect(screen.getAllByRole('heading', { name: 'Linsencurry, Reis' }).length).toBeGreaterThan(
+        0,
+      );
+      await act(async () => navigationRef.goBack());
+      expect(topScreen()).not.toBe('MealDetail');
+    }
+    expect(offerRequests()).toHaveLength(8);
   });
 
   it('draws the photo of a meal that has one over its colour, dimmed like its tile', async () => {
@@ -334,7 +343,7 @@ describe('the meals of a day', () => {
       new Promise((resolve) => {
         releaseOther = () => resolve(list());
       });
-    startMealsAhead({ id: 9n });
+    loader.prefetchInTurn(mealPlanOf({ id: 9n }));
     await waitFor(() => expect(server.requests).toHaveLength(1));
     offersOn = (date) => (date === dayOf(0) ? todaysOffers : list());
     await openMealsPage();

@@ -8,7 +8,7 @@ import {
 } from '../../test/loopback_server';
 import { fireEvent, screen } from '../../test/render';
 import { storeWritesSettled, testDevice } from '../../test/stores';
-import { MealImageCacheManager } from '../meal/meal_image_cache_manager';
+import { MealImageCacheManager } from '../../api/meal_image_cache_manager';
 
 // Saturday, 19 December 2026, 12:03.
 const saturday = new Date(2026, 11, 19, 12, 3);

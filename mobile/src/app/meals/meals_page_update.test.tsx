@@ -5,7 +5,7 @@ import { setWebAddress } from '../../platform/web_address';
 import { startTavliApp, until, useFakeTimersWithNetwork } from '../../test/app';
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
 import { act, fireEvent, screen } from '../../test/render';
-import { resetUpdateDialogShownForTesting } from './meals_page';
+import { resetUpdateDialogShownForTesting } from './update_notice';
 
 let server: LoopbackServer;
 let newestVersion: string | undefined;

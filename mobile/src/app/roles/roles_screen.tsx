@@ -10,15 +10,15 @@ import {
   View,
 } from 'react-native';
 
+import { Role, useSelectedRole } from '../../data/role';
+import { setInitialRoute } from '../../data/start_route';
 import { refreshHomeWidget } from '../../home_widget/refresh_home_widget';
-import { Role } from '../../data/role';
-import * as api from '../../api/api';
 import type { RootScreenProps } from '../routes';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fontFamily, interFont, quietTextColor, textColor } from '../theme';
-import { focusRing, useFocusRing } from '../widgets/focus_ring';
-import { useRovingKeys, type RovingKeyProps } from '../widgets/roving_keys';
+import { focusRing, useFocusRing } from '../widgets/focus/focus_ring';
+import { useRovingKeys, type RovingKeyProps } from '../widgets/focus/roving_keys';
 
 const roleSelectionDelayMs = 150;
 
@@ -79,7 +79,10 @@ function RoleCard({
 }
 
 export function RolesScreen({ navigation }: RootScreenProps<'Roles'>) {
-  const [selectedRole, setSelectedRole] = useState(() => Role.getSelectedRole());
+  // The pressed card shows as chosen at once; the choice is stored after the wait.
+  const storedRole = useSelectedRole();
+  const [pressedRole, setPressedRole] = useState<Role>();
+  const selectedRole = pressedRole ?? storedRole;
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
   const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -93,12 +96,12 @@ export function RolesScreen({ navigation }: RootScreenProps<'Roles'>) {
   const safeAndNavigateToCanteenScreen = (role: Role) => {
     Role.setSelectedRole(role);
     refreshHomeWidget();
-    api.setInitialRoute('/role/canteen');
+    setInitialRoute('/role/canteen');
     navigation.push('Canteens');
   };
 
   const selectRole = (role: Role) => {
-    setSelectedRole(role);
+    setPressedRole(role);
     // A second press within the wait replaces the first, so only one canteen list opens.
     clearTimeout(pending.current);
     pending.current = setTimeout(() => safeAndNavigateToCanteenScreen(role), roleSelectionDelayMs);
