@@ -1,4 +1,5 @@
 import type { Realm } from './realm';
+import { type HomeScreen, newHomeScreen, type PlacedWidget } from './home_screen';
 
 export type Platform = 'android' | 'ios';
 
@@ -20,6 +21,10 @@ export type Device = {
   readonly notifications: Map<string, ScheduledNotification>;
   /** The user's answer to the notification permission, once asked. */
   notificationPermission: 'granted' | 'denied' | 'undetermined';
+  /** The address the app is opened with, as a tap on a widget opens it. */
+  launchUrl?: string;
+  /** The home-screen widgets and what the app drew into them. */
+  readonly home: HomeScreen;
 };
 
 export type ScheduledNotification = {
@@ -31,7 +36,11 @@ export type ScheduledNotification = {
   };
 };
 
-export function newDevice(platform: Platform, broken: readonly string[] = []): Device {
+export function newDevice(
+  platform: Platform,
+  broken: readonly string[] = [],
+  widgets: PlacedWidget[] = [],
+): Device {
   return {
     platform,
     plain: new Map(),
@@ -42,6 +51,7 @@ export function newDevice(platform: Platform, broken: readonly string[] = []): D
     broken: new Set(broken),
     notifications: new Map(),
     notificationPermission: 'undetermined',
+    home: newHomeScreen(widgets),
   };
 }
 
