@@ -1,3 +1,4 @@
+import { registerHomeWidget } from './src/home_widget/home_widget';
 import { main } from './src/main';
 import { serviceWorker } from './src/platform/service_worker';
 
@@ -16,5 +17,5 @@ if (process.env.EXPO_PUBLIC_TAVLI_FAILING_SCREEN === '1') {
   (require('./src/test/failing_screen') as FailingScreen).installFailingScreen();
 }
 
-void main();
+registerHomeWidget(main());
 serviceWorker().register();

@@ -6,7 +6,12 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/phone_start.test.ts'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   // As in metro.config.js: the PNG decoder inflates with fflate.
-  moduleNameMapper: { '^pako$': '<rootDir>/src/app/photo_preparation/zlib_for_upng.ts' },
+  // The iOS widget's native module exists only in the app: expo-widgets' own no-op module for
+  // the other platforms stands in for it (no other package imports a "./ExpoWidgets").
+  moduleNameMapper: {
+    '^pako$': '<rootDir>/src/app/photo_preparation/zlib_for_upng.ts',
+    '^\\./ExpoWidgets$': '<rootDir>/../node_modules/expo-widgets/src/ExpoWidgets.ts',
+  },
   // Time in the tests is fake; this limit only ends a hung test and must not fail a slow one on
   // a busy machine (loading the whole app into a fresh module registry alone can take seconds).
   testTimeout: 120_000,

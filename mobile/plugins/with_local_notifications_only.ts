@@ -1,13 +1,12 @@
 // The reminders are local notifications. expo-notifications also brings push: an APNs
-// entitlement (added by its own plugin, which Expo applies to every app that installs it), a
-// Firebase messaging service in its Android manifest and the firebase-messaging library. This
-// app has no push service, so all three stay out; the scheduling modules need none of them.
+// entitlement (removed by with_no_push_entitlement), a Firebase messaging service in its Android
+// manifest and the firebase-messaging library. This app has no push service, so they stay out;
+// the scheduling modules need none of them.
 import {
   AndroidConfig,
   type ConfigPlugin,
   withAndroidManifest,
   withAppBuildGradle,
-  withEntitlementsPlist,
   withPlugins,
 } from 'expo/config-plugins';
 
@@ -21,12 +20,6 @@ configurations.configureEach {
     exclude group: "com.google.firebase", module: "firebase-messaging"
 }
 `;
-
-const withoutPushEntitlement: ConfigPlugin = (config) =>
-  withEntitlementsPlist(config, (ios) => {
-    delete ios.modResults['aps-environment'];
-    return ios;
-  });
 
 const withoutPushService: ConfigPlugin = (config) =>
   withAndroidManifest(config, (android) => {
@@ -54,6 +47,6 @@ const withoutPushLibrary: ConfigPlugin = (config) =>
   });
 
 const withLocalNotificationsOnly: ConfigPlugin = (config) =>
-  withPlugins(config, [withoutPushEntitlement, withoutPushService, withoutPushLibrary]);
+  withPlugins(config, [withoutPushService, withoutPushLibrary]);
 
 export default withLocalNotificationsOnly;

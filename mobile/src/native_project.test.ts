@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -14,7 +15,9 @@ type Introspected = {
           manifest: {
             'uses-permission'?: Element[];
             'uses-feature'?: Element[];
-            application: Element[];
+            application: (Element & {
+              receiver?: (Element & { 'meta-data'?: Element | Element[] })[];
+            })[];
           };
         };
       };
@@ -93,6 +96,32 @@ describe('the Android manifest', () => {
   });
 });
 
+describe('the home-screen widget', () => {
+  it('has its Android receiver, which the platform asks to draw and tells of taps', () => {
+    const receiver = native.android.manifest.manifest.application[0].receiver?.find(
+      (element) => element.$?.['android:name'] === '.widget.TodayMeals',
+    );
+    expect(receiver?.$).toMatchObject({
+      'android:exported': 'false',
+      'android:label': 'Heute in der Mensa',
+    });
+    expect([receiver?.['meta-data']].flat().map((element) => element?.$)).toEqual([
+      {
+        'android:name': 'android.appwidget.provider',
+        'android:resource': '@xml/widgetprovider_todaymeals',
+      },
+    ]);
+  });
+
+  // The app sends no push; the entitlement would demand a push-enabled provisioning profile.
+  it("gives the iOS app the widget's app group and no push entitlement", () => {
+    expect(native.ios.entitlements['com.apple.security.application-groups']).toEqual([
+      'group.org.example.tavli',
+    ]);
+    expect(native.ios.entitlements).not.toHaveProperty('aps-environment');
+  });
+});
+
 describe('the iOS app', () => {
   it('asks for NFC and the camera in German, and for nothing it does not use', () => {
     const { infoPlist, entitlements } = native.ios;
@@ -150,6 +179,68 @@ describe('the prebuilt native projects', () => {
   }, 180_000);
 
   afterAll(() => removeCopy(scratch));
+
+  it('describes the Android widget: resizable, redrawn by the platform every three hours', () => {
+    const provider = readFileSync(path.join(res, 'xml', 'widgetprovider_todaymeals.xml'), 'utf8');
+    expect(provider).toMatch(/android:resizeMode="horizontal\|vertical"/);
+    expect(provider).toMatch(/android:updatePeriodMillis="10800000"/);
+    expect(provider).toMatch(/android:widgetCategory="home_screen"/);
+    for (const face of ['Inter-Regular', 'Inter-SemiBold']) {
+      expect(existsSync(path.join(res, '..', 'assets', 'fonts', `${face}.ttf`))).toBe(true);
+    }
+  });
+
+  it('gives iOS a widget extension in small and medium, sharing the app group', () => {
+    const target = path.join(scratch, 'ios', 'ExpoWidgetsTarget');
+    const project = readFileSync(
+      path.join(iosApp, '..', 'Tavli.xcodeproj', 'project.pbxproj'),
+      'utf8',
+    );
+    expect(project).toMatch(/productType = "com\.apple\.product-type\.app-extension"/);
+    expect(project).toContain('org.example.tavli.ExpoWidgetsTarget');
+    expect(readFileSync(path.join(target, 'TodayMeals.swift'), 'utf8')).toContain(
+      '.supportedFamilies([.systemSmall, .systemMedium])',
+    );
+    for (const entitlements of [
+      path.join(target, 'ExpoWidgetsTarget.entitlements'),
+      path.join(iosApp, 'Tavli.entitlements'),
+    ]) {
+      const text = readFileSync(entitlements, 'utf8');
+      expect(text).toContain('<string>group.org.example.tavli</string>');
+      expect(text).not.toContain('aps-environment');
+    }
+  });
+
+  // The iOS widget's packages bring Compose and Glance for Android widgets of their own, which
+  // the Android app does not use.
+  it.each([
+    ['android', ['react-native-android-widget'], ['expo-widgets', '@expo/ui']],
+    ['ios', ['expo-widgets', '@expo/ui'], ['react-native-android-widget']],
+  ])('links into the %s app only its own widget package', (platform, linked, left) => {
+    const autolinking = (args: string[]) => {
+      const result = spawnSync('npx', ['expo-modules-autolinking', ...args, '--json'], {
+        cwd: scratch,
+        encoding: 'utf8',
+      });
+      if (result.status !== 0) throw new Error(`autolinking failed: ${result.stderr}`);
+      return JSON.parse(result.stdout) as unknown;
+    };
+    const expoModules = (
+      autolinking(['resolve', '--platform', platform === 'ios' ? 'apple' : platform]) as {
+        modules: { packageName: string }[];
+      }
+    ).modules.map((module) => module.packageName);
+    const reactNative = Object.keys(
+      (
+        autolinking(['react-native-config', '--platform', platform]) as {
+          dependencies: Record<string, unknown>;
+        }
+      ).dependencies,
+    );
+    const all = [...expoModules, ...reactNative];
+    expect(all).toEqual(expect.arrayContaining(linked));
+    expect(all.filter((name) => left.includes(name))).toEqual([]);
+  });
 
   it('defines every drawable, mipmap and colour that the Android resources and manifest name', () => {
     const resFiles = filesUnder(res);

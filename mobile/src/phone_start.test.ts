@@ -12,6 +12,7 @@ import type { BundleSource } from './test/phone/bundle_source';
 import { exportBundle, publicAppConfig } from './test/phone/bundle_export';
 import { type Device, newDevice, type Platform } from './test/phone/device';
 import { type PhoneRun, type ReportedError, startPhone } from './test/phone/phone_context';
+import { widgetClicks, widgetTexts } from './test/phone/widget_modules';
 
 const settings = { apiHost: 'mensa.example.org', signingKey: 'throwaway-test-key' };
 const platforms: Platform[] = ['android', 'ios'];
@@ -98,7 +99,7 @@ describe.each(platforms)('the %s bundle', (platform) => {
   });
 
   it('speaks English when the system puts English before German', async () => {
-    const device = newDevice(platform, [], ['en-US', 'de-DE']);
+    const device = newDevice(platform, [], { languages: ['en-US', 'de-DE'] });
     const phone = await start(platform, device);
     const texts = phone.visibleTexts();
     expect(texts).toEqual(
@@ -265,5 +266,115 @@ describe.each(platforms)('the %s bundle', (platform) => {
     expect(texts).toContain('Linsen-Dal');
     expect(unexpected(offline.errors)).toEqual([]);
     expect([...offline.missing]).toEqual([]);
+  });
+
+  const offerServer = () => {
+    const offer = JSON.parse(records.offer.example) as { meal_description: string };
+    return apiStandIn({
+      '/api/canteens': ({ url }) => (url.searchParams.has('canteen') ? canteen : [canteen]),
+      '/api/offers': () => [offer],
+      '/api/version': () => ({ newest_version: '1.0.0' }),
+    });
+  };
+  const widget = { widgetName: 'TodayMeals', widgetId: 7, width: 250, height: 180 };
+
+  it("shows today's meals in the home-screen widget once the meals page has loaded them", async () => {
+    const device = newDevice(platform, [], { widgets: [widget] });
+    device.plain.set('initialRoute', '"/role/canteen"');
+    device.plain.set('selectedRole', '2');
+    const phone = await start(platform, device, offerServer());
+    await phone.tap('Mensa am Park');
+    await phone.advance(2000);
+    expect(phone.visibleTexts().join('\n')).toContain('Linsen-Dal');
+    // After closing time the widget shows the next day, named by its weekday.
+    const day = /^(Heute|Montag|Dienstag|Mittwoch|Donnerstag|Freitag|Samstag|Sonntag)$/;
+    if (platform === 'android') {
+      const { tree } = device.home.drawn.at(-1)!;
+      expect(widgetTexts(tree)).toEqual([
+        'Heute in Mensa am Park',
+        expect.stringMatching(day),
+        expect.stringMatching(/^Linsen-Dal/),
+        expect.stringMatching(/^\d+,\d\d\u2009€$/),
+      ]);
+    } else {
+      const { name, entries } = device.home.timelines.at(-1)!;
+      expect(name).toBe('TodayMeals');
+      expect(entries[0].props).toMatchObject({
+        content: { title: 'Heute in Mensa am Park', dayLabel: expect.stringMatching(day) },
+      });
+      expect(JSON.stringify(entries[0].props)).toContain('Linsen-Dal');
+    }
+    expect(unexpected(phone.errors)).toEqual([]);
+    expect([...phone.missing]).toEqual([]);
+  });
+
+  it("opens on a meal's detail page, above its day, when a widget's tap opens the app", async () => {
+    const device = onMealsPage();
+    const offer = JSON.parse(records.offer.example) as { meal_id: number };
+    const day = new Date();
+    const dayText = [day.getFullYear(), day.getMonth() + 1, day.getDate()]
+      .map((part) => String(part).padStart(2, '0'))
+      .join('-');
+    device.launchUrl = `tavli:///role/canteen/meals/meal/1/${dayText}/${offer.meal_id}`;
+    const phone = await start(platform, device, offerServer());
+    await phone.advance(3000);
+    const texts = phone.visibleTexts();
+    expect(texts.join('\n')).toContain('Linsen-Dal');
+    // The detail page is on top, with the labels, above the day's tabs.
+    expect(texts).toContain('vegan');
+    expect(texts).not.toContain('Morgen');
+    expect(unexpected(phone.errors)).toEqual([]);
+    expect([...phone.missing]).toEqual([]);
+  });
+});
+
+describe('the Android widget task', () => {
+  const widget = { widgetName: 'TodayMeals', widgetId: 7, width: 250, height: 180 };
+  const task = (phone: PhoneRun, action: string, extra: Record<string, unknown> = {}) =>
+    phone.runHeadlessTask('RNWidgetBackgroundTask', { ...widget, widgetAction: action, ...extra });
+
+  it('draws the widget for an update, fetching a day it has not kept, and again for a click', async () => {
+    const device = newDevice('android', [], { widgets: [widget] });
+    device.plain.set('selectedRole', '0');
+    device.plain.set('selectedCanteen', '1');
+    device.plain.set('keptCanteens', JSON.stringify({ at: 0, answer: [canteen] }));
+    const offer = JSON.parse(records.offer.example) as { meal_description: string };
+    const server = apiStandIn({
+      '/api/canteens': () => [canteen],
+      '/api/offers': () => [offer],
+      '/api/version': () => ({ newest_version: '1.0.0' }),
+    });
+    const phone = await start('android', device, server);
+
+    await task(phone, 'WIDGET_UPDATE');
+    const drawn = device.home.drawn.filter((drawing) => drawing.widgetId === 7);
+    // First from the kept plan, which has no day yet; then with the day it fetched and kept.
+    expect(widgetTexts(drawn.at(-2)!.tree)).toEqual([
+      'Heute in Mensa am Park',
+      'Heute',
+      'Keine Angebote.',
+    ]);
+    const texts = widgetTexts(drawn.at(-1)!.tree);
+    expect(texts.slice(0, 2)).toEqual(['Heute in Mensa am Park', 'Heute']);
+    expect(texts[2]).toMatch(/^Linsen-Dal/);
+    expect(server.requests.some(({ url }) => url.pathname === '/api/offers')).toBe(true);
+    expect(device.plain.get('keptOffers')).toContain('Linsen-Dal');
+    expect(device.home.finished).toEqual([1]);
+
+    const clicks = widgetClicks(drawn.at(-1)!.tree);
+    expect(clicks[0]).toMatch(
+      /^OPEN_URI tavli:\/\/\/role\/canteen\/meals\?canteen=1&day=\d{4}-\d\d-\d\d$/,
+    );
+    expect(clicks[1]).toMatch(
+      /^OPEN_URI tavli:\/\/\/role\/canteen\/meals\/meal\/1\/\d{4}-\d\d-\d\d\/\d+$/,
+    );
+
+    const before = device.home.drawn.length;
+    await task(phone, 'WIDGET_CLICK', { clickAction: 'refresh', clickActionData: '{}' });
+    expect(device.home.drawn.length).toBe(before + 1);
+    expect(widgetTexts(device.home.drawn.at(-1)!.tree)).toEqual(texts);
+    expect(device.home.finished).toEqual([1, 2]);
+    expect(unexpected(phone.errors)).toEqual([]);
+    expect([...phone.missing]).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import { dateText, daysFromNow } from '../../data/day';
 import { getCurrentFilter } from '../../data/filter';
 import type { Label } from '../../data/label';
 import { useResourcesInTurn } from '../../data/loading/use_resource';
+import { refreshHomeWidget } from '../../home_widget/refresh_home_widget';
 import type { Meal } from '../../data/meal';
 import { mealPlanDates, mealPlanOf } from '../../data/meal_plan';
 import type { RootStackParamList } from '../routes';
@@ -73,6 +74,10 @@ export function useInnerMealsState(canteen: Canteen, navigation: StackNavigation
     });
     return { mealsByDate, keptSince, filter: getCurrentFilter() };
   }, [answers, dates]);
+  // All days have answered (and were kept), also after the filter page or a change of canteen.
+  useEffect(() => {
+    if (answers !== undefined) refreshHomeWidget();
+  }, [answers]);
   // A new request of all days reloads `plan`; `overviewBuild` only rebuilds the grids.
   const [overviewBuild, setOverviewBuild] = useState(0);
   const leaving = useRef<Leaving>(undefined);

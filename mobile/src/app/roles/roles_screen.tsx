@@ -12,6 +12,7 @@ import {
 
 import { Role, useSelectedRole } from '../../data/role';
 import { setInitialRoute } from '../../data/start_route';
+import { refreshHomeWidget } from '../../home_widget/refresh_home_widget';
 import type { RootScreenProps } from '../routes';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -96,6 +97,7 @@ export function RolesScreen({ navigation }: RootScreenProps<'Roles'>) {
 
   const safeAndNavigateToCanteenScreen = (role: Role) => {
     Role.setSelectedRole(role);
+    refreshHomeWidget();
     setInitialRoute('/role/canteen');
     navigation.push('Canteens');
   };

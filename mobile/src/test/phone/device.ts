@@ -1,4 +1,5 @@
 import type { Realm } from './realm';
+import { type HomeScreen, newHomeScreen, type PlacedWidget } from './home_screen';
 
 export type Platform = 'android' | 'ios';
 
@@ -22,6 +23,10 @@ export type Device = {
   notificationPermission: 'granted' | 'denied' | 'undetermined';
   /** The system's preferred languages, most preferred first. */
   readonly languages: readonly string[];
+  /** The address the app is opened with, as a tap on a widget opens it. */
+  launchUrl?: string;
+  /** The home-screen widgets and what the app drew into them. */
+  readonly home: HomeScreen;
 };
 
 export type ScheduledNotification = {
@@ -36,7 +41,10 @@ export type ScheduledNotification = {
 export function newDevice(
   platform: Platform,
   broken: readonly string[] = [],
-  languages: readonly string[] = ['de-DE'],
+  {
+    languages = ['de-DE'],
+    widgets = [],
+  }: { languages?: readonly string[]; widgets?: PlacedWidget[] } = {},
 ): Device {
   return {
     platform,
@@ -49,6 +57,7 @@ export function newDevice(
     broken: new Set(broken),
     notifications: new Map(),
     notificationPermission: 'undetermined',
+    home: newHomeScreen(widgets),
   };
 }
 

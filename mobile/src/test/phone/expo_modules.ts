@@ -5,6 +5,7 @@ import { fileSystem } from './file_system';
 import { notificationModules } from './notification_modules';
 import type { ApiStandIn } from './api_stand_in';
 import type { Realm } from './realm';
+import { iosWidgetModule } from './widget_modules';
 
 export type ExpoModuleTable = ReadonlyMap<string, () => object>;
 
@@ -202,6 +203,9 @@ export function expoModules(
     ],
     // Only probed at start: the image view and its shared picture class are native-side.
     ['ExpoImage', () => module({ ViewPrototypes: undefined, Image: undefined })],
+    ...(device.platform === 'ios'
+      ? [['ExpoWidgets', () => module(iosWidgetModule(device, realm, device.home))] as const]
+      : []),
     ['ExpoImageManipulator', () => module({})],
     ['ExponentImagePicker', () => module({})],
     ['ExpoImagePicker', () => module({})],

@@ -38,6 +38,8 @@ export type PhoneRun = {
   visibleTexts(): string[];
   /** Lets the app run for `ms` of its time. */
   advance(ms: number): Promise<void>;
+  /** Runs the headless task `key` with `data`, as Android does for a widget, in this context. */
+  runHeadlessTask(key: string, data: Record<string, unknown>): Promise<void>;
   /** Touches the text `text` on the top screen and lifts the finger, as a tap. */
   tap(text: string): Promise<void>;
   /**
@@ -276,6 +278,7 @@ export async function startPhone({ bundle, device, api, manifest }: PhoneStart):
     ),
   });
 
+  let headlessTasks = 0;
   const run: PhoneRun = {
     device,
     fabric,
@@ -289,6 +292,16 @@ export async function startPhone({ bundle, device, api, manifest }: PhoneStart):
           enter(`running a timer at ${clock.elapsedMs} ms`, timer),
         ),
       ),
+    runHeadlessTask: async (key, data) => {
+      const appRegistry = global.RN$AppRegistry as {
+        startHeadlessTask(taskId: number, key: string, data: object): void;
+      };
+      headlessTasks++;
+      enter(`running the headless task ${key}`, () =>
+        appRegistry.startHeadlessTask(headlessTasks, key, realm.record(data)),
+      );
+      await run.advance(2000);
+    },
     tap: async (text) => {
       const view = viewShowing(topScreen(fabric.root(_rootTag)), text);
       const handler = fabric.eventHandler;

@@ -1,6 +1,7 @@
 // React Native's own native modules as the phone answers them at start, one entry per module.
 import { type Device, nativeCall } from './device';
 import type { Realm } from './realm';
+import { androidWidgetModules } from './widget_modules';
 import { reanimatedModuleProxy, workletsModuleProxy } from './worklets_modules';
 
 type Module = Record<string, unknown>;
@@ -169,9 +170,9 @@ export function turboModules(device: Device, realm: Realm, host: NativeHost): Tu
   const android = device.platform === 'android';
   const constants = (values: Module) => () => realm.record(values);
   const none = () => {};
-  // The app was not opened through a link, and every address opens.
+  // The app was opened through the device's link, if any, and every address opens.
   const linking = {
-    getInitialURL: () => realm.later(() => null),
+    getInitialURL: () => realm.later(() => device.launchUrl ?? null),
     openURL: () => realm.later(() => undefined),
     canOpenURL: () => realm.later(() => true),
     openSettings: () => realm.later(() => undefined),
@@ -396,6 +397,7 @@ export function turboModules(device: Device, realm: Realm, host: NativeHost): Tu
         ],
     // React Native asks for the animation module by another name on each platform.
     [android ? 'NativeAnimatedModule' : 'NativeAnimatedTurboModule', () => nativeAnimated(realm)],
+    ...(android ? androidWidgetModules(device, realm, device.home) : []),
     ['RNSModule', () => ({})],
     ['RNEdgeToEdge', () => ({})],
     // Answers no flag, so every flag keeps the default this React Native version ships with;
