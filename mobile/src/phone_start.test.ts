@@ -204,7 +204,7 @@ describe.each(platforms)('the %s bundle', (platform) => {
 
   it('schedules a reminder from the kept plan when a favourite dish is served', async () => {
     const device = onMealsPage();
-    const now = new Date();
+    const now = new Date(device.startsAt);
     const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
     const remindAt = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 10).getTime();
     const day = [
@@ -311,7 +311,7 @@ describe.each(platforms)('the %s bundle', (platform) => {
   it("opens on a meal's detail page, above its day, when a widget's tap opens the app", async () => {
     const device = onMealsPage();
     const offer = JSON.parse(records.offer.example) as { meal_id: number };
-    const day = new Date();
+    const day = new Date(device.startsAt);
     const dayText = [day.getFullYear(), day.getMonth() + 1, day.getDate()]
       .map((part) => String(part).padStart(2, '0'))
       .join('-');

@@ -27,7 +27,12 @@ export type Device = {
   launchUrl?: string;
   /** The home-screen widgets and what the app drew into them. */
   readonly home: HomeScreen;
+  /** The phone's wall clock when the app starts; it runs on with the context's timers. */
+  readonly startsAt: number;
 };
+
+/** A Tuesday morning before any canteen closes, so no start depends on the machine's date. */
+export const phoneMorning = new Date(2030, 2, 5, 9, 0).getTime();
 
 export type ScheduledNotification = {
   readonly content: { readonly body?: string; readonly data?: Record<string, unknown> };
@@ -58,6 +63,7 @@ export function newDevice(
     notifications: new Map(),
     notificationPermission: 'undetermined',
     home: newHomeScreen(widgets),
+    startsAt: phoneMorning,
   };
 }
 

@@ -182,6 +182,22 @@ export async function startPhone({ bundle, device, api, manifest }: PhoneStart):
     },
   });
   const clock = new VirtualClock();
+  // The wall clock starts at the device's moment and moves only with the context's timers.
+  global.__phoneWallClock = () => device.startsAt + clock.elapsedMs;
+  vm.runInContext(
+    `{
+      const RealDate = Date;
+      const now = globalThis.__phoneWallClock;
+      delete globalThis.__phoneWallClock;
+      globalThis.Date = new Proxy(RealDate, {
+        construct: (target, args, newTarget) =>
+          Reflect.construct(target, args.length === 0 ? [now()] : args, newTarget),
+        apply: () => new RealDate(now()).toString(),
+        get: (target, key) => (key === 'now' ? now : Reflect.get(target, key)),
+      });
+    }`,
+    context,
+  );
   const fabric = new FabricHost();
   const missing: MissingLog = new Set();
   const errors: ReportedError[] = [];
