@@ -125,6 +125,15 @@ describe.each(platforms)('the %s bundle', (platform) => {
     expect(await phone.loadEveryModule()).toEqual([]);
   });
 
+  const offerServer = () => {
+    const offer = JSON.parse(records.offer.example) as { meal_description: string };
+    return apiStandIn({
+      '/api/canteens': ({ url }) => (url.searchParams.has('canteen') ? canteen : [canteen]),
+      '/api/offers': () => [offer],
+      '/api/version': () => ({ newest_version: '1.0.0' }),
+    });
+  };
+
   function onMealsPage() {
     const device = newDevice(platform);
     device.plain.set('initialRoute', '"/role/canteen/meals"');
@@ -165,16 +174,7 @@ describe.each(platforms)('the %s bundle', (platform) => {
 
   it('names the food labels once started', async () => {
     const device = onMealsPage();
-    const offer = JSON.parse(records.offer.example) as { meal_description: string };
-    const phone = await start(
-      platform,
-      device,
-      apiStandIn({
-        '/api/canteens': ({ url }) => (url.searchParams.has('canteen') ? canteen : [canteen]),
-        '/api/offers': () => [offer],
-        '/api/version': () => ({ newest_version: '1.0.0' }),
-      }),
-    );
+    const phone = await start(platform, device, offerServer());
     await phone.tap('Linsen-Dal');
     const texts = phone.visibleTexts();
     expect(texts).toEqual(expect.arrayContaining(['vegan']));
@@ -246,16 +246,7 @@ describe.each(platforms)('the %s bundle', (platform) => {
 
   it('shows the plan it kept, marked offline, when the server no longer answers', async () => {
     const device = onMealsPage();
-    const offer = JSON.parse(records.offer.example) as { meal_description: string };
-    const online = await start(
-      platform,
-      device,
-      apiStandIn({
-        '/api/canteens': ({ url }) => (url.searchParams.has('canteen') ? canteen : [canteen]),
-        '/api/offers': () => [offer],
-        '/api/version': () => ({ newest_version: '1.0.0' }),
-      }),
-    );
+    const online = await start(platform, device, offerServer());
     expect(online.visibleTexts().join('\n')).toContain('Linsen-Dal');
     expect(online.visibleTexts().join('\n')).not.toMatch(/^Offline – Stand vom/m);
     online.end();
@@ -268,14 +259,6 @@ describe.each(platforms)('the %s bundle', (platform) => {
     expect([...offline.missing]).toEqual([]);
   });
 
-  const offerServer = () => {
-    const offer = JSON.parse(records.offer.example) as { meal_description: string };
-    return apiStandIn({
-      '/api/canteens': ({ url }) => (url.searchParams.has('canteen') ? canteen : [canteen]),
-      '/api/offers': () => [offer],
-      '/api/version': () => ({ newest_version: '1.0.0' }),
-    });
-  };
   const widget = { widgetName: 'TodayMeals', widgetId: 7, width: 250, height: 180 };
 
   it("shows today's meals in the home-screen widget once the meals page has loaded them", async () => {
